@@ -1,0 +1,238 @@
+import { describe, expect, it } from 'vitest';
+import { Component } from './component';
+import { Game } from './game';
+import { FrameLoop, type FrameSource } from './frame-loop';
+import { DragComponent } from './drag';
+import { RecordingSurface } from '../testing/recording-context';
+import { settle } from '../testing/game-env';
+
+class Logged extends Component {
+  constructor(
+    readonly name: string,
+    readonly log: string[],
+    private readonly _asyncLoad = false,
+  ) {
+    super();
+  }
+  override onLoad(): void | Promise<void> {
+    this.log.push(`load ${this.name}`);
+    if (this._asyncLoad)
+      return Promise.resolve().then(() => {
+        this.log.push(`loaded ${this.name}`);
+      });
+  }
+  override update(): void {
+    this.log.push(`update ${this.name}`);
+  }
+  override render(): void {
+    this.log.push(`render ${this.name}`);
+  }
+}
+
+async function mounted(game: Game): Promise<RecordingSurface> {
+  const surface = new RecordingSurface();
+  await game.mount(surface, 100, 200, 2);
+  return surface;
+}
+
+describe('Component tree', () => {
+  it('updates and renders a parent before its children, in insertion order, adds deferred', async () => {
+    const log: string[] = [];
+    const game = new Game();
+    const a = new Logged('a', log);
+    const b = new Logged('b', log);
+    const a1 = new Logged('a1', log);
+    game.add(a);
+    game.add(b);
+    a.add(a1);
+    await mounted(game);
+    expect(log).toEqual([]);
+
+    game.frame(0);
+    expect(log).toEqual([
+      'load a',
+      'load b',
+      'load a1',
+      'update a',
+      'update a1',
+      'update b',
+      'render a',
+      'render a1',
+      'render b',
+    ]);
+  });
+
+  it('keeps a child out of frames until its asynchronous load completes', async () => {
+    const log: string[] = [];
+    const game = new Game();
+    await mounted(game);
+    game.add(new Logged('slow', log, true));
+    game.frame(0);
+    expect(log).toEqual(['load slow']);
+    await settle();
+    log.length = 0;
+    game.frame(16);
+    expect(log).toEqual(['update slow', 'render slow']);
+  });
+
+  it('applies removals at the next update and discards the subtree', async () => {
+    const log: string[] = [];
+    const game = new Game();
+    await mounted(game);
+    const a = new Logged('a', log);
+    const a1 = new Logged('a1', log);
+    a.add(a1);
+    game.add(a);
+    game.frame(0);
+    a.removeFromParent();
+    expect(game.children).toEqual([a]);
+    log.length = 0;
+    game.frame(16);
+    expect(log).toEqual([]);
+    expect(game.children).toEqual([]);
+    expect(a.isRemoved && a1.isRemoved).toBe(true);
+    expect(a1.parent).toBeNull();
+    // A discarded component cannot be added again.
+    game.add(a);
+    game.frame(32);
+    expect(game.children).toEqual([]);
+  });
+
+  it('removeAll drops children already attached and those queued before it', async () => {
+    const log: string[] = [];
+    const game = new Game();
+    await mounted(game);
+    game.add(new Logged('old', log));
+    game.frame(0);
+    game.add(new Logged('queued', log));
+    game.removeAll();
+    const kept = new Logged('kept', log);
+    game.add(kept);
+    game.frame(16);
+    expect(game.children).toEqual([kept]);
+  });
+
+  it('draws nothing while paused and resumes where it stopped', async () => {
+    const log: string[] = [];
+    const game = new Game();
+    const surface = await mounted(game);
+    game.add(new Logged('a', log));
+    game.frame(0);
+    game.pauseEngine();
+    log.length = 0;
+    surface.recorder.clear();
+    game.frame(16);
+    expect(log).toEqual([]);
+    expect(surface.recorder.calls).toEqual([]);
+    game.resumeEngine();
+    game.frame(5000);
+    expect(log).toEqual(['update a', 'render a']);
+  });
+
+  it('scales drawing by the pixel ratio and fills the background first', async () => {
+    const game = new Game();
+    const surface = await mounted(game);
+    game.frame(0);
+    expect(surface.recorder.scale).toBe(2);
+    expect(surface.recorder.calls[0]).toMatchObject({
+      op: 'fillRect',
+      args: [0, 0, 100, 200],
+      fillStyle: 'rgb(23,34,59)',
+    });
+  });
+
+  it('draws children in their parent coordinates, honouring anchors', async () => {
+    const game = new Game();
+    const surface = await mounted(game);
+    class Box extends Component {
+      override render(ctx: CanvasRenderingContext2D): void {
+        ctx.fillRect(0, 0, 1, 1);
+      }
+    }
+    const outer = new Box();
+    outer.setPosition(10, 20);
+    const inner = new Box();
+    inner.setSize(4, 6);
+    inner.anchorX = inner.anchorY = 0.5;
+    inner.setPosition(5, 5);
+    outer.add(inner);
+    game.add(outer);
+    game.frame(0);
+    game.frame(16);
+    const rects = surface.recorder.ops('fillRect').slice(-2);
+    expect(rects.map((c) => [c.x, c.y])).toEqual([
+      [10, 20],
+      [13, 22],
+    ]);
+    expect(inner.absoluteTopLeft()).toEqual({ x: 13, y: 22 });
+  });
+});
+
+describe('Drags', () => {
+  class Pad extends DragComponent {
+    readonly log: string[] = [];
+    override onDragUpdate(id: number, x: number, y: number): void {
+      this.log.push(`update ${id} ${x},${y}`);
+    }
+    override onDragEnd(id: number): void {
+      this.log.push(`end ${id}`);
+    }
+    override onDragCancel(id: number): void {
+      this.log.push(`cancel ${id}`);
+    }
+  }
+
+  it('starts at pointer-down with an update at the down point, tracks by pointer id', async () => {
+    const game = new Game();
+    await mounted(game);
+    const pad = new Pad();
+    pad.setSize(50, 50);
+    game.add(pad);
+    game.frame(0);
+    game.pointerDown(1, 10, 10);
+    game.pointerDown(2, 80, 80); // outside: not tracked
+    game.pointerMove(2, 20, 20);
+    game.pointerMove(1, 30, 30);
+    game.pointerUp(1);
+    game.pointerMove(1, 40, 40);
+    game.pointerDown(3, 5, 5);
+    game.pointerCancel(3);
+    expect(pad.log).toEqual([
+      'update 1 10,10',
+      'update 1 30,30',
+      'end 1',
+      'update 3 5,5',
+      'cancel 3',
+    ]);
+  });
+});
+
+describe('FrameLoop', () => {
+  function run(refreshMs: number, durationMs: number): number {
+    let pending = null as ((t: number) => void) | null;
+    const source: FrameSource = {
+      request: (cb) => {
+        pending = cb;
+        return 1;
+      },
+      cancel: () => {
+        pending = null;
+      },
+    };
+    let frames = 0;
+    const loop = new FrameLoop(source, () => frames++);
+    loop.start();
+    for (let t = 0; t <= durationMs; t += refreshMs) pending?.(t);
+    return frames;
+  }
+
+  it.each([
+    [1000 / 60, 60],
+    [1000 / 90, 60],
+    [1000 / 120, 60],
+    [1000 / 30, 30],
+  ])('at a refresh every %f ms runs about %i frames a second', (refresh, expected) => {
+    const frames = run(refresh, 999);
+    expect(Math.abs(frames - expected)).toBeLessThanOrEqual(1);
+  });
+});

@@ -1,0 +1,87 @@
+import { css } from './color';
+
+/** Adds a rounded rectangle to the current path; the radius is reduced to half the shorter side. */
+export function roundRectPath(
+  ctx: CanvasRenderingContext2D,
+  left: number,
+  top: number,
+  right: number,
+  bottom: number,
+  radius: number,
+): void {
+  const w = right - left;
+  const h = bottom - top;
+  const r = Math.max(0, Math.min(radius, w / 2, h / 2));
+  ctx.moveTo(left + r, top);
+  ctx.arcTo(right, top, right, bottom, r);
+  ctx.arcTo(right, bottom, left, bottom, r);
+  ctx.arcTo(left, bottom, left, top, r);
+  ctx.arcTo(left, top, right, top, r);
+  ctx.closePath();
+}
+
+export function fillRoundRect(
+  ctx: CanvasRenderingContext2D,
+  left: number,
+  top: number,
+  right: number,
+  bottom: number,
+  radius: number,
+  color: number,
+): void {
+  ctx.beginPath();
+  roundRectPath(ctx, left, top, right, bottom, radius);
+  ctx.fillStyle = css(color);
+  ctx.fill();
+}
+
+export function strokeRoundRect(
+  ctx: CanvasRenderingContext2D,
+  left: number,
+  top: number,
+  right: number,
+  bottom: number,
+  radius: number,
+  color: number,
+  lineWidth: number,
+): void {
+  ctx.beginPath();
+  roundRectPath(ctx, left, top, right, bottom, radius);
+  ctx.strokeStyle = css(color);
+  ctx.lineWidth = lineWidth;
+  ctx.stroke();
+}
+
+export interface TextStyle {
+  family: string;
+  size: number;
+  color: number;
+  weight?: number;
+}
+
+const fontCache = new Map<string, string>();
+
+function font(style: TextStyle): string {
+  const key = `${style.weight ?? 400}|${style.size}|${style.family}`;
+  let f = fontCache.get(key);
+  if (f === undefined) {
+    f = `${style.weight ?? 400} ${style.size}px "${style.family}", sans-serif`;
+    fontCache.set(key, f);
+  }
+  return f;
+}
+
+/** Draws one line of text with its centre, horizontally and vertically, on (x, y). */
+export function drawTextCentered(
+  ctx: CanvasRenderingContext2D,
+  text: string,
+  x: number,
+  y: number,
+  style: TextStyle,
+): void {
+  ctx.font = font(style);
+  ctx.fillStyle = css(style.color);
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.fillText(text, x, y);
+}

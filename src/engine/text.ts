@@ -1,0 +1,16 @@
+import { Component } from './component';
+import { drawTextCentered, type TextStyle } from './draw';
+
+/** One line of text whose centre stands on the component's position. */
+export class TextComponent extends Component {
+  constructor(
+    public text: string,
+    public style: TextStyle,
+  ) {
+    super();
+  }
+
+  override render(ctx: CanvasRenderingContext2D): void {
+    drawTextCentered(ctx, this.text, 0, 0, this.style);
+  }
+}

@@ -1,0 +1,33 @@
+import type { AudioPlayer } from '../platform/audio';
+import type { ImageStore } from '../platform/assets';
+import type { Clock } from '../platform/clock';
+import type { Random } from '../platform/random';
+
+/** The four texts that follow the language. */
+export type TranslationKey = 'AppName' | 'Start' | 'Resume' | 'Cancel';
+
+/** The game screen's handle for translated texts. */
+export interface TranslationHandle {
+  translate(key: TranslationKey): string;
+}
+
+/** What the score strip needs of the store of lasting values. */
+export interface ScoreStore {
+  readonly score: number;
+  setScore(score: number): Promise<void>;
+}
+
+/** What the playing field needs of the advert manager. */
+export interface AdvertShower {
+  showAdvert(onContinue: () => void): Promise<void>;
+}
+
+/** The platform and services that game components use, handed down from the root. */
+export interface GameEnv {
+  clock: Clock;
+  random: Random;
+  audio: AudioPlayer;
+  images: ImageStore;
+  storage: ScoreStore;
+  adverts: AdvertShower;
+}

@@ -1,0 +1,16 @@
+/** Sound effects and one looping background track, played by file name. */
+export interface AudioPlayer {
+  /** Plays a one-shot effect over whatever plays. */
+  play(file: string, volume: number): void;
+  /** Stops the current background track and loops this one from its start. */
+  loop(file: string, volume: number): void;
+  pause(): void;
+  resume(): void;
+}
+
+export const silentAudio: AudioPlayer = {
+  play() {},
+  loop() {},
+  pause() {},
+  resume() {},
+};

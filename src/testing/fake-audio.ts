@@ -1,0 +1,21 @@
+import type { AudioPlayer } from '../platform/audio';
+
+/** Records every call as a short line, for comparing with an expected log. */
+export class FakeAudio implements AudioPlayer {
+  readonly log: string[] = [];
+  play(file: string, volume: number): void {
+    this.log.push(`play ${file} ${volume}`);
+  }
+  loop(file: string, volume: number): void {
+    this.log.push(`loop ${file} ${volume}`);
+  }
+  pause(): void {
+    this.log.push('pause');
+  }
+  resume(): void {
+    this.log.push('resume');
+  }
+  clear(): void {
+    this.log.length = 0;
+  }
+}

@@ -1,0 +1,62 @@
+import type { GameEnv, TranslationHandle } from '../game/env';
+import type { ImageStore } from '../platform/assets';
+import { FakeAudio } from './fake-audio';
+import { ManualClock } from './manual-clock';
+import { SeededRandom } from './seeded-random';
+
+/** Images that load at once as small placeholder objects; records the names asked for. */
+export class FakeImages implements ImageStore {
+  readonly loaded: string[] = [];
+  load(name: string): Promise<CanvasImageSource> {
+    this.loaded.push(name);
+    return Promise.resolve({ name, width: 16, height: 16 } as unknown as CanvasImageSource);
+  }
+}
+
+/** A best-score store in memory that answers at once. */
+export class FakeScoreStore {
+  score = 0;
+  readonly offered: number[] = [];
+  async setScore(score: number): Promise<void> {
+    this.offered.push(score);
+    if (this.score < score) this.score = score;
+  }
+}
+
+/** Keeps each flow's callback so a test can end the advert when it likes. */
+export class FakeAdverts {
+  readonly pending: Array<() => void> = [];
+  async showAdvert(onContinue: () => void): Promise<void> {
+    this.pending.push(onContinue);
+  }
+}
+
+export interface TestEnv extends GameEnv {
+  clock: ManualClock;
+  random: SeededRandom;
+  audio: FakeAudio;
+  images: FakeImages;
+  storage: FakeScoreStore;
+  adverts: FakeAdverts;
+}
+
+export function makeTestEnv(seed = 1): TestEnv {
+  return {
+    clock: new ManualClock(),
+    random: new SeededRandom(seed),
+    audio: new FakeAudio(),
+    images: new FakeImages(),
+    storage: new FakeScoreStore(),
+    adverts: new FakeAdverts(),
+  };
+}
+
+export const englishHandle: TranslationHandle = {
+  translate: (key) =>
+    ({ AppName: 'Quorvel', Start: 'Start', Resume: 'Resume', Cancel: 'Cancel' })[key],
+};
+
+/** Lets pending promise callbacks (image loads, store answers) run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
