@@ -1,16 +1,62 @@
+import { CORAL } from '../engine/color';
 import { Component } from '../engine/component';
+import { drawTextCentered, type TextStyle } from '../engine/draw';
 import type { Point, Size } from '../engine/geometry';
+import { QVGBlockComponent } from './block';
 import type { GameEnv } from './env';
 
-// Placeholder with the final constructor; the game-over scene is being written.
+const FLASH_MS = 250;
+const textStyle: TextStyle = { family: 'Play', size: 35, color: CORAL, weight: 700 };
+
+/**
+ * The "You Lose" scene over a lost field: the words slide down to the middle while a 3 × 3-block
+ * square around the gun flashes its four corners and its centre in turn.
+ */
 export class QVGEndupComponent extends Component {
+  _lastFlash: number;
+  /** Which pattern the next flash shows: false for the four corners, true for the centre. */
+  _centrePhase = false;
+  /** Vertical position of the centre of the text. */
+  _textY = 0;
+
   constructor(
     readonly blockSize: number,
     size: Size,
-    readonly origin: Point,
+    readonly _blastOrigin: Point,
     readonly env: GameEnv,
   ) {
     super();
     this.setSize(size.width, size.height);
+    this._lastFlash = env.clock.now();
+  }
+
+  override update(_dt: number): void {
+    if (this._textY < this.height / 2) this._textY += 1;
+
+    const now = this.env.clock.now();
+    if (Math.trunc(now - this._lastFlash) >= FLASH_MS) {
+      this._lastFlash = now;
+      const b = this.blockSize;
+      this.removeAll();
+      if (this._centrePhase) {
+        this._addBlock(b, b);
+      } else {
+        this._addBlock(0, 0);
+        this._addBlock(2 * b, 0);
+        this._addBlock(0, 2 * b);
+        this._addBlock(2 * b, 2 * b);
+      }
+      this._centrePhase = !this._centrePhase;
+    }
+  }
+
+  override render(ctx: CanvasRenderingContext2D): void {
+    drawTextCentered(ctx, 'You Lose', this.width / 2, this._textY, textStyle);
+  }
+
+  private _addBlock(dx: number, dy: number): void {
+    const block = new QVGBlockComponent(this.blockSize, CORAL);
+    block.setPosition(this._blastOrigin.x + dx, this._blastOrigin.y + dy);
+    this.add(block);
   }
 }

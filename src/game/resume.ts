@@ -1,9 +1,44 @@
+import { CORAL, css, NAVY, withOpacity } from '../engine/color';
+import { Component } from '../engine/component';
 import { DragComponent } from '../engine/drag';
+import { drawTextCentered, fillRoundRect, strokeRoundRect, type TextStyle } from '../engine/draw';
 import type { Size } from '../engine/geometry';
 import type { GameEnv, TranslationHandle } from './env';
 
-// Placeholder with the final constructor; the continue offer is being written.
+const BUTTON_WIDTH = 180;
+const BUTTON_HEIGHT = 60;
+const BUTTON_GAP = 40;
+const FRAME_LINE_WIDTH = 3;
+const FRAME_MARGIN = FRAME_LINE_WIDTH / 2;
+const TICK_MS = 1000;
+const TINT_MAX = 0.25;
+const RING_RADIUS = 80;
+const FULL_TURN = 2 * Math.PI;
+
+const countdownStyle: TextStyle = { family: 'Play', size: 80, color: CORAL };
+const captionStyle: TextStyle = { family: 'Play', size: 20, color: CORAL };
+const coralCss = css(CORAL);
+
+// Made once so that drawing the count allocates nothing.
+const DIGITS = Array.from({ length: 11 }, (_, i) => String(i));
+
+/**
+ * The continue offer over the whole canvas: a pulsing coral tint, a ten-second countdown in a
+ * ring and the Resume and Cancel buttons. It ends with exactly one call of `_callback`: true
+ * for Resume, false for Cancel or when the count runs out.
+ */
 export class QVGResumeComponent extends DragComponent {
+  _tint = 0;
+  _tintRising = true;
+  _countdown = 10;
+  _lastTick: number;
+  resumueButton: QVGResumeButtonComponent | null = null;
+  cancelButton: QVGResumeButtonComponent | null = null;
+
+  // Our removal only takes effect at the root's next update; until then drags and ticks
+  // still reach us, and none of them may choose a second time.
+  private _dismissed = false;
+
   constructor(
     screenSize: Size,
     readonly _callback: (resume: boolean) => void,
@@ -12,5 +47,125 @@ export class QVGResumeComponent extends DragComponent {
   ) {
     super();
     this.setSize(screenSize.width, screenSize.height);
+    this._lastTick = env.clock.now();
   }
+
+  override onLoad(): void {
+    const x = (this.width - BUTTON_WIDTH) / 2;
+    const top = 0.45 * this.height;
+    const resume = new QVGResumeButtonComponent(this.translationHandle.translate('Resume'));
+    const cancel = new QVGResumeButtonComponent(this.translationHandle.translate('Cancel'));
+    resume.setPosition(x, top);
+    cancel.setPosition(x, top + BUTTON_HEIGHT + BUTTON_GAP);
+    this.resumueButton = resume;
+    this.cancelButton = cancel;
+    this.add(resume);
+    this.add(cancel);
+  }
+
+  override update(_dt: number): void {
+    if (this._dismissed) return;
+
+    // Kept on whole hundredths so that the pulse turns after exactly 25 frames each way.
+    if (this._tintRising) {
+      this._tint = Math.round(this._tint * 100 + 1) / 100;
+      if (this._tint >= TINT_MAX) {
+        this._tint = TINT_MAX;
+        this._tintRising = false;
+      }
+    } else {
+      this._tint = Math.round(this._tint * 100 - 1) / 100;
+      if (this._tint <= 0) {
+        this._tint = 0;
+        this._tintRising = true;
+      }
+    }
+
+    const now = this.env.clock.now();
+    if (Math.trunc(now - this._lastTick) >= TICK_MS) {
+      this._lastTick = now;
+      this._countdown -= 1;
+      if (this._countdown <= 0) this._dismiss(false);
+    }
+  }
+
+  /** Once dismissed the offer is gone, even during the frame before its removal applies. */
+  override renderTree(ctx: CanvasRenderingContext2D): void {
+    if (!this._dismissed) super.renderTree(ctx);
+  }
+
+  override render(ctx: CanvasRenderingContext2D): void {
+    const w = this.width;
+    const h = this.height;
+    ctx.fillStyle = css(withOpacity(CORAL, this._tint));
+    ctx.fillRect(0, 0, w, h);
+
+    ctx.beginPath();
+    ctx.arc(w / 2, h / 4, RING_RADIUS, 0, FULL_TURN);
+    ctx.strokeStyle = coralCss;
+    ctx.lineWidth = 5;
+    ctx.stroke();
+
+    const count = DIGITS[Math.min(10, Math.max(0, this._countdown))];
+    drawTextCentered(ctx, count, w / 2, h / 4, countdownStyle);
+  }
+
+  override onDragUpdate(_pointerId: number, x: number, y: number): void {
+    if (this._dismissed) return;
+    let choice: boolean;
+    if (this.resumueButton?.containsPoint(x, y)) choice = true;
+    else if (this.cancelButton?.containsPoint(x, y)) choice = false;
+    else return;
+    this._dismiss(choice);
+    this.env.audio.play('press.mp3', 0.1);
+  }
+
+  /** Hands the outcome to `_callback` and removes the offer; only the first call counts. */
+  _dismiss(resume: boolean): void {
+    if (this._dismissed) return;
+    this._dismissed = true;
+    this._callback(resume);
+    this.removeFromParent();
+  }
+}
+
+/** One button of the offer; it only draws, the offer does the hit tests. */
+export class QVGResumeButtonComponent extends Component {
+  constructor(readonly text: string) {
+    super();
+    this.setSize(BUTTON_WIDTH, BUTTON_HEIGHT);
+  }
+
+  override render(ctx: CanvasRenderingContext2D): void {
+    // The frame is the same for every button: drawn once into a bitmap with room for the
+    // half of the outline that lies outside the rectangle.
+    const layer = this.host?.layer(
+      'resume-button',
+      BUTTON_WIDTH + 2 * FRAME_MARGIN,
+      BUTTON_HEIGHT + 2 * FRAME_MARGIN,
+      paintFramedLayer,
+    );
+    if (layer) {
+      ctx.drawImage(
+        layer.canvas,
+        -FRAME_MARGIN,
+        -FRAME_MARGIN,
+        BUTTON_WIDTH + 2 * FRAME_MARGIN,
+        BUTTON_HEIGHT + 2 * FRAME_MARGIN,
+      );
+    } else {
+      paintButtonFrame(ctx);
+    }
+    drawTextCentered(ctx, this.text, BUTTON_WIDTH / 2, BUTTON_HEIGHT / 2, captionStyle);
+  }
+}
+
+export function paintButtonFrame(ctx: CanvasRenderingContext2D): void {
+  fillRoundRect(ctx, 0, 0, BUTTON_WIDTH, BUTTON_HEIGHT, 15, withOpacity(NAVY, 0.6));
+  strokeRoundRect(ctx, 0, 0, BUTTON_WIDTH, BUTTON_HEIGHT, 15, NAVY, FRAME_LINE_WIDTH);
+}
+
+function paintFramedLayer(ctx: CanvasRenderingContext2D): void {
+  ctx.translate(FRAME_MARGIN, FRAME_MARGIN);
+  paintButtonFrame(ctx);
 }

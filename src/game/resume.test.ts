@@ -1,0 +1,299 @@
+import { describe, expect, it } from 'vitest';
+import { CORAL, css, withOpacity } from '../engine/color';
+import { Game } from '../engine/game';
+import { RecordingContext, RecordingSurface } from '../testing/recording-context';
+import { englishHandle, makeTestEnv } from '../testing/game-env';
+import type { TranslationHandle } from './env';
+import { QVGResumeButtonComponent, QVGResumeComponent } from './resume';
+
+// A 360 × 1000 canvas: Resume spans (90, 450)–(270, 510), Cancel (90, 550)–(270, 610).
+const W = 360;
+const H = 1000;
+const OUTSIDE = { x: 20, y: 20 };
+const ON_RESUME = { x: 180, y: 480 };
+const ON_CANCEL = { x: 180, y: 580 };
+
+async function showOffer(handle: TranslationHandle = englishHandle) {
+  const env = makeTestEnv();
+  const game = new Game();
+  const surface = new RecordingSurface();
+  await game.mount(surface, W, H, 1);
+  const outcomes: boolean[] = [];
+  const soundsBeforeCallback: number[] = [];
+  const offer = new QVGResumeComponent(
+    { width: W, height: H },
+    (resume) => {
+      outcomes.push(resume);
+      soundsBeforeCallback.push(env.audio.log.length);
+    },
+    handle,
+    env,
+  );
+  game.add(offer);
+  let time = 0;
+  const rec = surface.recorder;
+  const frame = (ms: number) => {
+    env.clock.advance(ms);
+    rec.clear();
+    game.frame((time += ms));
+  };
+  frame(0);
+  return { env, game, offer, outcomes, soundsBeforeCallback, rec, frame, surface };
+}
+
+/** The big number in the ring, or null when the offer drew nothing this frame. */
+function shownCount(rec: RecordingContext): string | null {
+  const call = rec.ops('fillText').find((c) => c.font.includes('80px'));
+  return call ? (call.args[0] as string) : null;
+}
+
+describe('QVGResumeComponent', () => {
+  it('counts down from 10 and, with no input, closes with false at the tenth tick', async () => {
+    const { game, offer, outcomes, env, rec, frame } = await showOffer();
+    const shown: Array<string | null> = [shownCount(rec)];
+    // At 16.7 ms frames a tick falls on every 60th frame (1002 ms).
+    for (let n = 1; n <= 600; n++) {
+      frame(16.7);
+      shown.push(shownCount(rec));
+      if (n < 600) expect(outcomes).toEqual([]);
+    }
+    expect(outcomes).toEqual([false]);
+    expect(env.audio.log).toEqual([]);
+
+    const runs: Array<[string | null, number]> = [];
+    for (const s of shown) {
+      const last = runs[runs.length - 1];
+      if (last && last[0] === s) last[1]++;
+      else runs.push([s, 1]);
+    }
+    // 10 from creation to the first tick; 1 for the last second; nothing once closed.
+    expect(runs).toEqual([
+      ['10', 60],
+      ...['9', '8', '7', '6', '5', '4', '3', '2', '1'].map((s) => [s, 60]),
+      [null, 1],
+    ]);
+
+    frame(16.7);
+    expect(game.children).not.toContain(offer);
+    frame(5000);
+    expect(outcomes).toEqual([false]);
+  });
+
+  it('ticks on the first frame at least a whole second after the previous tick', async () => {
+    const { offer, frame } = await showOffer();
+    frame(999.9);
+    expect(offer._countdown).toBe(10);
+    frame(0.2); // 1000.1 ms: whole milliseconds give 1000
+    expect(offer._countdown).toBe(9);
+    frame(4000); // a long gap still takes one second off
+    expect(offer._countdown).toBe(8);
+  });
+
+  it('draws the tint over the canvas, the ring and the count centred on it', async () => {
+    const { rec, surface } = await showOffer();
+    const own = rec.calls.filter((c) => ['fillRect', 'arc', 'stroke'].includes(c.op));
+    // The first fillRect is the canvas background.
+    expect(own.slice(1)).toMatchObject([
+      { op: 'fillRect', args: [0, 0, W, H], fillStyle: css(withOpacity(CORAL, 0.01)) },
+      { op: 'arc', args: [W / 2, H / 4, 80, 0, 2 * Math.PI] },
+      { op: 'stroke', strokeStyle: css(CORAL), lineWidth: 5 },
+    ]);
+    expect(rec.ops('fillText')[0]).toMatchObject({
+      args: ['10', W / 2, H / 4],
+      font: '400 80px "Play", sans-serif',
+      fillStyle: css(CORAL),
+    });
+
+    // Both buttons blit one shared frame bitmap and draw their captions over it.
+    expect(surface.layers).toHaveLength(1);
+    const layer = surface.layers[0];
+    expect(layer.ops('fill')[0].fillStyle).toBe('rgba(23,34,59,0.6)');
+    expect(layer.ops('stroke')[0]).toMatchObject({ strokeStyle: 'rgb(23,34,59)', lineWidth: 3 });
+    const blits = rec.ops('drawImage');
+    expect(blits.map((c) => [c.x, c.y])).toEqual([
+      [90, 450],
+      [90, 550],
+    ]);
+    expect(blits[0].args.slice(1)).toEqual([-1.5, -1.5, 183, 63]);
+    const captions = rec.ops('fillText').slice(1);
+    expect(
+      captions.map((c) => [c.args[0], c.x + (c.args[1] as number), c.y + (c.args[2] as number)]),
+    ).toEqual([
+      ['Resume', 180, 480],
+      ['Cancel', 180, 580],
+    ]);
+    expect(captions[0]).toMatchObject({
+      font: '400 20px "Play", sans-serif',
+      fillStyle: css(CORAL),
+    });
+  });
+
+  it('pulses the tint in hundredths from 0 to 0.25 and back, turning exactly at the ends', async () => {
+    const { offer, rec, frame } = await showOffer();
+    const tints = [offer._tint];
+    const fills = [rec.ops('fillRect')[1].fillStyle];
+    for (let i = 0; i < 149; i++) {
+      frame(16);
+      tints.push(offer._tint);
+      fills.push(rec.ops('fillRect')[1].fillStyle);
+    }
+    // Frame n shows a triangle wave of period 50 with its peak 0.25 at frames 25, 75, 125.
+    const expected = tints.map((_, i) => {
+      const k = (i + 1) % 50;
+      return (k <= 25 ? k : 50 - k) / 100;
+    });
+    expect(tints).toEqual(expected);
+    expect(fills).toEqual(expected.map((t) => css(withOpacity(CORAL, t))));
+    expect(fills[24]).toBe('rgba(255,103,104,0.251)'); // alpha 64
+    expect(fills[49]).toBe('rgba(255,103,104,0)');
+  });
+
+  it.each([
+    // point, outcome (null: stays open)
+    [{ x: 90, y: 450 }, true], // Resume's top-left corner
+    [{ x: 269.9, y: 509.9 }, true],
+    [{ x: 270, y: 480 }, null], // right edge excluded
+    [{ x: 89.9, y: 480 }, null],
+    [{ x: 180, y: 510 }, null], // bottom edge excluded; the gap between the buttons
+    [{ x: 180, y: 549.9 }, null],
+    [{ x: 90, y: 550 }, false], // Cancel's top-left corner
+    [{ x: 269.9, y: 609.9 }, false],
+    [{ x: 180, y: 610 }, null],
+  ])('a touch at %o gives outcome %s at touch-down (null: stays open)', async (p, outcome) => {
+    const { offer, outcomes, env } = await showOffer();
+    offer.host?.pointerDown(1, p.x, p.y);
+    expect(outcomes).toEqual(outcome === null ? [] : [outcome]);
+    expect(env.audio.log).toEqual(outcome === null ? [] : ['play press.mp3 0.1']);
+  });
+
+  it('calls back before the press sound and is gone at the next frame', async () => {
+    const { game, offer, outcomes, soundsBeforeCallback, env, frame } = await showOffer();
+    game.pointerDown(1, ON_RESUME.x, ON_RESUME.y);
+    expect(outcomes).toEqual([true]);
+    expect(soundsBeforeCallback).toEqual([0]);
+    expect(env.audio.log).toEqual(['play press.mp3 0.1']);
+    frame(16);
+    expect(game.children).not.toContain(offer);
+    expect(offer.isRemoved).toBe(true);
+  });
+
+  it('chooses Cancel when a drag from outside slides onto it, with one press sound', async () => {
+    const { game, outcomes, env } = await showOffer();
+    game.pointerDown(1, OUTSIDE.x, OUTSIDE.y);
+    game.pointerMove(1, 180, 530); // between the buttons
+    expect(outcomes).toEqual([]);
+    game.pointerMove(1, ON_CANCEL.x, ON_CANCEL.y);
+    expect(outcomes).toEqual([false]);
+    expect(env.audio.log).toEqual(['play press.mp3 0.1']);
+  });
+
+  it('stays open and counting after a touch that lifts without reaching a button', async () => {
+    const { game, offer, outcomes, rec, frame } = await showOffer();
+    game.pointerDown(1, OUTSIDE.x, OUTSIDE.y);
+    frame(16);
+    game.pointerUp(1);
+    // The lifted pointer is no longer followed.
+    game.pointerMove(1, ON_RESUME.x, ON_RESUME.y);
+    frame(1000);
+    expect(outcomes).toEqual([]);
+    expect(game.children).toContain(offer);
+    expect(shownCount(rec)).toBe('9');
+  });
+
+  it.each([
+    {
+      name: 'several moves between two frames',
+      act: (game: Game) => {
+        game.pointerDown(1, OUTSIDE.x, OUTSIDE.y);
+        game.pointerMove(1, ON_CANCEL.x, ON_CANCEL.y);
+        game.pointerMove(1, ON_CANCEL.x + 5, ON_CANCEL.y);
+        game.pointerMove(1, ON_RESUME.x, ON_RESUME.y);
+      },
+      outcomes: [false],
+      sounds: 1,
+    },
+    {
+      name: 'two fingers on the two buttons',
+      act: (game: Game) => {
+        game.pointerDown(1, ON_RESUME.x, ON_RESUME.y);
+        game.pointerDown(2, ON_CANCEL.x, ON_CANCEL.y);
+      },
+      outcomes: [true],
+      sounds: 1,
+    },
+  ])('calls back once for $name', async ({ act, outcomes: expected, sounds }) => {
+    const { game, outcomes, env, frame } = await showOffer();
+    act(game);
+    frame(16);
+    frame(16);
+    expect(outcomes).toEqual(expected);
+    expect(env.audio.log).toHaveLength(sounds);
+  });
+
+  it.each([
+    {
+      name: 'the last tick, then a touch on Resume',
+      tickFirst: true,
+      outcomes: [false],
+      sounds: 0,
+    },
+    {
+      name: 'a touch on Resume, then the last tick',
+      tickFirst: false,
+      outcomes: [true],
+      sounds: 1,
+    },
+  ])(
+    'calls back once for $name in one frame',
+    async ({ tickFirst, outcomes: expected, sounds }) => {
+      const { game, offer, outcomes, env, frame } = await showOffer();
+      for (let i = 0; i < 9; i++) frame(1000);
+      expect(offer._countdown).toBe(1);
+      const touch = () => game.pointerDown(1, ON_RESUME.x, ON_RESUME.y);
+      if (!tickFirst) touch();
+      frame(1000);
+      if (tickFirst) touch();
+      frame(1000);
+      frame(1000);
+      expect(outcomes).toEqual(expected);
+      expect(env.audio.log).toHaveLength(sounds);
+      expect(game.children).not.toContain(offer);
+    },
+  );
+
+  it('ignores ticks and drags after a direct dismissal still waiting for its removal', async () => {
+    const { game, offer, outcomes, env } = await showOffer();
+    offer._dismiss(false);
+    env.clock.advance(10_000);
+    offer.update(0);
+    game.pointerDown(1, ON_RESUME.x, ON_RESUME.y);
+    offer._dismiss(true);
+    expect(outcomes).toEqual([false]);
+    expect(env.audio.log).toEqual([]);
+  });
+
+  it('takes its captions from the translation handle', async () => {
+    const chinese: TranslationHandle = {
+      translate: (key) => ({ AppName: '', Start: '开始', Resume: '继续', Cancel: '取消' })[key],
+    };
+    const { offer, rec } = await showOffer(chinese);
+    expect([offer.resumueButton?.text, offer.cancelButton?.text]).toEqual(['继续', '取消']);
+    expect(rec.ops('fillText').map((c) => c.args[0])).toEqual(['10', '继续', '取消']);
+  });
+});
+
+describe('QVGResumeButtonComponent', () => {
+  it('draws its frame directly when it is not attached to a game', () => {
+    const ctx = new RecordingContext();
+    const button = new QVGResumeButtonComponent('Resume');
+    expect([button.width, button.height]).toEqual([180, 60]);
+    button.render(ctx.asContext());
+    expect(ctx.calls.filter((c) => ['fill', 'stroke', 'fillText'].includes(c.op))).toMatchObject([
+      { op: 'fill', fillStyle: 'rgba(23,34,59,0.6)' },
+      { op: 'stroke', strokeStyle: 'rgb(23,34,59)', lineWidth: 3 },
+      { op: 'fillText', args: ['Resume', 90, 30] },
+    ]);
+    const radii = ctx.ops('arcTo').map((c) => c.args[4]);
+    expect(radii).toEqual(Array(8).fill(15));
+  });
+});
