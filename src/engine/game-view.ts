@@ -1,0 +1,197 @@
+import { watchLifecycle } from '../platform/lifecycle';
+import { animationFrames, FrameLoop, type FrameSource } from './frame-loop';
+import type { Game, Layer, RenderSurface } from './game';
+
+function createLayer(width: number, height: number): Layer {
+  const w = Math.max(1, width);
+  const h = Math.max(1, height);
+  if (typeof OffscreenCanvas !== 'undefined') {
+    const canvas = new OffscreenCanvas(w, h);
+    const ctx = canvas.getContext('2d');
+    // The layer API draws through the on-screen context's type; the methods used are shared.
+    if (ctx) return { canvas, ctx: ctx as unknown as CanvasRenderingContext2D };
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = w;
+  canvas.height = h;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('Canvas 2D is not available');
+  return { canvas, ctx };
+}
+
+/**
+ * Shows a `Game` in a <canvas> that fills `container`: a backing store of CSS size × pixel
+ * ratio, frames from the display, pointers as drags and the page's lifecycle.
+ */
+export class GameView {
+  readonly canvas: HTMLCanvasElement;
+  private readonly _ctx: CanvasRenderingContext2D;
+  private readonly _loop: FrameLoop;
+  private readonly _resizeObserver: ResizeObserver;
+  private readonly _unwatchLifecycle: () => void;
+  private readonly _pointers = new Set<number>();
+  private _pixelRatioQuery: MediaQueryList | null = null;
+  private _disposed = false;
+
+  constructor(
+    container: HTMLElement,
+    private readonly _game: Game,
+    frames: FrameSource = animationFrames,
+  ) {
+    const canvas = document.createElement('canvas');
+    this.canvas = canvas;
+    const style = canvas.style;
+    style.setProperty('position', 'absolute');
+    style.setProperty('inset', '0');
+    style.setProperty('width', '100%');
+    style.setProperty('height', '100%');
+    style.setProperty('display', 'block');
+    style.setProperty('touch-action', 'none');
+    // Below anything else the container shows over the game.
+    container.prepend(canvas);
+
+    // The game fills every pixel with navy first, so the canvas needs no alpha.
+    const ctx = canvas.getContext('2d', { alpha: false });
+    if (!ctx) throw new Error('Canvas 2D is not available');
+    this._ctx = ctx;
+
+    // Layout sizes: a screen may still be sliding or scaling in, which the rectangle would show.
+    const width = canvas.clientWidth;
+    const height = canvas.clientHeight;
+    const pixelRatio = window.devicePixelRatio || 1;
+    this._setBackingStore(Math.round(width * pixelRatio), Math.round(height * pixelRatio));
+    const surface: RenderSurface = { ctx, createLayer };
+    void _game.mount(surface, width, height, pixelRatio);
+
+    this._resizeObserver = new ResizeObserver(this._onResize);
+    try {
+      this._resizeObserver.observe(canvas, { box: 'device-pixel-content-box' });
+    } catch {
+      this._resizeObserver.observe(canvas);
+    }
+    this._watchPixelRatio();
+
+    canvas.addEventListener('pointerdown', this._onPointerDown);
+    canvas.addEventListener('pointermove', this._onPointerMove);
+    canvas.addEventListener('pointerup', this._onPointerUp);
+    canvas.addEventListener('pointercancel', this._onPointerCancel);
+    canvas.addEventListener('lostpointercapture', this._onPointerCancel);
+
+    this._unwatchLifecycle = watchLifecycle((state) => _game.lifecycleStateChange(state));
+
+    this._loop = new FrameLoop(frames, (time) => {
+      // Some pixel-ratio changes (emulation, moving between screens) fire no media change.
+      if ((window.devicePixelRatio || 1) !== _game.pixelRatio) this._onPixelRatioChange();
+      _game.frame(time);
+    });
+    this._loop.start();
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._loop.stop();
+    this._resizeObserver.disconnect();
+    this._pixelRatioQuery?.removeEventListener('change', this._onPixelRatioChange);
+    this._pixelRatioQuery = null;
+    this._unwatchLifecycle();
+    const canvas = this.canvas;
+    canvas.removeEventListener('pointerdown', this._onPointerDown);
+    canvas.removeEventListener('pointermove', this._onPointerMove);
+    canvas.removeEventListener('pointerup', this._onPointerUp);
+    canvas.removeEventListener('pointercancel', this._onPointerCancel);
+    canvas.removeEventListener('lostpointercapture', this._onPointerCancel);
+    this._pointers.clear();
+    canvas.remove();
+  }
+
+  /** Re-sizes the backing store and the game; redraws at once, as a resized canvas is blank. */
+  private _resize(width: number, height: number, deviceWidth: number, deviceHeight: number): void {
+    if (this._disposed) return;
+    const game = this._game;
+    const pixelRatio = window.devicePixelRatio || 1;
+    const storeChanged = this._setBackingStore(deviceWidth, deviceHeight);
+    const sizeChanged =
+      width !== game.width || height !== game.height || pixelRatio !== game.pixelRatio;
+    if (!storeChanged && !sizeChanged) return;
+    game.resize(width, height, pixelRatio);
+    if (game.isLoaded && !game.isPaused) game.draw(this._ctx);
+  }
+
+  private _setBackingStore(width: number, height: number): boolean {
+    const canvas = this.canvas;
+    const w = Math.max(1, width);
+    const h = Math.max(1, height);
+    if (canvas.width === w && canvas.height === h) return false;
+    canvas.width = w;
+    canvas.height = h;
+    return true;
+  }
+
+  private readonly _onResize = (entries: ResizeObserverEntry[]): void => {
+    const entry = entries[entries.length - 1];
+    if (!entry) return;
+    const { width, height } = entry.contentRect;
+    const pixelRatio = window.devicePixelRatio || 1;
+    let deviceWidth = Math.round(width * pixelRatio);
+    let deviceHeight = Math.round(height * pixelRatio);
+    // The exact device-pixel box avoids a blurry edge from rounding, but an emulated pixel
+    // ratio can report it in CSS pixels, so it is taken only when it agrees.
+    const box = entry.devicePixelContentBoxSize?.[0];
+    if (
+      box &&
+      Math.abs(box.inlineSize - deviceWidth) <= 1 &&
+      Math.abs(box.blockSize - deviceHeight) <= 1
+    ) {
+      deviceWidth = box.inlineSize;
+      deviceHeight = box.blockSize;
+    }
+    this._resize(width, height, deviceWidth, deviceHeight);
+  };
+
+  /** A resolution query matches one pixel ratio only, so it is re-armed after each change. */
+  private _watchPixelRatio(): void {
+    this._pixelRatioQuery?.removeEventListener('change', this._onPixelRatioChange);
+    const query = window.matchMedia(`(resolution: ${window.devicePixelRatio || 1}dppx)`);
+    query.addEventListener('change', this._onPixelRatioChange);
+    this._pixelRatioQuery = query;
+  }
+
+  private readonly _onPixelRatioChange = (): void => {
+    if (this._disposed) return;
+    this._watchPixelRatio();
+    const width = this.canvas.clientWidth;
+    const height = this.canvas.clientHeight;
+    const pixelRatio = window.devicePixelRatio || 1;
+    this._resize(width, height, Math.round(width * pixelRatio), Math.round(height * pixelRatio));
+  };
+
+  private readonly _onPointerDown = (e: PointerEvent): void => {
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    try {
+      this.canvas.setPointerCapture(e.pointerId);
+    } catch {
+      // The pointer is already gone; its up or cancel still arrives.
+    }
+    this._pointers.add(e.pointerId);
+    const rect = this.canvas.getBoundingClientRect();
+    this._game.pointerDown(e.pointerId, e.clientX - rect.left, e.clientY - rect.top);
+  };
+
+  private readonly _onPointerMove = (e: PointerEvent): void => {
+    if (!this._pointers.has(e.pointerId)) return;
+    const rect = this.canvas.getBoundingClientRect();
+    this._game.pointerMove(e.pointerId, e.clientX - rect.left, e.clientY - rect.top);
+  };
+
+  private readonly _onPointerUp = (e: PointerEvent): void => {
+    if (!this._pointers.delete(e.pointerId)) return;
+    this._game.pointerUp(e.pointerId);
+  };
+
+  /** Also taken for a capture lost before the pointer went up. */
+  private readonly _onPointerCancel = (e: PointerEvent): void => {
+    if (!this._pointers.delete(e.pointerId)) return;
+    this._game.pointerCancel(e.pointerId);
+  };
+}

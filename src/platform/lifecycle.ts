@@ -1,0 +1,43 @@
+import type { LifecycleState } from '../engine/game';
+
+/** The part of `document` that tells whether the page is visible. */
+export interface VisibilitySource extends EventTarget {
+  readonly visibilityState: DocumentVisibilityState;
+}
+
+/**
+ * Reports the page going inactive (hidden, or put away by pagehide) and coming back. Each
+ * change is reported once: the events overlap (a tab switch fires visibilitychange, leaving
+ * the page fires both), and the state at subscription counts as already known.
+ * Returns the unsubscribe function.
+ */
+export function watchLifecycle(
+  onChange: (state: LifecycleState) => void,
+  doc: VisibilitySource = document,
+  win: EventTarget = window,
+): () => void {
+  const visibleState = (): LifecycleState =>
+    doc.visibilityState === 'hidden' ? 'inactive' : 'resumed';
+  let current = visibleState();
+  let active = true;
+
+  const report = (state: LifecycleState): void => {
+    if (!active || state === current) return;
+    current = state;
+    onChange(state);
+  };
+  const onVisibility = (): void => report(visibleState());
+  const onPageHide = (): void => report('inactive');
+  // A page restored from the back-forward cache may still be behind another tab.
+  const onPageShow = (): void => report(visibleState());
+
+  doc.addEventListener('visibilitychange', onVisibility);
+  win.addEventListener('pagehide', onPageHide);
+  win.addEventListener('pageshow', onPageShow);
+  return () => {
+    active = false;
+    doc.removeEventListener('visibilitychange', onVisibility);
+    win.removeEventListener('pagehide', onPageHide);
+    win.removeEventListener('pageshow', onPageShow);
+  };
+}

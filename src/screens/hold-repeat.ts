@@ -1,0 +1,95 @@
+import type { Clock } from '../platform/clock';
+
+export const REPEAT_INTERVAL_MS = 150;
+
+/**
+ * One on-screen control: a held flag, and the action called at the press and every 150 ms
+ * while the flag stays true. Each repeat step schedules the next one itself and keeps no
+ * handle, so a chain ends only at a step that finds the flag false; a press while a step is
+ * still pending therefore runs a second chain beside the first.
+ */
+export class HoldRepeat {
+  private _down = false;
+
+  constructor(
+    private readonly _clock: Clock,
+    private readonly _action: () => void,
+    private readonly _onHeldChange: (held: boolean) => void = () => {},
+  ) {}
+
+  get isDown(): boolean {
+    return this._down;
+  }
+
+  press(): void {
+    this._setDown(true);
+    this.step();
+  }
+
+  release(): void {
+    this._setDown(false);
+  }
+
+  /** A mouse pointer over the control holds it like a press. */
+  hover(inside: boolean): void {
+    if (inside) this.press();
+    else this.release();
+  }
+
+  readonly step = (): void => {
+    if (!this._down) return;
+    this._action();
+    this._clock.setTimeout(this.step, REPEAT_INTERVAL_MS);
+  };
+
+  private _setDown(down: boolean): void {
+    if (this._down === down) return;
+    this._down = down;
+    this._onHeldChange(down);
+  }
+}
+
+export type ControlName = 'left' | 'right' | 'ctrl';
+
+/** Keyboard keys (KeyboardEvent.code) that hold the on-screen controls. */
+export const KEY_CONTROLS: ReadonlyMap<string, ControlName> = new Map<string, ControlName>([
+  ['ArrowLeft', 'left'],
+  ['KeyA', 'left'],
+  ['ArrowRight', 'right'],
+  ['KeyD', 'right'],
+  ['Space', 'ctrl'],
+  ['Enter', 'ctrl'],
+  ['NumpadEnter', 'ctrl'],
+]);
+
+/**
+ * Keys acting as holding their control: key down presses it once (the key's own auto-repeat
+ * is ignored, the control repeats by itself), key up releases it.
+ */
+export class KeyHolds {
+  private readonly _held = new Set<string>();
+
+  constructor(private readonly _controls: Readonly<Record<ControlName, HoldRepeat>>) {}
+
+  /** Returns whether the key belongs to a control, so that its default action is stopped. */
+  keyDown(code: string, repeat: boolean): boolean {
+    const control = KEY_CONTROLS.get(code);
+    if (control === undefined) return false;
+    if (repeat || this._held.has(code)) return true;
+    this._held.add(code);
+    this._controls[control].press();
+    return true;
+  }
+
+  keyUp(code: string): boolean {
+    const control = KEY_CONTROLS.get(code);
+    if (control === undefined) return false;
+    if (this._held.delete(code)) this._controls[control].release();
+    return true;
+  }
+
+  /** Forgets every held key, for when key-up events can no longer arrive (focus lost). */
+  clear(): void {
+    this._held.clear();
+  }
+}
