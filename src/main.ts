@@ -1,1 +1,76 @@
-// Start-up wiring lands here.
+import '@fontsource/play/400.css';
+import '@fontsource/play/700.css';
+import './styles.css';
+import { MyApp } from './app/app';
+import { configLoading } from './app/loading-overlay';
+import { BrowserImageStore } from './platform/assets';
+import { systemClock } from './platform/clock';
+import { HowlerAudio } from './platform/howler-audio';
+import { systemRandom } from './platform/random';
+import { registerServiceWorker } from './platform/service-worker';
+import { QVAdvertManager } from './services/advert/manager';
+import { QVStorage } from './services/storage';
+
+const FONT_WAIT_MS = 1500;
+
+/** Waits for both weights of "Play", but never long: without the font the system one is used. */
+async function loadFonts(): Promise<void> {
+  if (!document.fonts) return;
+  const fonts = Promise.all([
+    document.fonts.load('400 12px Play'),
+    document.fonts.load('700 12px Play'),
+  ]).then(
+    () => undefined,
+    () => undefined,
+  );
+  const timeout = new Promise<void>((resolve) => systemClock.setTimeout(resolve, FONT_WAIT_MS));
+  await Promise.race([fonts, timeout]);
+}
+
+function showStartupError(root: HTMLElement): void {
+  const box = document.createElement('div');
+  box.className = 'qv-fatal';
+  box.setAttribute('role', 'alert');
+  const message = document.createElement('p');
+  message.textContent = 'Quorvel could not start.';
+  const reload = document.createElement('button');
+  reload.type = 'button';
+  reload.textContent = 'Reload';
+  reload.addEventListener('click', () => location.reload());
+  box.append(message, reload);
+  root.replaceChildren(box);
+}
+
+export async function main(): Promise<void> {
+  const root = document.getElementById('app') ?? document.body;
+  try {
+    // The system bars are styled by the page's viewport-fit and theme-color metas.
+    try {
+      await QVStorage.shared.preload();
+    } catch {
+      // Go on with the defaults: best score 0.
+    }
+    await loadFonts();
+    const app = new MyApp({
+      root,
+      clock: systemClock,
+      env: {
+        clock: systemClock,
+        random: systemRandom,
+        audio: new HowlerAudio(),
+        images: new BrowserImageStore(),
+        storage: QVStorage.shared,
+        adverts: QVAdvertManager.shared,
+      },
+      storage: QVStorage.shared,
+    });
+    app.start().catch(() => showStartupError(root));
+    QVAdvertManager.shared.preload().catch(() => undefined);
+    configLoading();
+    registerServiceWorker();
+  } catch {
+    showStartupError(root);
+  }
+}
+
+void main();

@@ -1,0 +1,61 @@
+import type { GameEnv } from '../game/env';
+import { loadText } from '../platform/assets';
+import type { Clock } from '../platform/clock';
+import { QVGamePage } from '../screens/game';
+import { QVPortalPage } from '../screens/portal';
+import { QVSplashPage, type PolicyRecorder } from '../screens/splash';
+import { loadTexts, matchLocale, Translations, type TextFetcher } from './i18n';
+import { AppNavigator, type RouteTable } from './navigator';
+import { applyTheme, buildTheme, type Theme } from './theme';
+
+export interface AppOptions {
+  /** The element every screen is placed in. */
+  root: HTMLElement;
+  clock: Clock;
+  /** The platform and services of the game screen. */
+  env: GameEnv;
+  /** The store that records the consent flag. */
+  storage: PolicyRecorder;
+  fetchText?: TextFetcher;
+}
+
+/** The application frame: theme, translations, routes and the screen stack. */
+export class MyApp {
+  readonly root: HTMLElement;
+  readonly theme: Theme;
+  readonly translations = new Translations();
+  readonly navigator: AppNavigator;
+  private readonly _fetchText: TextFetcher;
+  private _loads = 0;
+
+  constructor({ root, clock, env, storage, fetchText = loadText }: AppOptions) {
+    this.root = root;
+    this._fetchText = fetchText;
+    this.theme = buildTheme();
+    const translations = this.translations;
+    const routes: RouteTable = {
+      '/': (navigator) => new QVPortalPage({ navigator, clock, translations }),
+      '/game': () => new QVGamePage({ translationHandle: translations, env, clock }),
+      '/splash': (navigator) => new QVSplashPage({ navigator, storage, loadText: fetchText }),
+    };
+    this.navigator = new AppNavigator(root, routes);
+  }
+
+  /** Applies the theme, loads the texts of the device's language and shows the first screen. */
+  async start(): Promise<void> {
+    applyTheme(document.documentElement, this.theme);
+    window.addEventListener('languagechange', () => void this._loadLanguage());
+    await this._loadLanguage();
+    this.navigator.start();
+  }
+
+  /** A later change of language wins over a load still under way. */
+  private async _loadLanguage(): Promise<void> {
+    const load = ++this._loads;
+    const locale = matchLocale(window.navigator.languages ?? [window.navigator.language]);
+    const texts = await loadTexts(locale, this._fetchText);
+    if (load !== this._loads) return;
+    document.documentElement.lang = locale;
+    this.translations.texts = texts;
+  }
+}

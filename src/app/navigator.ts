@@ -1,0 +1,270 @@
+import type { Screen } from './screen';
+
+export type RouteName = '/' | '/game' | '/splash';
+
+const ROUTES: readonly RouteName[] = ['/', '/game', '/splash'];
+
+/** The named route of an address's hash: "", "#" and "#/" are home; null for any other name. */
+export function parseRoute(hash: string): RouteName | null {
+  const path = hash.startsWith('#') ? hash.slice(1) : hash;
+  if (path === '') return '/';
+  return ROUTES.find((r) => r === path) ?? null;
+}
+
+/** The consent screen can be opened by its address; every other start shows the opening splash. */
+export function startRoute(hash: string): RouteName {
+  return parseRoute(hash) === '/splash' ? '/splash' : '/';
+}
+
+/** The hash that names a route; home has none. */
+export function routeHash(route: RouteName): string {
+  return route === '/' ? '' : `#${route}`;
+}
+
+export interface ScreenNavigator {
+  /** Opens a fresh screen of the route on top. */
+  push(route: RouteName): void;
+  /** Removes the top screen and opens a fresh screen of the route in its place. */
+  replace(route: RouteName): void;
+  /** Slides a screen in from the right, with an edge swipe back; its address keeps the hash. */
+  pushScreen(screen: Screen): void;
+  /** The browser's back. */
+  back(): void;
+}
+
+export type RouteTable = Record<RouteName, (navigator: ScreenNavigator) => Screen>;
+
+type Transition = 'standard' | 'slide';
+
+interface Page {
+  readonly screen: Screen;
+  readonly element: HTMLElement;
+  readonly route?: RouteName;
+  readonly transition: Transition;
+}
+
+interface HistoryState {
+  readonly qvSession: string;
+  readonly depth: number;
+  readonly route?: RouteName;
+}
+
+const STANDARD_MS = 250;
+const SLIDE_MS = 300;
+const EDGE_PX = 20;
+/** Share of the page's width a swipe must pass to go back. */
+const SWIPE_BACK_SHARE = 0.3;
+const EASE = 'cubic-bezier(0.4, 0, 0.2, 1)';
+
+/** A stack of screens, one history entry each, so the browser's back pops the top one. */
+export class AppNavigator implements ScreenNavigator {
+  private readonly _stack: Page[] = [];
+  private readonly _session = Math.random().toString(36).slice(2);
+  private readonly _onPopState = (event: PopStateEvent) => this._popState(event.state);
+
+  constructor(
+    private readonly _host: HTMLElement,
+    private readonly _routes: RouteTable,
+    private readonly _window: Window = window,
+  ) {}
+
+  /** Shows the first screen for the address the app was opened with. */
+  start(): void {
+    this._window.addEventListener('popstate', this._onPopState);
+    this._open(startRoute(this._window.location.hash));
+  }
+
+  dispose(): void {
+    this._window.removeEventListener('popstate', this._onPopState);
+    while (this._stack.length) this._drop(this._stack.pop() as Page);
+  }
+
+  push(route: RouteName): void {
+    this._show({ screen: this._routes[route](this), route, transition: 'standard' }, true);
+    this._history('push', route);
+  }
+
+  replace(route: RouteName): void {
+    const old = this._stack.pop();
+    const screen = this._routes[route](this);
+    old?.screen.dispose();
+    if (old) this._leave(old.element);
+    const entered = this._show({ screen, route, transition: 'standard' }, true);
+    this._history('replace', route);
+    if (old) void entered.then(() => old.element.remove());
+  }
+
+  pushScreen(screen: Screen): void {
+    this._show({ screen, transition: 'slide' }, true);
+    this._history('push');
+  }
+
+  back(): void {
+    this._window.history.back();
+  }
+
+  private _open(route: RouteName): void {
+    this._show({ screen: this._routes[route](this), route, transition: 'standard' }, false);
+    this._history('replace', route);
+  }
+
+  private _history(kind: 'push' | 'replace', route?: RouteName): void {
+    const state: HistoryState = { qvSession: this._session, depth: this._stack.length - 1, route };
+    const { pathname, search, hash } = this._window.location;
+    const url = pathname + search + (route === undefined ? hash : routeHash(route));
+    if (kind === 'push') this._window.history.pushState(state, '', url);
+    else this._window.history.replaceState(state, '', url);
+  }
+
+  private _popState(raw: unknown): void {
+    const state = raw as Partial<HistoryState> | null;
+    if (state?.qvSession !== this._session || typeof state.depth !== 'number') {
+      // An entry this stack never made (an address typed in, a page load before this one).
+      this.dispose();
+      this.start();
+      return;
+    }
+    const top = this._stack.length - 1;
+    if (state.depth < top) {
+      const leaving = this._stack.pop() as Page;
+      while (this._stack.length - 1 > state.depth) this._drop(this._stack.pop() as Page);
+      this._reveal(this._stack[this._stack.length - 1]);
+      leaving.screen.dispose();
+      this._leave(leaving.element);
+      void this._animateOut(leaving).then(() => leaving.element.remove());
+    } else if (state.depth > top) {
+      // Forward: a named route is made afresh; a screen without a name cannot be, so go back.
+      if (state.depth === top + 1 && state.route) {
+        const route = state.route;
+        this._show({ screen: this._routes[route](this), route, transition: 'standard' }, true);
+      } else {
+        this._window.history.go(top - state.depth);
+      }
+    }
+  }
+
+  /** Puts the page on top; resolves when its entrance has finished. */
+  private _show(page: Omit<Page, 'element'>, animate: boolean): Promise<void> {
+    const below = this._stack[this._stack.length - 1];
+    if (below) below.element.inert = true;
+    const element = this._document.createElement('div');
+    element.className = 'qv-page';
+    element.append(page.screen.element);
+    if (page.transition === 'slide') this._addEdgeSwipe(element);
+    this._stack.push({ ...page, element });
+    this._host.append(element);
+    page.screen.attached?.();
+    if (!animate) return Promise.resolve();
+    return page.transition === 'slide'
+      ? this._animate(element, [{ transform: 'translateX(100%)' }, { transform: 'none' }], {
+          duration: SLIDE_MS,
+          easing: EASE,
+        })
+      : this._animate(
+          element,
+          [
+            { opacity: 0, transform: 'translateY(8%)' },
+            { opacity: 1, transform: 'none' },
+          ],
+          { duration: STANDARD_MS, easing: EASE },
+        );
+  }
+
+  private _reveal(page: Page | undefined): void {
+    if (page) page.element.inert = false;
+  }
+
+  private _drop(page: Page): void {
+    page.screen.dispose();
+    page.element.remove();
+  }
+
+  /** A page on its way out takes no more input. */
+  private _leave(element: HTMLElement): void {
+    element.inert = true;
+    element.style.pointerEvents = 'none';
+  }
+
+  private _animateOut(page: Page): Promise<void> {
+    const from = page.element.style.transform || 'none';
+    if (page.transition === 'slide') {
+      return this._animate(page.element, [{ transform: from }, { transform: 'translateX(100%)' }], {
+        duration: SLIDE_MS,
+        easing: EASE,
+        fill: 'forwards',
+      });
+    }
+    return this._animate(
+      page.element,
+      [
+        { opacity: 1, transform: from },
+        { opacity: 0, transform: 'translateY(8%)' },
+      ],
+      { duration: STANDARD_MS * 0.8, easing: 'cubic-bezier(0.4, 0, 1, 1)', fill: 'forwards' },
+    );
+  }
+
+  private _animate(
+    element: HTMLElement,
+    keyframes: Keyframe[],
+    options: KeyframeAnimationOptions,
+  ): Promise<void> {
+    if (typeof element.animate !== 'function' || this._reducedMotion()) return Promise.resolve();
+    return element.animate(keyframes, options).finished.then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  private _reducedMotion(): boolean {
+    return this._window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  }
+
+  private get _document(): Document {
+    return this._window.document;
+  }
+
+  /** A strip along the left edge: dragging it to the right drags the page and, far enough, goes back. */
+  private _addEdgeSwipe(page: HTMLElement): void {
+    const edge = this._document.createElement('div');
+    edge.className = 'qv-edge';
+    edge.style.width = `${EDGE_PX}px`;
+    page.append(edge);
+    let pointer: number | null = null;
+    let startX = 0;
+    let dx = 0;
+    const end = (goBack: boolean) => {
+      if (pointer === null) return;
+      pointer = null;
+      if (goBack) {
+        this.back();
+        return;
+      }
+      const from = page.style.transform;
+      page.style.transform = '';
+      void this._animate(page, [{ transform: from || 'none' }, { transform: 'none' }], {
+        duration: 150,
+        easing: EASE,
+      });
+    };
+    edge.addEventListener('pointerdown', (e) => {
+      if (pointer !== null || !e.isPrimary) return;
+      pointer = e.pointerId;
+      startX = e.clientX;
+      dx = 0;
+      edge.setPointerCapture?.(e.pointerId);
+      e.preventDefault();
+    });
+    edge.addEventListener('pointermove', (e) => {
+      if (e.pointerId !== pointer) return;
+      dx = Math.max(0, e.clientX - startX);
+      page.style.transform = `translateX(${dx}px)`;
+    });
+    edge.addEventListener('pointerup', (e) => {
+      if (e.pointerId === pointer) end(dx > page.clientWidth * SWIPE_BACK_SHARE);
+    });
+    edge.addEventListener('pointercancel', (e) => {
+      if (e.pointerId === pointer) end(false);
+    });
+  }
+}

@@ -1,0 +1,123 @@
+import type { ScreenNavigator } from '../app/navigator';
+import type { Screen } from '../app/screen';
+import { loadText as loadAsset } from '../platform/assets';
+
+export const POLICY_ASSET = 'assets/files/privacy.html';
+
+const UNRESERVED = /[A-Za-z0-9\-_.!~*'()]/;
+
+/**
+ * A data address of an HTML document: its UTF-8 bytes percent-encoded, with the charset named so
+ * non-ASCII text shows right. Lone surrogates become U+FFFD instead of failing the encoding.
+ */
+export function htmlDataUrl(html: string): string {
+  const bytes = new TextEncoder().encode(html);
+  const out: string[] = ['data:text/html;charset=utf-8,'];
+  for (const byte of bytes) {
+    const ch = String.fromCharCode(byte);
+    out.push(
+      byte < 0x80 && UNRESERVED.test(ch)
+        ? ch
+        : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`,
+    );
+  }
+  return out.join('');
+}
+
+/** What the viewer asks of its web view. */
+export interface WebViewController {
+  loadUrl(url: string): void;
+}
+
+export interface PolicyOptions {
+  navigator: ScreenNavigator;
+  loadText?: (path: string) => Promise<string>;
+}
+
+const BACK_ARROW = 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z';
+
+/** The privacy policy, shipped as an HTML asset, in a sandboxed frame under a navy title bar. */
+export class QVPolicyPage implements Screen {
+  readonly element: HTMLElement;
+  _webViewController: WebViewController | null = null;
+  private readonly _assetPath = POLICY_ASSET;
+  private readonly _frame: HTMLIFrameElement;
+  private readonly _loadText: (path: string) => Promise<string>;
+  private _disposed = false;
+  private _leaving = false;
+
+  constructor({ navigator, loadText = loadAsset }: PolicyOptions) {
+    this._loadText = loadText;
+    const element = document.createElement('div');
+    element.className = 'qv-policy';
+
+    const bar = document.createElement('header');
+    bar.className = 'qv-appbar';
+    const back = document.createElement('button');
+    back.type = 'button';
+    back.className = 'qv-appbar__back';
+    back.setAttribute('aria-label', '返回');
+    back.title = '返回';
+    back.append(arrowIcon());
+    back.addEventListener('click', () => {
+      // A second tap before the page has gone would leave the screen beneath as well.
+      if (this._leaving) return;
+      this._leaving = true;
+      navigator.back();
+    });
+    const title = document.createElement('h1');
+    title.className = 'qv-appbar__title';
+    title.textContent = '隐私协议';
+    bar.append(back, title);
+
+    // Scripts may run in the document, but without allow-same-origin it cannot reach the app.
+    const frame = document.createElement('iframe');
+    frame.className = 'qv-webview';
+    frame.setAttribute('sandbox', 'allow-scripts');
+    frame.setAttribute('referrerpolicy', 'no-referrer');
+    frame.title = '隐私协议';
+
+    element.append(bar, frame);
+    this.element = element;
+    this._frame = frame;
+  }
+
+  /** The frame exists once it is in the document: keep its controller and load the policy. */
+  attached(): void {
+    if (this._webViewController) return;
+    const frame = this._frame;
+    this._webViewController = { loadUrl: (url) => (frame.src = url) };
+    void this._loadHtmlFromAssets();
+  }
+
+  /** Hands the policy to the frame; a missing or unreadable asset leaves it empty, silently. */
+  async _loadHtmlFromAssets(): Promise<void> {
+    let html: string;
+    try {
+      html = await this._loadText(this._assetPath);
+    } catch {
+      return;
+    }
+    if (this._disposed) return;
+    this._webViewController?.loadUrl(htmlDataUrl(html));
+  }
+
+  dispose(): void {
+    this._disposed = true;
+  }
+}
+
+function arrowIcon(): SVGSVGElement {
+  const ns = 'http://www.w3.org/2000/svg';
+  const svg = document.createElementNS(ns, 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('width', '24');
+  svg.setAttribute('height', '24');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.setAttribute('focusable', 'false');
+  const path = document.createElementNS(ns, 'path');
+  path.setAttribute('d', BACK_ARROW);
+  path.setAttribute('fill', 'currentColor');
+  svg.append(path);
+  return svg;
+}
