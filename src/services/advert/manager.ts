@@ -1,0 +1,183 @@
+import { loadingOverlay, type LoadingOverlay } from '../../app/loading-overlay';
+import { systemClock, type Clock } from '../../platform/clock';
+import { systemRandom } from '../../platform/random';
+import { QVStorage } from '../storage';
+import {
+  AdvertMediation,
+  firstNetworkRegistration,
+  secondNetworkRegistration,
+  type NetworkNumber,
+} from './mediation';
+import { QVAdvertModel } from './model';
+import { StandInAdNetwork, standInBehaviour } from './stand-in-network';
+import { DomStandInVideo } from './stand-in-video';
+
+export type AdvertLogger = (line: string) => void;
+
+export interface AdvertManagerParts {
+  model: QVAdvertModel;
+  mediation: AdvertMediation;
+  overlay: LoadingOverlay;
+  /** The install id, sent to the networks as the user id. */
+  installId: () => Promise<string>;
+  clock: Clock;
+  logger: AdvertLogger;
+}
+
+export const REWARD_NAME = '回血激励';
+export const REWARD_AMOUNT = 1;
+/** A flow that hears neither ready, fail nor not ready this long after a load ends as failed. */
+export const LOAD_TIME_LIMIT_MS = 15_000;
+
+interface Flow {
+  ended: boolean;
+  /** Waiting for the answer to a load request. */
+  loading: boolean;
+  /** Only the time limit armed last may end the flow. */
+  watch: number;
+}
+
+/** Plays one rewarded video per continue and says when the game may go on. */
+export class QVAdvertManager {
+  private static _shared: QVAdvertManager | undefined;
+
+  static get shared(): QVAdvertManager {
+    return (QVAdvertManager._shared ??= createBrowserAdvertManager());
+  }
+
+  readonly model: QVAdvertModel;
+  private readonly _mediation: AdvertMediation;
+  private readonly _overlay: LoadingOverlay;
+  private readonly _installId: () => Promise<string>;
+  private readonly _clock: Clock;
+  private readonly _log: AdvertLogger;
+  private _flow: Flow | undefined;
+
+  constructor(parts: AdvertManagerParts) {
+    this.model = parts.model;
+    this._mediation = parts.mediation;
+    this._overlay = parts.overlay;
+    this._installId = parts.installId;
+    this._clock = parts.clock;
+    this._log = parts.logger;
+  }
+
+  /** Registers with both networks, one after the other. Never rejects. */
+  async preload(): Promise<void> {
+    let first: boolean;
+    let second: boolean;
+    try {
+      first = await this._mediation.register(1, firstNetworkRegistration(this.model));
+      second = await this._mediation.register(2, secondNetworkRegistration(this.model));
+    } catch {
+      // Later requests go out regardless; the networks then report failures as events.
+      return;
+    }
+    this._log(`穿山甲初始化 ${first}`);
+    this._log(`优量汇初始化 ${second}`);
+  }
+
+  /**
+   * Runs one advert flow and calls `onContinue` exactly once when it is over: closed, failed,
+   * not ready, or silent for too long. A newer flow takes over the events; an older flow that
+   * has not ended by then is dropped without a call.
+   */
+  async showAdvert(onContinue: () => void): Promise<void> {
+    const flow: Flow = { ended: false, loading: true, watch: 0 };
+    this._flow = flow;
+    const live = (): boolean => !flow.ended && this._flow === flow;
+    const end = (dismissOverlay: boolean): void => {
+      if (!live()) return;
+      flow.ended = true;
+      if (dismissOverlay) this._overlay.dismiss();
+      onContinue();
+    };
+    const watch = (): void => {
+      flow.loading = true;
+      const token = ++flow.watch;
+      this._clock.setTimeout(() => {
+        if (token === flow.watch && flow.loading) end(true);
+      }, LOAD_TIME_LIMIT_MS);
+    };
+    const log = (n: NetworkNumber, text: string): void => this._log(`${n}${text}`);
+
+    this._overlay.show();
+    this._mediation.subscribe({
+      onShow: (n) => log(n, '  激励广告开始显示'),
+      onClick: (n) => log(n, '  激励广告点击'),
+      onClose: (n) => {
+        log(n, '  激励广告关闭');
+        end(false);
+      },
+      onFail: (n, code, message) => {
+        log(n, `  激励广告失败 ${code} ${message}`);
+        end(true);
+      },
+      onVerify: (n, transId, verify, amount, name) =>
+        log(
+          n,
+          `  激励广告观看成功 transId=${transId} verify=${verify} amount=${amount} name=${name}`,
+        ),
+      onReady: (n) => {
+        log(n, '  激励广告预加载完成');
+        if (!live()) return;
+        flow.loading = false;
+        this._show(() => end(true));
+        this._overlay.dismiss();
+      },
+      onUnReady: (n) => {
+        log(n, '  激励广告未预加载');
+        end(true);
+      },
+      onLoadSent: () => {
+        if (live()) watch();
+      },
+    });
+    // Armed before the install id is asked for, so a store that never answers cannot hang us.
+    watch();
+
+    let userId: string;
+    try {
+      userId = await this._installId();
+    } catch {
+      end(true);
+      return;
+    }
+    if (!live()) return;
+    this._mediation.loadRewardVideo({
+      firstNetworkRewardCode: this.model.firstNetworkRewardCode,
+      secondNetworkRewardCode: this.model.secondNetworkRewardCode,
+      rewardName: REWARD_NAME,
+      rewardAmount: REWARD_AMOUNT,
+      userId,
+    });
+  }
+
+  /** Asks for the video without waiting; a show that cannot even start fails the flow. */
+  private _show(onFailure: () => void): void {
+    try {
+      this._mediation.showRewardVideo().catch(onFailure);
+    } catch {
+      onFailure();
+    }
+  }
+}
+
+const developmentLogger: AdvertLogger = import.meta.env.DEV
+  ? (line) => console.log(line)
+  : () => {};
+
+function createBrowserAdvertManager(): QVAdvertManager {
+  const query = window.location.search;
+  const video = new DomStandInVideo(document);
+  const first = new StandInAdNetwork(1, standInBehaviour(query, 'ad1'), systemClock, video);
+  const second = new StandInAdNetwork(2, standInBehaviour(query, 'ad2'), systemClock, video);
+  return new QVAdvertManager({
+    model: QVAdvertModel.fromBuild(),
+    mediation: new AdvertMediation(first, second, systemRandom),
+    overlay: loadingOverlay,
+    installId: () => QVStorage.shared.uuid(),
+    clock: systemClock,
+    logger: developmentLogger,
+  });
+}

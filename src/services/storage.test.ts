@@ -1,0 +1,252 @@
+import { describe, expect, it } from 'vitest';
+import { sharedPreferences, type StorageLike, type StorageSource } from '../platform/preferences';
+import { ScriptedRandom, SeededRandom } from '../testing/seeded-random';
+import {
+  makeInstallId,
+  POLICY_KEY,
+  QVStorage,
+  SCORE_KEY,
+  STORE_KEYS,
+  UUID_KEY,
+  type PreferencesOpener,
+} from './storage';
+
+const CANONICAL_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+/** Web Storage on a Map, with a log of writes; can refuse writes like a full quota. */
+class FakeStorage implements StorageLike {
+  readonly items = new Map<string, string>();
+  readonly writes: string[] = [];
+  failWrites = false;
+
+  constructor(entries: Record<string, string> = {}) {
+    for (const [key, value] of Object.entries(entries)) this.items.set(key, value);
+  }
+
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+
+  setItem(key: string, value: string): void {
+    if (this.failWrites) throw new DOMException('full', 'QuotaExceededError');
+    this.writes.push(`${key}=${value}`);
+    this.items.set(key, value);
+  }
+}
+
+/** A fresh QVStorage, as after a page load, over the given browser storage. */
+function storeOver(source: StorageSource, seed = 1): QVStorage {
+  return new QVStorage(sharedPreferences(STORE_KEYS, source), new SeededRandom(seed));
+}
+
+async function preloaded(storage: FakeStorage, seed = 1): Promise<QVStorage> {
+  const store = storeOver(() => storage, seed);
+  await store.preload();
+  return store;
+}
+
+describe('QVStorage best score', () => {
+  it('starts a fresh installation at 0 with nothing stored', async () => {
+    const storage = new FakeStorage();
+    const store = await preloaded(storage);
+    expect(store.score).toBe(0);
+    expect(storage.items.size).toBe(0);
+  });
+
+  it('holds the stored best once preloaded', async () => {
+    const store = storeOver(() => new FakeStorage({ [SCORE_KEY]: '57' }));
+    expect(store.score).toBe(0);
+    await store.preload();
+    expect(store.score).toBe(57);
+  });
+
+  it.each([
+    [57, 57, []],
+    [58, 58, [`${SCORE_KEY}=58`]],
+    [12, 57, []],
+  ])('on a best of 57, an offer of %i leaves %i and writes %j', async (offer, best, writes) => {
+    const storage = new FakeStorage({ [SCORE_KEY]: '57' });
+    const store = await preloaded(storage);
+    await store.setScore(offer);
+    expect(store.score).toBe(best);
+    expect(storage.writes).toEqual(writes);
+  });
+
+  it.each([[{}], [{ [SCORE_KEY]: '57' }], [{ [SCORE_KEY]: '-3' }]])(
+    'never writes an offer of 0 (stored %j)',
+    async (entries) => {
+      const storage = new FakeStorage(entries);
+      const store = storeOver(() => storage);
+      await store.setScore(0);
+      expect(storage.writes).toEqual([]);
+    },
+  );
+
+  it('keeps the greater of two overlapping offers', async () => {
+    const storage = new FakeStorage();
+    const store = storeOver(() => storage);
+    await Promise.all([store.setScore(30), store.setScore(20), store.setScore(25)]);
+    expect(store.score).toBe(30);
+    expect(storage.items.get(SCORE_KEY)).toBe('30');
+  });
+
+  it.each([[1.5], [Number.NaN], [Number.POSITIVE_INFINITY]])(
+    'ignores an offer that is no whole number (%d)',
+    async (offer) => {
+      const storage = new FakeStorage({ [SCORE_KEY]: '5' });
+      const store = await preloaded(storage);
+      await store.setScore(offer);
+      expect(store.score).toBe(5);
+      expect(storage.writes).toEqual([]);
+    },
+  );
+
+  it('offered before preload finishes, a new best survives the start-up look-overs', async () => {
+    const storage = new FakeStorage({ [SCORE_KEY]: '57' });
+    const store = storeOver(() => storage);
+    const offer = store.setScore(90);
+    await store.preload();
+    await offer;
+    expect(store.score).toBe(90);
+    await store.uuid();
+    expect(store.score).toBe(90);
+  });
+});
+
+describe('QVStorage install id', () => {
+  it('creates the id once and returns it again, also after a restart', async () => {
+    const storage = new FakeStorage();
+    const store = await preloaded(storage, 7);
+    const id = await store.uuid();
+    expect(id).toMatch(CANONICAL_V4);
+    expect(storage.items.get(UUID_KEY)).toBe(JSON.stringify(id));
+    expect(await store.uuid()).toBe(id);
+
+    const restarted = await preloaded(storage, 8);
+    expect(await restarted.uuid()).toBe(id);
+    expect(storage.writes.filter((w) => w.startsWith(UUID_KEY))).toHaveLength(1);
+  });
+
+  it('gives overlapping first calls the same id', async () => {
+    const storage = new FakeStorage();
+    const store = storeOver(() => storage);
+    const [a, b] = await Promise.all([store.uuid(), store.uuid()]);
+    expect(b).toBe(a);
+  });
+
+  it('refreshes the best score from the store on each call', async () => {
+    const store = storeOver(() => new FakeStorage({ [SCORE_KEY]: '41' }));
+    await store.uuid();
+    expect(store.score).toBe(41);
+  });
+});
+
+describe('QVStorage with bad stored values', () => {
+  it.each(['abc', '1.5', '-3', 'true', '"57"', '{}'])(
+    'reads the stored score %j as 0 and replaces it with a better one',
+    async (text) => {
+      const storage = new FakeStorage({ [SCORE_KEY]: text });
+      const store = await preloaded(storage);
+      expect(store.score).toBe(0);
+      await store.setScore(5);
+      expect(storage.items.get(SCORE_KEY)).toBe('5');
+    },
+  );
+
+  it.each([
+    ['a number', '123456789'],
+    ['not JSON', 'f47ac10b-58cc-4372-a567-0e02b2c3d479'],
+    ['too short', '"f47ac10b-58cc-4372-a567-0e02b2c3d47"'],
+    ['upper case', '"F47AC10B-58CC-4372-A567-0E02B2C3D479"'],
+    ['version 1', '"f47ac10b-58cc-1372-a567-0e02b2c3d479"'],
+    ['wrong variant', '"f47ac10b-58cc-4372-c567-0e02b2c3d479"'],
+    ['no dashes', '"f47ac10b58cc4372a5670e02b2c3d479"'],
+  ])('creates a new id over one that is %s', async (_name, text) => {
+    const storage = new FakeStorage({ [UUID_KEY]: text });
+    const store = await preloaded(storage);
+    const id = await store.uuid();
+    expect(id).toMatch(CANONICAL_V4);
+    expect(storage.items.get(UUID_KEY)).toBe(JSON.stringify(id));
+  });
+
+  it('keeps a stored canonical id as it is', async () => {
+    const id = 'f47ac10b-58cc-4372-a567-0e02b2c3d479';
+    const storage = new FakeStorage({ [UUID_KEY]: JSON.stringify(id) });
+    expect(await (await preloaded(storage)).uuid()).toBe(id);
+    expect(storage.writes).toEqual([]);
+  });
+
+  it.each([[{}], [{ [POLICY_KEY]: 'true' }], [{ [POLICY_KEY]: 'yes' }]])(
+    'records consent as true (stored before: %j)',
+    async (entries) => {
+      const storage = new FakeStorage(entries);
+      const store = await preloaded(storage);
+      await store.setPolicy();
+      expect(storage.writes).toEqual([`${POLICY_KEY}=true`]);
+    },
+  );
+});
+
+describe('QVStorage when the browser storage fails', () => {
+  const denied: StorageSource = () => {
+    throw new DOMException('denied', 'SecurityError');
+  };
+  const throwing: StorageSource = () => ({
+    getItem: () => {
+      throw new Error('broken');
+    },
+    setItem: () => {
+      throw new Error('broken');
+    },
+  });
+  const rejectingOpener: PreferencesOpener = () => Promise.reject(new Error('no store'));
+
+  it.each([
+    ['access denied', new QVStorage(sharedPreferences(STORE_KEYS, denied))],
+    ['every call throwing', new QVStorage(sharedPreferences(STORE_KEYS, throwing))],
+    ['an opener that rejects', new QVStorage(rejectingOpener)],
+  ])('runs in memory with %s', async (_name, store) => {
+    await expect(store.preload()).resolves.toBeUndefined();
+    expect(store.score).toBe(0);
+    await store.setScore(58);
+    await store.setPolicy();
+    const id = await store.uuid();
+    expect(id).toMatch(CANONICAL_V4);
+    expect(await store.uuid()).toBe(id);
+    expect(store.score).toBe(58);
+  });
+
+  it('keeps a new best in memory when the write is refused', async () => {
+    const storage = new FakeStorage({ [SCORE_KEY]: '57' });
+    const store = await preloaded(storage);
+    storage.failWrites = true;
+    await store.setScore(58);
+    const id = await store.uuid();
+    expect(store.score).toBe(58);
+    expect(await store.uuid()).toBe(id);
+    expect(storage.items.get(SCORE_KEY)).toBe('57');
+  });
+});
+
+describe('makeInstallId', () => {
+  it.each([
+    [[0], '00000000-0000-4000-8000-000000000000'],
+    [[0.999999], 'ffffffff-ffff-4fff-bfff-ffffffffffff'],
+    [Array.from({ length: 16 }, (_, i) => i / 16), '00102030-4050-4070-8090-a0b0c0d0e0f0'],
+  ])('turns the draws %j into %s', (draws, id) => {
+    expect(makeInstallId(new ScriptedRandom(draws))).toBe(id);
+  });
+
+  it('is canonical for any draws', () => {
+    const random = new SeededRandom(3);
+    for (let i = 0; i < 200; i++) expect(makeInstallId(random)).toMatch(CANONICAL_V4);
+  });
+});
+
+describe('QVStorage.shared', () => {
+  it('is one instance, working without a browser storage', async () => {
+    const shared = QVStorage.shared;
+    expect(QVStorage.shared).toBe(shared);
+    await expect(shared.preload()).resolves.toBeUndefined();
+  });
+});

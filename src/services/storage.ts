@@ -1,0 +1,90 @@
+import { Preferences, sharedPreferences } from '../platform/preferences';
+import { systemRandom, type Random } from '../platform/random';
+
+export const SCORE_KEY = 'qvg.app.score';
+export const POLICY_KEY = 'qvg.app.policy.readed';
+export const UUID_KEY = 'qvg.app.uuid';
+export const STORE_KEYS: readonly string[] = [SCORE_KEY, POLICY_KEY, UUID_KEY];
+
+export type PreferencesOpener = () => Promise<Preferences>;
+
+const INSTALL_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+/** The lasting values: best score (also kept in memory), consent flag and install id. */
+export class QVStorage {
+  private static _shared: QVStorage | undefined;
+
+  static get shared(): QVStorage {
+    return (QVStorage._shared ??= new QVStorage());
+  }
+
+  _preferences: Preferences | undefined;
+  score = 0;
+
+  constructor(
+    private readonly _openPreferences: PreferencesOpener = sharedPreferences(STORE_KEYS),
+    private readonly _random: Random = systemRandom,
+  ) {
+    void this._lookoverPreferences();
+  }
+
+  /** Completes when the store is open and `score` holds the stored best score. */
+  preload(): Promise<void> {
+    return this._lookoverPreferences();
+  }
+
+  /** Keeps the offered score if it beats the best so far; the write is not waited for. */
+  async setScore(score: number): Promise<void> {
+    const preferences = await this._loadPreferences();
+    if (Number.isSafeInteger(score) && this.score < score) {
+      this.score = score;
+      void preferences.setInt(SCORE_KEY, score);
+    }
+  }
+
+  async setPolicy(): Promise<void> {
+    const preferences = await this._loadPreferences();
+    void preferences.setBool(POLICY_KEY, true);
+  }
+
+  /** The install id, created and stored on the first call that finds none. */
+  async uuid(): Promise<string> {
+    await this._lookoverPreferences();
+    const preferences = await this._loadPreferences();
+    const stored = preferences.getString(UUID_KEY);
+    if (stored !== undefined && INSTALL_ID.test(stored)) return stored;
+    const id = makeInstallId(this._random);
+    await preferences.setString(UUID_KEY, id);
+    return id;
+  }
+
+  async _loadPreferences(): Promise<Preferences> {
+    if (this._preferences) return this._preferences;
+    try {
+      const preferences = await this._openPreferences();
+      this._preferences = preferences;
+      return preferences;
+    } catch {
+      // Start-up goes on without lasting values rather than failing.
+      return (this._preferences ??= Preferences.inMemory());
+    }
+  }
+
+  async _lookoverPreferences(): Promise<void> {
+    const preferences = await this._loadPreferences();
+    const stored = preferences.getInt(SCORE_KEY);
+    this.score = stored !== undefined && stored >= 0 ? stored : 0;
+  }
+}
+
+/** A version-4 UUID in canonical lower-case form; the bytes need no cryptographic strength. */
+export function makeInstallId(random: Random): string {
+  let hex = '';
+  for (let i = 0; i < 16; i++) {
+    let byte = Math.floor(random.next() * 256) & 0xff;
+    if (i === 6) byte = (byte & 0x0f) | 0x40;
+    if (i === 8) byte = (byte & 0x3f) | 0x80;
+    hex += byte.toString(16).padStart(2, '0');
+  }
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
