@@ -1,5 +1,5 @@
-import '@fontsource/play/400.css';
-import '@fontsource/play/700.css';
+import '@fontsource/play/latin-400.css';
+import '@fontsource/play/latin-700.css';
 import './styles.css';
 import { MyApp } from './app/app';
 import { configLoading } from './app/loading-overlay';
