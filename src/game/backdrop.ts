@@ -1,0 +1,34 @@
+import { css, SLATE, withOpacity } from '../engine/color';
+import { Component } from '../engine/component';
+import type { Size } from '../engine/geometry';
+
+const FIRST_LINE = -8;
+const SPACING = 25;
+const lineColor = css(withOpacity(SLATE, 0.25));
+
+/** The faint square grid behind everything, 25 logical pixels apart. */
+export class QVGBackdropComponent extends Component {
+  constructor(readonly screenSize: Size) {
+    super();
+    this.setSize(screenSize.width, screenSize.height);
+  }
+
+  override render(ctx: CanvasRenderingContext2D): void {
+    const w = this.screenSize.width;
+    const h = this.screenSize.height;
+    // All lines in one path and one stroke: cheaper than blitting a full-canvas bitmap.
+    ctx.beginPath();
+    for (let x = FIRST_LINE; x < w; x += SPACING) {
+      ctx.moveTo(x, 0);
+      ctx.lineTo(x, h);
+    }
+    for (let y = FIRST_LINE; y < h; y += SPACING) {
+      ctx.moveTo(0, y);
+      ctx.lineTo(w, y);
+    }
+    ctx.strokeStyle = lineColor;
+    // A hairline: one device pixel.
+    ctx.lineWidth = 1 / (this.host?.pixelRatio ?? 1);
+    ctx.stroke();
+  }
+}

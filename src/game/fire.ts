@@ -1,0 +1,28 @@
+import { Component } from '../engine/component';
+import { SpriteComponent } from '../engine/sprite';
+import type { GameEnv } from './env';
+
+/** One shot: a square image that the playing field moves up. */
+export class QVGFireComponent extends Component {
+  _spriteComponent: SpriteComponent | null = null;
+
+  constructor(
+    readonly fireSize: number,
+    readonly env: GameEnv,
+  ) {
+    super();
+    this.setSize(fireSize, fireSize);
+  }
+
+  /** Middle of the shot's column, in the field's coordinates. */
+  get centerX(): number {
+    return this.x + this.fireSize / 2;
+  }
+
+  override async onLoad(): Promise<void> {
+    const image = await this.env.images.load('fire.png');
+    const sprite = new SpriteComponent(image, this.fireSize, this.fireSize);
+    this._spriteComponent = sprite;
+    this.add(sprite);
+  }
+}

@@ -1,0 +1,164 @@
+import { describe, expect, it } from 'vitest';
+import { englishHandle, makeTestEnv, settle } from '../testing/game-env';
+import { RecordingSurface } from '../testing/recording-context';
+import { ScriptedRandom } from '../testing/seeded-random';
+import { QVGEndupComponent } from './endup';
+import { QuorvelGame } from './main';
+import type { QVGPlayingComponent } from './playing';
+import { QVGResumeComponent } from './resume';
+
+const W = 360;
+const H = 760;
+// The offer's buttons on a 360 × 760 canvas: Resume (90, 342)–(270, 402), Cancel 100 lower.
+const ON_RESUME = { x: 180, y: 370 };
+const ON_CANCEL = { x: 180, y: 470 };
+
+async function startGame(bestScore: number) {
+  const base = makeTestEnv();
+  base.storage.score = bestScore;
+  // Every cell filled: a shot in any column meets the lowest row it has reached.
+  const env = { ...base, random: new ScriptedRandom([0.2]) };
+  const game = new QuorvelGame({ width: W, height: H }, 24, 0, englishHandle, env);
+  const surface = new RecordingSurface();
+  await game.mount(surface, W, H, 3);
+  const rec = surface.recorder;
+  let time = 0;
+  const frame = async (ms = 16) => {
+    base.clock.advance(ms);
+    rec.clear();
+    game.frame((time += ms));
+    await settle();
+  };
+  await frame(0);
+  await frame();
+  const portal = game.portalComponent!;
+  const play = portal.playComponent!;
+  const strip = portal.scoreComponent!;
+  const field = () => play.playing as QVGPlayingComponent;
+  const offer = () => game.children.find((c) => c instanceof QVGResumeComponent);
+  const scoreLine = () =>
+    rec.ops('fillText').find((c) => String(c.args[0]).startsWith('HI: '))?.args[0];
+
+  game.onTapCtrlButton();
+  await frame();
+  await frame();
+  // Four rows down from the top line, each with a block in the gun's column.
+  for (let step = 0; step < 3; step++) await frame(2000);
+
+  /** Fires one shot and flies it until it has hit. */
+  const scorePoint = async () => {
+    const before = strip.score;
+    game.onTapCtrlButton();
+    for (let n = 0; n < 11 && strip.score === before; n++) await frame();
+    expect(strip.score).toBe((before ?? 0) + 1);
+  };
+  const runUntilOffer = async () => {
+    while (!field().isHit) await frame(1000);
+    await frame();
+  };
+  return {
+    env: base,
+    game,
+    rec,
+    frame,
+    play,
+    strip,
+    field,
+    offer,
+    scoreLine,
+    scorePoint,
+    runUntilOffer,
+  };
+}
+
+describe('Quorvel, one game end to end', () => {
+  it('declined: the you-lose scene, a cleared field, then idle with the best score saved', async () => {
+    const g = await startGame(2);
+    const { env, game, frame, play, strip, field } = g;
+    await frame();
+    expect(g.scoreLine()).toBe('HI: 2  SCORE: 0');
+    for (let i = 0; i < 3; i++) await g.scorePoint();
+    await frame();
+    expect(g.scoreLine()).toBe('HI: 2  SCORE: 3');
+
+    await g.runUntilOffer();
+    const offer = g.offer() as QVGResumeComponent;
+    expect(offer).toBeDefined();
+    const lost = field();
+
+    // Presses during the offer only sound.
+    env.audio.clear();
+    const x = lost.playerX;
+    const shots = lost.fires.length;
+    game.onTapCtrlButton();
+    game.onTapCtrlLeft();
+    expect([lost.playerX, lost.fires.length]).toEqual([x, shots]);
+    expect(env.audio.log).toEqual(['play fire.mp3 0.1', 'play press.mp3 0.1']);
+
+    env.audio.clear();
+    game.pointerDown(1, ON_CANCEL.x, ON_CANCEL.y);
+    game.pointerUp(1);
+    expect(env.audio.log).toEqual(['loop you-lose.mp3 1', 'play press.mp3 0.1']);
+    await frame();
+    expect(g.offer()).toBeUndefined();
+    expect(lost.children.some((c) => c instanceof QVGEndupComponent)).toBe(true);
+    const rows = lost.enemies.length;
+    expect(rows).toBe(22);
+
+    // The frozen rows stay under the scene for 5 s from the choice.
+    await frame(4983);
+    expect(lost.enemies).toHaveLength(rows);
+    await frame(1);
+    expect(lost.enemies).toEqual([]);
+    expect(play.isIdle).toBe(false);
+    env.audio.clear();
+    await frame(49);
+    expect(play.isIdle).toBe(false);
+    await frame(1);
+    expect(play.isIdle).toBe(true);
+    expect(env.audio.log).toEqual(['loop idle.mp3 1']);
+    expect(env.storage.offered).toEqual([0, 3]);
+    await frame();
+    expect(strip.bestScore).toBe(3);
+    // The last game's score stays until the next game starts.
+    expect(g.scoreLine()).toBe('HI: 3  SCORE: 3');
+
+    game.onTapCtrlButton();
+    await frame();
+    expect(g.scoreLine()).toBe('HI: 3  SCORE: 0');
+    expect(field()).not.toBe(lost);
+  });
+
+  it('continued: after the advert a fresh field runs on with the same score', async () => {
+    const g = await startGame(50);
+    const { env, game, frame, strip, field } = g;
+    for (let i = 0; i < 4; i++) await g.scorePoint();
+    field().stepInterval = 0.5;
+    await g.runUntilOffer();
+    const lost = field();
+
+    env.audio.clear();
+    game.pointerDown(7, ON_RESUME.x, ON_RESUME.y);
+    expect(env.audio.log).toEqual(['play press.mp3 0.1']);
+    expect(env.adverts.pending).toHaveLength(1);
+    // Frozen while the advert plays.
+    await frame(30_000);
+    expect(field()).toBe(lost);
+    expect(g.offer()).toBeUndefined();
+
+    env.audio.clear();
+    env.adverts.pending[0]();
+    expect(env.audio.log).toEqual(['loop bgp.mp3 1', 'play press.mp3 0.1']);
+    await frame();
+    await frame();
+    const fresh = field();
+    expect(fresh).not.toBe(lost);
+    expect(lost.isRemoved).toBe(true);
+    expect([fresh.isHit, fresh.stepInterval, fresh.enemies.length]).toEqual([false, 1.0, 1]);
+    expect(strip.score).toBe(4);
+    expect(g.scoreLine()).toBe('HI: 50  SCORE: 4');
+    await g.scorePoint();
+    expect(strip.score).toBe(5);
+    expect(env.storage.offered).toEqual([0]);
+  });
+});

@@ -1,0 +1,171 @@
+import { describe, expect, it, vi } from 'vitest';
+import { css, SLATE } from '../engine/color';
+import { englishHandle, makeTestEnv, settle } from '../testing/game-env';
+import { RecordingSurface } from '../testing/recording-context';
+import { QuorvelGame } from './main';
+import { QVGResumeComponent } from './resume';
+
+interface Screen {
+  width: number;
+  height: number;
+  top: number;
+  bottom: number;
+}
+
+function createGame({ width, height, top, bottom }: Screen) {
+  const env = makeTestEnv();
+  const game = new QuorvelGame({ width, height }, top, bottom, englishHandle, env);
+  return { env, game };
+}
+
+async function mountGame(screen: Screen = { width: 360, height: 760, top: 24, bottom: 0 }) {
+  const { env, game } = createGame(screen);
+  const surface = new RecordingSurface();
+  await game.mount(surface, screen.width, screen.height, 1);
+  const rec = surface.recorder;
+  let time = 0;
+  const frame = async (ms = 16) => {
+    env.clock.advance(ms);
+    rec.clear();
+    game.frame((time += ms));
+    await settle();
+  };
+  return { env, game, rec, frame };
+}
+
+describe('QuorvelGame layout', () => {
+  it.each([
+    // width, height, top, bottom, blockSize, cabinet height, title centre, footer centre
+    [360, 760, 24, 0, 14.2857142857, 342.857142857, [180, 64], [180, 730]],
+    [420, 760, 24, 0, 17.1428571429, 411.428571429, [210, 64], [210, 730]],
+    [390, 844, 47, 34, 15.7142857143, 377.142857143, [195, 87], [195, 780]],
+  ])(
+    'at %i × %i with insets %i and %i',
+    async (width, height, top, bottom, blockSize, cabinetHeight, title, footer) => {
+      const { game, rec, frame } = await mountGame({ width, height, top, bottom });
+      await frame(0);
+      expect(game.blockSize).toBeCloseTo(blockSize, 9);
+      const portal = game.portalComponent!;
+      expect(portal.width).toBe(width - 60);
+      expect(portal.height).toBeCloseTo(cabinetHeight, 6);
+      expect([portal.x, portal.y]).toEqual([30, 80 + top]);
+      // The cabinet is in place from the very first frame.
+      const cabinetFrame = rec.ops('drawImage')[0];
+      expect([cabinetFrame.x, cabinetFrame.y]).toEqual([30, 80 + top]);
+
+      const texts = rec.ops('fillText');
+      expect(texts.slice(-2).map((c) => [c.args, c.font, c.fillStyle])).toEqual([
+        [['Perlu Game', ...title], '400 30px "Play", sans-serif', css(SLATE)],
+        [['Quorvel test', ...footer], '400 12px "Play", sans-serif', css(SLATE)],
+      ]);
+    },
+  );
+
+  it('draws the backdrop, then the cabinet, then the offer, and the title and footer over all', async () => {
+    const { env, game, rec, frame } = await mountGame();
+    await frame(0);
+    game.add(new QVGResumeComponent({ width: 360, height: 760 }, () => {}, englishHandle, env));
+    await frame();
+    const ops = rec.calls.map((c) => c.op);
+    const backdrop = ops.indexOf('stroke');
+    const cabinet = ops.indexOf('drawImage');
+    // The offer's full-canvas tint is the second fillRect, after the background.
+    const tint = rec.calls.findIndex((c, i) => c.op === 'fillRect' && i > 0);
+    const [title, footer] = rec.calls.flatMap((c, i) =>
+      c.op === 'fillText' && /Perlu|Quorvel/.test(String(c.args[0])) ? [i] : [],
+    );
+    expect(ops[0]).toBe('fillRect');
+    expect(0 < backdrop && backdrop < cabinet && cabinet < tint && tint < title).toBe(true);
+    expect([title, footer]).toEqual([rec.calls.length - 2, rec.calls.length - 1]);
+    expect(rec.calls[title].globalAlpha).toBe(1);
+  });
+});
+
+describe('QuorvelGame controls', () => {
+  it.each([
+    ['before it is mounted', false],
+    ['mounted, before its first frame', true],
+  ])('%s: ctrl does nothing, left and right only sound', async (_name, mount) => {
+    const screen = { width: 360, height: 760, top: 24, bottom: 0 };
+    const { env, game } = mount ? await mountGame(screen) : createGame(screen);
+    env.audio.clear();
+    expect(() => {
+      game.onTapCtrlButton();
+      game.onTapCtrlLeft();
+      game.onTapCtrlRight();
+    }).not.toThrow();
+    expect(env.audio.log).toEqual(['play press.mp3 0.1', 'play press.mp3 0.1']);
+    if (!mount) return;
+    // Loading goes on as if nothing had been pressed.
+    game.frame(0);
+    await settle();
+    const play = game.portalComponent?.playComponent;
+    expect(play?.isIdle).toBe(true);
+    expect(play?.playing).toBeNull();
+    expect(play?.children).toEqual([play?.idleComponent]);
+  });
+
+  it('in the idle screen, left and right only sound', async () => {
+    const { env, game, frame } = await mountGame();
+    await frame(0);
+    const play = game.portalComponent!.playComponent!;
+    const idle = play.idleComponent;
+    env.audio.clear();
+    game.onTapCtrlLeft();
+    game.onTapCtrlRight();
+    await frame();
+    expect(env.audio.log).toEqual(['play press.mp3 0.1', 'play press.mp3 0.1']);
+    expect([play.isIdle, play.playing, play.idleComponent]).toEqual([true, null, idle]);
+  });
+
+  it('starts a game with ctrl and moves the gun with left and right', async () => {
+    const { env, game, frame } = await mountGame();
+    await frame(0);
+    env.audio.clear();
+    game.onTapCtrlButton();
+    await frame();
+    const field = game.portalComponent!.playComponent!.playing!;
+    const b = game.blockSize;
+    game.onTapCtrlLeft();
+    expect(field.playerX).toBeCloseTo(7.5 * b, 9);
+    game.onTapCtrlRight();
+    game.onTapCtrlRight();
+    expect(field.playerX).toBeCloseTo(9.5 * b, 9);
+    game.onTapCtrlButton();
+    expect(field.fires).toHaveLength(1);
+    expect(env.audio.log).toEqual([
+      'loop bgp.mp3 1',
+      'play press.mp3 0.1',
+      'play press.mp3 0.1',
+      'play press.mp3 0.1',
+      'play press.mp3 0.1',
+      'play fire.mp3 0.1',
+    ]);
+  });
+});
+
+describe('QuorvelGame lifecycle', () => {
+  it('pauses the engine then the music, and resumes them in the same order', async () => {
+    const { env, game, rec, frame } = await mountGame();
+    await frame(0);
+    const log = env.audio.log;
+    vi.spyOn(game, 'pauseEngine').mockImplementation(function (this: QuorvelGame) {
+      log.push('pauseEngine');
+      QuorvelGame.prototype.pauseEngine.call(this);
+    });
+    vi.spyOn(game, 'resumeEngine').mockImplementation(function (this: QuorvelGame) {
+      log.push('resumeEngine');
+      QuorvelGame.prototype.resumeEngine.call(this);
+    });
+    env.audio.clear();
+
+    game.lifecycleStateChange('inactive');
+    await frame();
+    expect(rec.calls).toEqual([]);
+    game.lifecycleStateChange('resumed');
+    await frame();
+    expect(rec.calls.length).toBeGreaterThan(0);
+    // The same track goes on: nothing is started anew.
+    expect(log).toEqual(['pauseEngine', 'pause', 'resumeEngine', 'resume']);
+  });
+});

@@ -1,0 +1,409 @@
+import { describe, expect, it } from 'vitest';
+import { Game } from '../engine/game';
+import type { Random } from '../platform/random';
+import { englishHandle, makeTestEnv, settle } from '../testing/game-env';
+import { RecordingSurface } from '../testing/recording-context';
+import { ScriptedRandom } from '../testing/seeded-random';
+import { QVGEndupComponent } from './endup';
+import type { QVGEnemiesComponent } from './enemies';
+import { QVGPlayingComponent } from './playing';
+import { QVGResumeComponent } from './resume';
+
+const FILLED = 0.2;
+const EMPTY = 0.7;
+const ALL_FULL = [FILLED];
+const ALL_EMPTY = [EMPTY];
+/** Rows holding one block, in the gun's starting column. */
+const ONLY_COLUMN_9 = Array.from({ length: 19 }, (_, i) => (i === 9 ? FILLED : EMPTY));
+/** Full rows but for the gun's starting column. */
+const ALL_BUT_COLUMN_9 = Array.from({ length: 19 }, (_, i) => (i === 9 ? EMPTY : FILLED));
+
+interface Options {
+  screenWidth?: number;
+  draws?: number[];
+  load?: boolean;
+}
+
+/** A field sized as the play area makes it, in a game of its own; loaded but not yet updated. */
+async function mountField({ screenWidth = 360, draws = ALL_FULL, load = true }: Options = {}) {
+  const base = makeTestEnv();
+  const random: Random = new ScriptedRandom(draws);
+  const env = { ...base, random };
+  const b = (screenWidth - 60) / 21;
+  const cabinetWidth = screenWidth - 60;
+  const playHeight = b * 24 - 2 * b;
+  const game = new Game();
+  const surface = new RecordingSurface();
+  await game.mount(surface, screenWidth, 760, 1);
+  const log: string[] = [];
+  const field = new QVGPlayingComponent(
+    { width: cabinetWidth - 2 * b, height: playHeight },
+    b,
+    () => log.push('shoot'),
+    () => log.push('stop'),
+    () => log.push('restart'),
+    { width: screenWidth, height: 760 },
+    englishHandle,
+    env,
+  );
+  game.add(field);
+  let time = 0;
+  const frame = (ms = 16) => {
+    base.clock.advance(ms);
+    surface.recorder.clear();
+    game.frame((time += ms));
+  };
+  if (load) {
+    game.frame(0);
+    await settle();
+  }
+  const offers = () => game.children.filter((c) => c instanceof QVGResumeComponent);
+  return { b, env: base, game, field, log, frame, surface, offers };
+}
+
+function columns(row: QVGEnemiesComponent, b: number): number[] {
+  return row.blocks.map((block) => Math.round(block.x / b));
+}
+
+describe('QVGPlayingComponent loading', () => {
+  it('puts the gun on the bottom two rows, in the middle column', async () => {
+    const { b, env, field, frame, surface } = await mountField();
+    expect(env.images.loaded).toEqual(['quorvel.png']);
+    expect(field.playerX).toBeCloseTo(8.5 * b, 9);
+    expect(field.playerY).toBeCloseTo(20 * b, 9);
+    frame();
+    const gun = surface.recorder
+      .ops('drawImage')
+      .find((c) => (c.args[0] as { name?: string }).name === 'quorvel.png');
+    expect(gun?.args.slice(1)).toEqual([0, 0, 2 * b, 2 * b]);
+    expect(gun?.x).toBeCloseTo(8.5 * b, 9);
+    expect(gun?.y).toBeCloseTo(20 * b, 9);
+  });
+
+  it('ignores moves and shots before the gun exists', async () => {
+    const { field } = await mountField({ load: false });
+    expect(() => {
+      field.moveTo(true);
+      field.moveTo(false);
+      field.fired();
+    }).not.toThrow();
+    expect(field.fires).toEqual([]);
+    expect(field.playerX).toBe(0);
+  });
+});
+
+describe('QVGPlayingComponent enemy steps', () => {
+  it('adds the first row on the first update, on the top line', async () => {
+    const { field, frame } = await mountField();
+    expect(field.enemies).toHaveLength(0);
+    frame();
+    expect(field.enemies).toHaveLength(1);
+    expect(field.enemies[0].y).toBe(0);
+  });
+
+  it.each([
+    ['not sped up', 1.0, 2000],
+    ['sped up once', 0.9, 1000],
+    ['at the fastest', 0.2, 1000],
+  ])('%s, steps once %i whole seconds have passed', async (_name, interval, stepMs) => {
+    const { b, field, frame } = await mountField();
+    frame();
+    field.stepInterval = interval;
+    frame(stepMs - 1);
+    expect(field.enemies).toHaveLength(1);
+    frame(1);
+    expect(field.enemies).toHaveLength(2);
+    expect(field.enemies[0].y).toBeCloseTo(b, 9);
+    expect(field.enemies[1].y).toBe(0);
+    // Measured from the frame of the step.
+    frame(stepMs - 1);
+    expect(field.enemies).toHaveLength(2);
+    frame(1);
+    expect(field.enemies).toHaveLength(3);
+  });
+
+  it('makes one step after a long stand-still, and measures the next from it', async () => {
+    const { field, frame } = await mountField();
+    frame();
+    frame(30_000);
+    expect(field.enemies).toHaveLength(2);
+    frame(16);
+    expect(field.enemies).toHaveLength(2);
+    frame(1968);
+    expect(field.enemies).toHaveLength(2);
+    frame(16);
+    expect(field.enemies).toHaveLength(3);
+  });
+
+  it.each([360, 390, 420])(
+    'at width %i a row reaches the bottom line after 21 steps and stops the game at the 22nd',
+    async (screenWidth) => {
+      const { b, field, frame, offers } = await mountField({ screenWidth });
+      frame();
+      const first = field.enemies[0];
+      for (let step = 1; step <= 21; step++) {
+        frame(2000);
+        expect(field.isHit, `step ${step}`).toBe(false);
+        expect(first.y).toBeCloseTo(step * b, 6);
+      }
+      frame(1999);
+      expect(field.isHit).toBe(false);
+      frame(1);
+      // 44 s after the row appeared; nothing moved and no row was added at the hit.
+      expect(field.isHit).toBe(true);
+      expect(first.y).toBeCloseTo(21 * b, 6);
+      expect(field.enemies).toHaveLength(22);
+      frame();
+      expect(offers()).toHaveLength(1);
+      frame(5000);
+      expect(offers()).toHaveLength(1);
+    },
+  );
+});
+
+describe('QVGPlayingComponent gun', () => {
+  it.each([
+    ['three left', true, 3, 5.5],
+    ['nine left, to column 0', true, 9, -0.5],
+    ['ten left, the tenth stays', true, 10, -0.5],
+    ['nine right, to column 18', false, 9, 17.5],
+    ['ten right, the tenth stays', false, 10, 17.5],
+  ])('%s', async (_name, left, presses, expectedBlocks) => {
+    const { b, field } = await mountField();
+    for (let i = 0; i < presses; i++) field.moveTo(left);
+    expect(field.playerX).toBeCloseTo(expectedBlocks * b, 9);
+  });
+
+  it('draws the gun where it moved at the next frame', async () => {
+    const { b, field, frame, surface } = await mountField();
+    field.moveTo(true);
+    frame();
+    const gun = surface.recorder
+      .ops('drawImage')
+      .find((c) => (c.args[0] as { name?: string }).name === 'quorvel.png');
+    expect(gun?.x).toBeCloseTo(7.5 * b, 9);
+  });
+});
+
+describe('QVGPlayingComponent shots', () => {
+  it('climbs two blocks a frame from the gun and leaves in the eleventh frame', async () => {
+    const { b, field, frame, game } = await mountField({ draws: ALL_EMPTY });
+    frame();
+    field.fired();
+    const shot = field.fires[0];
+    expect([shot.x, shot.y]).toEqual([field.playerX, field.playerY]);
+    expect(shot.fireSize).toBe(2 * b);
+    const heights: number[] = [];
+    for (let n = 1; n <= 10; n++) {
+      frame();
+      heights.push(Math.round(shot.y / b));
+      expect(field.fires).toEqual([shot]);
+    }
+    expect(heights).toEqual([18, 16, 14, 12, 10, 8, 6, 4, 2, 0]);
+    frame();
+    expect(field.fires).toEqual([]);
+    frame();
+    expect(field.children).not.toContain(shot);
+    expect(shot.isRemoved).toBe(true);
+    expect(game.children).toContain(field);
+  });
+
+  it('destroys the lowest block in its column, scores, sounds and is removed', async () => {
+    const { b, env, field, frame, log } = await mountField();
+    frame();
+    frame(2000);
+    frame(2000);
+    const [lowest, middle, top] = field.enemies;
+    expect(lowest.y).toBeCloseTo(2 * b, 9);
+    field.fired();
+    const shot = field.fires[0];
+    env.audio.clear();
+    // The lowest row's bottom edge is at 3 b: reached at the ninth frame (shot at 2 b).
+    for (let n = 1; n <= 8; n++) frame();
+    expect(log).toEqual([]);
+    frame();
+    expect(log).toEqual(['shoot']);
+    expect(env.audio.log).toEqual(['play hit.mp3 0.2']);
+    expect(field.fires).toEqual([]);
+    expect(columns(lowest, b)).not.toContain(9);
+    expect(columns(middle, b)).toContain(9);
+    expect(columns(top, b)).toContain(9);
+    frame();
+    expect(field.children).not.toContain(shot);
+  });
+
+  it('destroys at most one block per frame, oldest shot first', async () => {
+    const { b, field, frame, log } = await mountField();
+    frame();
+    frame(2000);
+    frame(2000);
+    const lowest = field.enemies[0];
+    field.fired();
+    field.moveTo(false);
+    field.fired();
+    const [older, younger] = field.fires;
+    const perFrame: number[] = [];
+    for (let n = 1; n <= 10; n++) {
+      const before = log.length;
+      frame();
+      perFrame.push(log.length - before);
+      // Both reach the lowest row at the ninth frame; the younger one waits a frame.
+      if (n === 9) expect(field.fires).toEqual([younger]);
+    }
+    expect(perFrame).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 1, 1]);
+    expect(field.fires).toEqual([]);
+    expect(older.x).not.toBe(younger.x);
+    // Each took the block in its own column of the lowest row: the younger one a frame later.
+    expect(columns(lowest, b)).toEqual([...Array(19).keys()].filter((c) => c !== 9 && c !== 10));
+  });
+
+  it('reaches every row below it: a block on the bottom line goes in the first frame', async () => {
+    const { b, field, frame, log } = await mountField();
+    frame();
+    for (let step = 1; step <= 21; step++) frame(2000);
+    const bottom = field.enemies[0];
+    expect(bottom.y).toBeCloseTo(21 * b, 6);
+    field.fired();
+    frame();
+    expect(log).toEqual(['shoot']);
+    expect(columns(bottom, b)).not.toContain(9);
+    expect(columns(field.enemies[1], b)).toContain(9);
+  });
+
+  it('keeps a row emptied on the top line until the next step moves it down', async () => {
+    const { b, field, frame, game } = await mountField({ draws: ONLY_COLUMN_9 });
+    frame();
+    const row = field.enemies[0];
+    field.fired();
+    // At 0 the shot reaches the top line's row.
+    for (let n = 1; n <= 10; n++) frame();
+    expect(row.blocks).toEqual([]);
+    expect(field.enemies).toEqual([row]);
+    frame(1000);
+    expect(field.enemies).toEqual([row]);
+    // The step frame moves it to b and drops it; the new top row stays.
+    frame(1000);
+    expect(row.y).toBeCloseTo(b, 9);
+    expect(field.enemies).toHaveLength(1);
+    expect(field.enemies[0]).not.toBe(row);
+    frame();
+    expect(field.children).not.toContain(row);
+    expect(game.children).toContain(field);
+  });
+});
+
+describe('QVGPlayingComponent after the rows reach the bottom', () => {
+  /** A field frozen 44 s after its first row, with one shot in flight in an empty column. */
+  async function hitField() {
+    const mounted = await mountField({ draws: ALL_BUT_COLUMN_9 });
+    const { field, frame } = mounted;
+    frame();
+    for (let step = 1; step <= 21; step++) frame(2000);
+    frame(1999);
+    field.fired();
+    frame(1);
+    expect(field.isHit).toBe(true);
+    expect(field.fires).toHaveLength(1);
+    frame();
+    const offer = mounted.offers()[0] as QVGResumeComponent;
+    return { ...mounted, offer };
+  }
+
+  it('freezes: no steps, no shots moving, moves and shots ignored', async () => {
+    const { field, frame } = await hitField();
+    const rows = field.enemies.map((row) => row.y);
+    const [shot] = field.fires;
+    const shotY = shot.y;
+    const x = field.playerX;
+    field.moveTo(true);
+    field.moveTo(false);
+    field.fired();
+    frame(10_000);
+    frame();
+    expect(field.fires).toEqual([shot]);
+    expect(shot.y).toBe(shotY);
+    expect(field.playerX).toBe(x);
+    expect(field.enemies.map((row) => row.y)).toEqual(rows);
+  });
+
+  it('declined: plays the you-lose music and the scene for 5 s, clears, then stops 50 ms later', async () => {
+    const { b, env, field, frame, log, offer } = await hitField();
+    env.audio.clear();
+    offer._callback(false);
+    expect(env.audio.log).toEqual(['loop you-lose.mp3 1']);
+    frame();
+    const endup = field.children.find((c) => c instanceof QVGEndupComponent);
+    expect(endup).toBeInstanceOf(QVGEndupComponent);
+    expect(field.children[field.children.length - 1]).toBe(endup);
+    const origin = (endup as QVGEndupComponent)._blastOrigin;
+    expect(origin.x).toBeCloseTo(field.playerX - 0.5 * b, 9);
+    expect(origin.y).toBeCloseTo(field.playerY - 0.5 * b, 9);
+    expect([endup?.width, endup?.height]).toEqual([field.width, field.height]);
+
+    // The frozen rows and shot stay under the scene until it goes.
+    const rows = [...field.enemies];
+    const shots = [...field.fires];
+    frame(4900);
+    frame(83);
+    expect(field.enemies).toEqual(rows);
+    expect(field.fires).toEqual(shots);
+    expect(field.children).toContain(endup);
+    frame(1);
+    expect(field.enemies).toEqual([]);
+    expect(field.fires).toEqual([]);
+    frame(16);
+    // Only the gun is left.
+    expect(field.children).toHaveLength(1);
+    expect(log).toEqual([]);
+    frame(33);
+    expect(log).toEqual([]);
+    frame(1);
+    expect(log).toEqual(['stop']);
+    frame(10_000);
+    expect(log).toEqual(['stop']);
+  });
+
+  it.each<[string, (pending: Array<() => void>) => void, (() => Promise<void>) | null]>([
+    ['the advert ends', (pending) => pending[0](), null],
+    [
+      'the advert reports its end twice',
+      (pending) => {
+        pending[0]();
+        pending[0]();
+      },
+      null,
+    ],
+    ['the advert request fails', () => {}, () => Promise.reject(new Error('no fill'))],
+    [
+      'the advert request throws',
+      () => {},
+      () => {
+        throw new Error('sdk missing');
+      },
+    ],
+  ])('accepted and %s: restarts once', async (_name, endAdvert, showAdvert) => {
+    const { env, log, offer } = await hitField();
+    if (showAdvert) env.adverts.showAdvert = showAdvert;
+    env.audio.clear();
+    offer._callback(true);
+    endAdvert(env.adverts.pending);
+    await settle();
+    expect(log).toEqual(['restart']);
+    // A second answer from the offer is ignored.
+    offer._callback(false);
+    offer._callback(true);
+    await settle();
+    expect(log).toEqual(['restart']);
+    expect(env.audio.log).toEqual([]);
+  });
+
+  it('waits, frozen, until the advert is over', async () => {
+    const { env, log, offer, frame } = await hitField();
+    offer._callback(true);
+    expect(env.adverts.pending).toHaveLength(1);
+    frame(60_000);
+    expect(log).toEqual([]);
+    env.adverts.pending[0]();
+    expect(log).toEqual(['restart']);
+  });
+});

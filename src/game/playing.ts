@@ -1,0 +1,241 @@
+import { Component } from '../engine/component';
+import type { Size } from '../engine/geometry';
+import { SpriteComponent } from '../engine/sprite';
+import { QVGEndupComponent } from './endup';
+import { gridTolerance, QVGEnemiesComponent } from './enemies';
+import type { GameEnv, TranslationHandle } from './env';
+import { QVGFireComponent } from './fire';
+import { QVGResumeComponent } from './resume';
+
+const FIRST_STEP_LEAD_MS = 2000;
+const ENDUP_MS = 5000;
+const STOP_DELAY_MS = 50;
+
+/**
+ * One game in progress: the gun on the bottom line, shots climbing two blocks per frame and
+ * enemy rows stepping down on the wall clock. When a row would pass the bottom the field
+ * freezes and puts the continue offer over the whole canvas.
+ */
+export class QVGPlayingComponent extends Component {
+  _player: SpriteComponent | null = null;
+  /** Live shots, oldest first; each is also a child. */
+  readonly fires: QVGFireComponent[] = [];
+  /** Enemy rows, oldest (lowest) first; each is also a child. */
+  readonly enemies: QVGEnemiesComponent[] = [];
+  lastStepTime: number;
+  playerX = 0;
+  playerY = 0;
+  /** The rows have reached the bottom: the field is frozen. */
+  isHit = false;
+  /** Compared with whole elapsed seconds; lowered by the cabinet. */
+  stepInterval = 1.0;
+
+  private _chosen = false;
+  private _continued = false;
+
+  constructor(
+    size: Size,
+    readonly blockSize: number,
+    readonly onShoot: () => void,
+    readonly onStop: () => void,
+    readonly onRestart: () => void,
+    readonly screenSize: Size,
+    readonly translationHandle: TranslationHandle,
+    readonly env: GameEnv,
+  ) {
+    super();
+    this.setSize(size.width, size.height);
+    // In the past, so that the first row comes at the first update.
+    this.lastStepTime = env.clock.now() - FIRST_STEP_LEAD_MS;
+  }
+
+  override async onLoad(): Promise<void> {
+    const b = this.blockSize;
+    const image = await this.env.images.load('quorvel.png');
+    const player = new SpriteComponent(image, 2 * b, 2 * b);
+    this.playerY = this.height - 2 * b;
+    this.playerX = (this.width - 2 * b) * 0.5;
+    player.setPosition(this.playerX, this.playerY);
+    this._player = player;
+    this.add(player);
+  }
+
+  override update(_dt: number): void {
+    if (this.isHit) return;
+    this._movingFires();
+    this._lookoverEnemies();
+    this._fireEnemies();
+    if (this.isHit) this.showResume();
+  }
+
+  override render(_ctx: CanvasRenderingContext2D): void {
+    this._player?.setPosition(this.playerX, this.playerY);
+  }
+
+  /** One column left or right, within the field; nothing while frozen or before the gun exists. */
+  moveTo(left: boolean): void {
+    if (this.isHit || !this._player) return;
+    const b = this.blockSize;
+    if (left) {
+      this.playerX -= b;
+      if (this.playerX < -0.5 * b) this.playerX = -0.5 * b;
+    } else {
+      this.playerX += b;
+      const max = this.width - 1.5 * b;
+      if (this.playerX > max) this.playerX = max;
+    }
+  }
+
+  fired(): void {
+    if (this.isHit || !this._player) return;
+    const shot = new QVGFireComponent(2 * this.blockSize, this.env);
+    shot.setPosition(this.playerX, this.playerY);
+    this.add(shot);
+    this.fires.push(shot);
+  }
+
+  _movingFires(): void {
+    const b = this.blockSize;
+    const fires = this.fires;
+    let kept = 0;
+    for (let i = 0; i < fires.length; i++) {
+      const shot = fires[i];
+      const y = shot.y - 2 * b;
+      if (y < -b) {
+        this.remove(shot);
+      } else {
+        shot.y = y;
+        fires[kept++] = shot;
+      }
+    }
+    fires.length = kept;
+  }
+
+  _lookoverEnemies(): void {
+    const now = this.env.clock.now();
+    const seconds = Math.trunc((now - this.lastStepTime) / 1000);
+    if (seconds > this.stepInterval) {
+      this.lastStepTime = now;
+      this._updateEnemiesPosition();
+      if (!this.isHit) this._genEnemies();
+    }
+  }
+
+  _updateEnemiesPosition(): void {
+    const b = this.blockSize;
+    const bottom = this.height + gridTolerance(b);
+    const enemies = this.enemies;
+    for (let i = 0; i < enemies.length; i++) {
+      const row = enemies[i];
+      if (row.y + 2 * b > bottom) {
+        this.isHit = true;
+        return;
+      }
+      row.y += b;
+    }
+  }
+
+  _genEnemies(): void {
+    const b = this.blockSize;
+    const row = new QVGEnemiesComponent({ width: this.width, height: b }, b, this.env);
+    row.setPosition(0, 0);
+    this.add(row);
+    this.enemies.push(row);
+  }
+
+  _fireEnemies(): void {
+    const fires = this.fires;
+    const enemies = this.enemies;
+    let hit = -1;
+    for (let i = 0; i < fires.length && hit < 0; i++) {
+      const shot = fires[i];
+      for (let j = 0; j < enemies.length; j++) {
+        if (enemies[j].onFire(shot)) {
+          hit = i;
+          break;
+        }
+      }
+    }
+    if (hit >= 0) {
+      this.onShoot();
+      this.remove(fires[hit]);
+      fires.splice(hit, 1);
+      this.env.audio.play('hit.mp3', 0.2);
+    }
+    this._checkEnemies();
+  }
+
+  /** Drops emptied rows, except on the top line: those go once they have moved down. */
+  _checkEnemies(): void {
+    const enemies = this.enemies;
+    let kept = 0;
+    for (let i = 0; i < enemies.length; i++) {
+      const row = enemies[i];
+      if (row.blocks.length === 0 && row.y > 0) this.remove(row);
+      else enemies[kept++] = row;
+    }
+    enemies.length = kept;
+  }
+
+  showResume(): void {
+    const root = this.host;
+    if (!root) return;
+    const offer = new QVGResumeComponent(
+      this.screenSize,
+      (resume) => this._onChoice(resume),
+      this.translationHandle,
+      this.env,
+    );
+    offer.setPosition(0, 0);
+    root.add(offer);
+  }
+
+  showEndup(): void {
+    const b = this.blockSize;
+    this.env.audio.loop('you-lose.mp3', 1.0);
+    const endup = new QVGEndupComponent(
+      b,
+      { width: this.width, height: this.height },
+      { x: this.playerX - 0.5 * b, y: this.playerY - 0.5 * b },
+      this.env,
+    );
+    endup.setPosition(0, 0);
+    this.add(endup);
+    this.env.clock.setTimeout(() => {
+      this.remove(endup);
+      this.cleanup();
+    }, ENDUP_MS);
+  }
+
+  cleanup(): void {
+    for (const shot of this.fires) this.remove(shot);
+    for (const row of this.enemies) this.remove(row);
+    this.fires.length = 0;
+    this.enemies.length = 0;
+    this.env.clock.setTimeout(() => this.onStop(), STOP_DELAY_MS);
+  }
+
+  // The offer answers once, and an advert flow may report its end more than once (or fail
+  // outright): either way the game goes on exactly once.
+  private _onChoice(resume: boolean): void {
+    if (this._chosen) return;
+    this._chosen = true;
+    if (!resume) {
+      this.showEndup();
+      return;
+    }
+    const onContinue = (): void => {
+      if (this._continued) return;
+      this._continued = true;
+      this.onRestart();
+    };
+    let flow: Promise<void>;
+    try {
+      flow = this.env.adverts.showAdvert(onContinue);
+    } catch {
+      onContinue();
+      return;
+    }
+    flow.catch(onContinue);
+  }
+}

@@ -1,0 +1,125 @@
+import { SLATE } from '../engine/color';
+import { Component } from '../engine/component';
+import { fillRoundRect, strokeRoundRect } from '../engine/draw';
+import type { Size } from '../engine/geometry';
+import type { GameEnv, TranslationHandle } from './env';
+import { QVGPlayComponent } from './play-area';
+import { QVGScoreComponent } from './score-area';
+
+const FRAME_FILL = 0xfe0a0e1a;
+const FRAME_RADIUS = 15;
+const FRAME_LINE_WIDTH = 2;
+/** Half the outline lies outside the cabinet; the cached frame has room for it. */
+const FRAME_MARGIN = FRAME_LINE_WIDTH / 2;
+const SPEED_STEP = 0.1;
+const FASTEST_INTERVAL = 0.2;
+
+export function paintCabinetFrame(
+  ctx: CanvasRenderingContext2D,
+  width: number,
+  height: number,
+): void {
+  fillRoundRect(ctx, 0, 0, width, height, FRAME_RADIUS, FRAME_FILL);
+  strokeRoundRect(ctx, 0, 0, width, height, FRAME_RADIUS, SLATE, FRAME_LINE_WIDTH);
+}
+
+/**
+ * The framed panel that holds the score strip and the play area. It owns the score: a point
+ * per destroyed block, a speed-up every hundred points, the best score saved when a game ends.
+ */
+export class QVGPortalComponent extends Component {
+  scoreComponent: QVGScoreComponent | null = null;
+  playComponent: QVGPlayComponent | null = null;
+
+  private readonly _frameKey: string;
+
+  constructor(
+    size: Size,
+    readonly blockSize: number,
+    readonly screenSize: Size,
+    readonly translationHandle: TranslationHandle,
+    readonly env: GameEnv,
+  ) {
+    super();
+    this.setSize(size.width, size.height);
+    this._frameKey = `cabinet-frame:${size.width}x${size.height}`;
+  }
+
+  override onLoad(): void {
+    const b = this.blockSize;
+    const score = new QVGScoreComponent({ width: this.width, height: 2 * b }, this.env);
+    score.setPosition(0, 0);
+    this.scoreComponent = score;
+    this.add(score);
+
+    const play = new QVGPlayComponent(
+      { width: this.width, height: this.height - 2 * b },
+      b,
+      () => this._onShoot(),
+      () => this._onResetScore(),
+      () => this._onEndup(),
+      this.screenSize,
+      this.translationHandle,
+      this.env,
+    );
+    play.setPosition(0, score.height);
+    this.playComponent = play;
+    this.add(play);
+  }
+
+  override render(ctx: CanvasRenderingContext2D): void {
+    const w = this.width;
+    const h = this.height;
+    const m = FRAME_MARGIN;
+    const host = this.host;
+    const layer = host?.layer(this._frameKey, w + 2 * m, h + 2 * m, this._paintFrameLayer);
+    if (host && layer) {
+      // Drawn at the bitmap's own device size, so it is not resampled.
+      const r = host.pixelRatio;
+      ctx.drawImage(
+        layer.canvas,
+        -m,
+        -m,
+        Math.ceil((w + 2 * m) * r) / r,
+        Math.ceil((h + 2 * m) * r) / r,
+      );
+    } else {
+      paintCabinetFrame(ctx, w, h);
+    }
+  }
+
+  _onShoot(): void {
+    const strip = this.scoreComponent;
+    if (!strip) return;
+    const score = (strip.score ?? 0) + 1;
+    strip.score = score;
+    if (score % 100 !== 0) return;
+    const field = this.playComponent?.playing;
+    if (!field) return;
+    let interval = field.stepInterval - SPEED_STEP;
+    if (interval < FASTEST_INTERVAL) interval = FASTEST_INTERVAL;
+    field.stepInterval = interval;
+  }
+
+  _onResetScore(): void {
+    if (this.scoreComponent) this.scoreComponent.score = 0;
+  }
+
+  /** Offers the final score to the store; the best score is shown again once it has answered. */
+  _onEndup(): Promise<void> {
+    const strip = this.scoreComponent;
+    if (!strip) return Promise.resolve();
+    const storage = this.env.storage;
+    return storage.setScore(strip.score ?? 0).then(
+      () => {
+        strip.bestScore = storage.score;
+      },
+      () => {},
+    );
+  }
+
+  private readonly _paintFrameLayer = (ctx: CanvasRenderingContext2D): void => {
+    ctx.translate(FRAME_MARGIN, FRAME_MARGIN);
+    paintCabinetFrame(ctx, this.width, this.height);
+  };
+}

@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import { css, SLATE } from '../engine/color';
+import { Game } from '../engine/game';
+import { makeTestEnv, settle } from '../testing/game-env';
+import { RecordingSurface } from '../testing/recording-context';
+import type { ScoreStore } from './env';
+import { QVGScoreComponent } from './score-area';
+
+const b = 300 / 21;
+
+/** A store that answers only when the test says so. */
+class SlowStore implements ScoreStore {
+  readonly offered: number[] = [];
+  private readonly _answers: Array<() => void> = [];
+  constructor(public score: number) {}
+  setScore(value: number): Promise<void> {
+    this.offered.push(value);
+    return new Promise((resolve) =>
+      this._answers.push(() => {
+        if (value > this.score) this.score = value;
+        resolve();
+      }),
+    );
+  }
+  answer(): void {
+    this._answers.shift()?.();
+  }
+}
+
+async function mountStrip(storage: ScoreStore) {
+  const env = { ...makeTestEnv(), storage };
+  const game = new Game();
+  const surface = new RecordingSurface();
+  await game.mount(surface, 360, 760, 1);
+  const strip = new QVGScoreComponent({ width: 300, height: 2 * b }, env);
+  game.add(strip);
+  let time = 0;
+  const frame = async () => {
+    surface.recorder.clear();
+    game.frame((time += 16));
+    await settle();
+  };
+  await frame();
+  const texts = () => surface.recorder.ops('fillText').map((c) => c.args[0]);
+  return { strip, frame, texts, surface };
+}
+
+describe('QVGScoreComponent', () => {
+  it('shows nothing before the first game, though a best score exists', async () => {
+    const storage = new SlowStore(120);
+    const { strip, frame, texts } = await mountStrip(storage);
+    storage.answer();
+    await frame();
+    await frame();
+    expect(strip.isLoaded).toBe(true);
+    expect(strip.bestScore).toBe(120);
+    expect(texts()).toEqual([]);
+  });
+
+  it('draws the best and the current score on one line, centred on the strip', async () => {
+    const storage = new SlowStore(120);
+    const { strip, frame, surface } = await mountStrip(storage);
+    storage.answer();
+    await frame();
+    strip.score = 37;
+    await frame();
+    const [call] = surface.recorder.ops('fillText');
+    expect(call.args).toEqual(['HI: 120  SCORE: 37', 150, b]);
+    expect(call.font).toBe('400 13px "Play", sans-serif');
+    expect(call.fillStyle).toBe(css(SLATE));
+  });
+
+  it('follows each change of either number', async () => {
+    const storage = new SlowStore(9);
+    const { strip, frame, texts } = await mountStrip(storage);
+    storage.answer();
+    await settle();
+    const seen: unknown[] = [];
+    for (const [best, score] of [
+      [9, 0],
+      [9, 1],
+      [9, 10],
+      [10, 10],
+      [10, 10],
+    ]) {
+      strip.bestScore = best;
+      strip.score = score;
+      await frame();
+      seen.push(...texts());
+    }
+    expect(seen).toEqual([
+      'HI: 9  SCORE: 0',
+      'HI: 9  SCORE: 1',
+      'HI: 9  SCORE: 10',
+      'HI: 10  SCORE: 10',
+      'HI: 10  SCORE: 10',
+    ]);
+  });
+
+  it('offers 0 to the store at loading and takes its best score once it has answered', async () => {
+    const storage = new SlowStore(50);
+    const { strip, frame } = await mountStrip(storage);
+    expect(strip.bestScore).toBe(50);
+    expect(storage.offered).toEqual([0]);
+    // The saved value turned up while the store was opening.
+    storage.score = 80;
+    await frame();
+    expect(strip.bestScore).toBe(50);
+    expect(strip.isLoaded).toBe(false);
+    storage.answer();
+    await frame();
+    expect(strip.bestScore).toBe(80);
+    expect(strip.isLoaded).toBe(true);
+  });
+
+  it('keeps its best score and still loads when the store fails', async () => {
+    const storage: ScoreStore = {
+      score: 40,
+      setScore: () => Promise.reject(new Error('storage disabled')),
+    };
+    const { strip, frame, texts } = await mountStrip(storage);
+    await frame();
+    expect(strip.isLoaded).toBe(true);
+    strip.score = 3;
+    await frame();
+    expect(texts()).toEqual(['HI: 40  SCORE: 3']);
+  });
+});

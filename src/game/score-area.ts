@@ -1,0 +1,56 @@
+import { SLATE } from '../engine/color';
+import { Component } from '../engine/component';
+import { drawTextCentered, type TextStyle } from '../engine/draw';
+import type { Size } from '../engine/geometry';
+import type { GameEnv } from './env';
+
+const textStyle: TextStyle = { family: 'Play', size: 13, color: SLATE };
+
+/** The line across the top of the cabinet: the best score and the current game's score. */
+export class QVGScoreComponent extends Component {
+  /** The current game's score; none until the first game starts. */
+  score: number | null = null;
+  bestScore: number;
+
+  // The line is rebuilt only when one of its numbers changes.
+  private _text = '';
+  private _textScore: number | null = null;
+  private _textBest = -1;
+
+  constructor(
+    size: Size,
+    readonly env: GameEnv,
+  ) {
+    super();
+    this.setSize(size.width, size.height);
+    this.bestScore = env.storage.score;
+  }
+
+  override onLoad(): Promise<void> {
+    // Waits for the store to be open; a failing store leaves the best score as it was.
+    return this.env.storage.setScore(0).then(
+      () => {
+        this.bestScore = this.env.storage.score;
+      },
+      () => {},
+    );
+  }
+
+  /** The line as drawn, or null while there is no score. */
+  get text(): string | null {
+    const score = this.score;
+    if (score === null) return null;
+    if (score !== this._textScore || this.bestScore !== this._textBest) {
+      this._textScore = score;
+      this._textBest = this.bestScore;
+      this._text = `HI: ${this.bestScore}  SCORE: ${score}`;
+    }
+    return this._text;
+  }
+
+  override render(ctx: CanvasRenderingContext2D): void {
+    const text = this.text;
+    if (text === null) return;
+    drawTextCentered(ctx, text, this.width * 0.5, this.height * 0.5, textStyle);
+  }
+}
