@@ -7,6 +7,10 @@ export class QVGBlockComponent extends Component {
   /** Set when a shot destroys the block; a deleted block draws nothing. */
   isDeleted = false;
 
+  private readonly _layerKey: string;
+  private readonly _paint = (ctx: CanvasRenderingContext2D) =>
+    paintBlock(ctx, this.blockSize, this.paintColor);
+
   constructor(
     readonly blockSize: number,
     readonly paintColor: number = SLATE,
@@ -14,15 +18,14 @@ export class QVGBlockComponent extends Component {
     super();
     this.width = blockSize;
     this.height = blockSize;
+    this._layerKey = `block:${blockSize}:${paintColor}`;
   }
 
   override render(ctx: CanvasRenderingContext2D): void {
     if (this.isDeleted) return;
     const s = this.blockSize;
     // Drawn once per size, colour and pixel ratio, then blitted.
-    const layer = this.host?.layer(`block:${s}:${this.paintColor}`, s, s, (c) =>
-      paintBlock(c, s, this.paintColor),
-    );
+    const layer = this.host?.layer(this._layerKey, s, s, this._paint);
     if (layer) ctx.drawImage(layer.canvas, 0, 0, s, s);
     else paintBlock(ctx, s, this.paintColor);
   }
