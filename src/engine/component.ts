@@ -16,6 +16,9 @@
  */
 import type { Game } from './game';
 
+/** The translation in force while a tree is drawn, in logical pixels from the canvas origin. */
+export const renderOrigin = { x: 0, y: 0 };
+
 export class Component {
   x = 0;
   y = 0;
@@ -126,6 +129,8 @@ export class Component {
     const dx = this.left;
     const dy = this.top;
     ctx.translate(dx, dy);
+    renderOrigin.x += dx;
+    renderOrigin.y += dy;
     this.render(ctx);
     const children = this.children;
     for (let i = 0; i < children.length; i++) {
@@ -133,6 +138,8 @@ export class Component {
       if (child._loaded) child.renderTree(ctx);
     }
     ctx.translate(-dx, -dy);
+    renderOrigin.x -= dx;
+    renderOrigin.y -= dy;
   }
 
   /** Visits every loaded component of the subtree, this one first. */

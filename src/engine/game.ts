@@ -1,5 +1,5 @@
 import { css, NAVY } from './color';
-import { Component } from './component';
+import { Component, renderOrigin } from './component';
 import { DragComponent } from './drag';
 
 /** A bitmap drawn once and blitted every frame. */
@@ -72,6 +72,8 @@ export class Game extends Component {
     ctx.setTransform(r, 0, 0, r, 0, 0);
     ctx.fillStyle = css(this.backgroundColor);
     ctx.fillRect(0, 0, this.width, this.height);
+    renderOrigin.x = 0;
+    renderOrigin.y = 0;
     this.renderTree(ctx);
     this.renderOver(ctx);
   }
@@ -111,6 +113,19 @@ export class Game extends Component {
       this._layers.set(key, layer);
     }
     return layer;
+  }
+
+  /**
+   * Draws a layer with its top-left corner at (x, y) of the component being drawn, snapped to
+   * whole device pixels at the layer's own size: a resampled blit costs many times more.
+   */
+  drawLayer(ctx: CanvasRenderingContext2D, layer: Layer, x: number, y: number): void {
+    const r = this.pixelRatio;
+    const ox = renderOrigin.x * r;
+    const oy = renderOrigin.y * r;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(layer.canvas, Math.round(ox + x * r), Math.round(oy + y * r));
+    ctx.setTransform(r, 0, 0, r, ox, oy);
   }
 
   pointerDown(pointerId: number, x: number, y: number): void {

@@ -156,3 +156,34 @@ describe('QVGEnemiesComponent.onFire', () => {
     },
   );
 });
+
+describe('QVGEnemiesComponent drawing', () => {
+  it('blits one row bitmap a frame and paints it again only when a block goes', async () => {
+    const { row, env } = makeRow('x.x..xxx...........', 3 * b);
+    const game = new Game();
+    const surface = new RecordingSurface();
+    await game.mount(surface, 360, 760, 3);
+    game.add(row);
+    const frame = (t: number) => {
+      surface.recorder.clear();
+      game.frame(t);
+    };
+    frame(0);
+    frame(16);
+
+    const rowLayers = surface.layers.filter((l) => l.width === Math.ceil(19 * b * 3));
+    expect(rowLayers).toHaveLength(1);
+    const rowLayer = rowLayers[0];
+    const painted = () => rowLayer.ops('drawImage').length;
+    expect(painted()).toBe(5); // the five blocks, once
+    const blits = surface.recorder.ops('drawImage');
+    expect(blits).toHaveLength(1);
+    expect(blits[0].args).toEqual([rowLayer.canvas, 0, Math.round(3 * b * 3)]);
+
+    expect(row.onFire(shotInColumn(env, 5, 3 * b))).toBe(true);
+    frame(32);
+    expect(painted()).toBe(5 + 4);
+    frame(48);
+    expect(painted()).toBe(9);
+  });
+});

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Game } from '../engine/game';
 import { makeTestEnv, settle } from '../testing/game-env';
-import { RecordingSurface } from '../testing/recording-context';
+import { imageTopLeft, RecordingSurface } from '../testing/recording-context';
 import { QVGFireComponent } from './fire';
 
 describe('QVGFireComponent', () => {
@@ -9,7 +9,7 @@ describe('QVGFireComponent', () => {
     const env = makeTestEnv();
     const game = new Game();
     const surface = new RecordingSurface();
-    await game.mount(surface, 360, 760, 1);
+    await game.mount(surface, 360, 760, 3);
     const shot = new QVGFireComponent(30, env);
     shot.setPosition(40, 200);
     game.add(shot);
@@ -19,10 +19,15 @@ describe('QVGFireComponent', () => {
     shot.y = 170;
     surface.recorder.clear();
     game.frame(16);
+    // The image is scaled once into a bitmap at device pixels, which every frame blits.
+    const [layer] = surface.layers;
+    expect([layer.width, layer.height]).toEqual([90, 90]);
+    const [scaling] = layer.ops('drawImage');
+    expect((scaling.args[0] as { name: string }).name).toBe('fire.png');
+    expect(scaling.args.slice(1)).toEqual([0, 0, 30, 30]);
     const [call] = surface.recorder.ops('drawImage');
-    expect((call.args[0] as { name: string }).name).toBe('fire.png');
-    expect(call.args.slice(1)).toEqual([0, 0, 30, 30]);
-    expect([call.x, call.y]).toEqual([40, 170]);
+    expect(call.args).toEqual([layer.canvas, 120, 510]);
+    expect(imageTopLeft(call, 3)).toEqual([40, 170]);
     expect([shot.width, shot.height, shot.centerX]).toEqual([30, 30, 55]);
   });
 });

@@ -21,7 +21,8 @@ export class QVGFireComponent extends Component {
 
   override async onLoad(): Promise<void> {
     const image = await this.env.images.load('fire.png');
-    const sprite = new SpriteComponent(image, this.fireSize, this.fireSize);
+    // Cached: many shots may be in flight at once.
+    const sprite = new SpriteComponent(image, this.fireSize, this.fireSize, true);
     this._spriteComponent = sprite;
     this.add(sprite);
   }

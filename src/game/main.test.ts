@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { css, SLATE } from '../engine/color';
 import { englishHandle, makeTestEnv, settle } from '../testing/game-env';
-import { RecordingSurface } from '../testing/recording-context';
+import { imageTopLeft, RecordingSurface } from '../testing/recording-context';
 import { QuorvelGame } from './main';
 import { QVGResumeComponent } from './resume';
 
@@ -49,9 +49,10 @@ describe('QuorvelGame layout', () => {
       expect(portal.width).toBe(width - 60);
       expect(portal.height).toBeCloseTo(cabinetHeight, 6);
       expect([portal.x, portal.y]).toEqual([30, 80 + top]);
-      // The cabinet is in place from the very first frame.
+      // The cabinet is in place from the very first frame; its frame bitmap reaches one pixel
+      // out for the outer half of the outline.
       const cabinetFrame = rec.ops('drawImage')[0];
-      expect([cabinetFrame.x, cabinetFrame.y]).toEqual([30, 80 + top]);
+      expect(imageTopLeft(cabinetFrame, 1)).toEqual([29, 79 + top]);
 
       const texts = rec.ops('fillText');
       expect(texts.slice(-2).map((c) => [c.args, c.font, c.fillStyle])).toEqual([

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { css, SLATE } from '../engine/color';
 import { Game } from '../engine/game';
 import { englishHandle, makeTestEnv, settle } from '../testing/game-env';
-import { RecordingContext, RecordingSurface } from '../testing/recording-context';
+import { imageTopLeft, RecordingContext, RecordingSurface } from '../testing/recording-context';
 import type { ScoreStore } from './env';
 import type { QVGPlayingComponent } from './playing';
 import { QVGPortalComponent } from './portal';
@@ -80,7 +80,9 @@ describe('QVGPortalComponent layout', () => {
 
     const blits = surface.recorder.ops('drawImage').filter((c) => c.args[0] === layer.canvas);
     expect(blits).toHaveLength(1);
-    expect(blits[0].args.slice(1)).toEqual([-1, -1, deviceW / 3, deviceH / 3]);
+    // At its own device size (never resampled), one pixel out for the outline's outer half.
+    expect(blits[0].args).toHaveLength(3);
+    expect(imageTopLeft(blits[0], 3)).toEqual([-1, -1]);
   });
 
   it('draws its frame directly when it has no game to cache it in', () => {

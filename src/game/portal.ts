@@ -74,15 +74,7 @@ export class QVGPortalComponent extends Component {
     const host = this.host;
     const layer = host?.layer(this._frameKey, w + 2 * m, h + 2 * m, this._paintFrameLayer);
     if (host && layer) {
-      // Drawn at the bitmap's own device size, so it is not resampled.
-      const r = host.pixelRatio;
-      ctx.drawImage(
-        layer.canvas,
-        -m,
-        -m,
-        Math.ceil((w + 2 * m) * r) / r,
-        Math.ceil((h + 2 * m) * r) / r,
-      );
+      host.drawLayer(ctx, layer, -m, -m);
     } else {
       paintCabinetFrame(ctx, w, h);
     }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CORAL, css, withOpacity } from '../engine/color';
 import { Game } from '../engine/game';
-import { RecordingContext, RecordingSurface } from '../testing/recording-context';
+import { imageTopLeft, RecordingContext, RecordingSurface } from '../testing/recording-context';
 import { englishHandle, makeTestEnv } from '../testing/game-env';
 import type { TranslationHandle } from './env';
 import { QVGResumeButtonComponent, QVGResumeComponent } from './resume';
@@ -110,11 +110,13 @@ describe('QVGResumeComponent', () => {
     expect(layer.ops('fill')[0].fillStyle).toBe('rgba(23,34,59,0.6)');
     expect(layer.ops('stroke')[0]).toMatchObject({ strokeStyle: 'rgb(23,34,59)', lineWidth: 3 });
     const blits = rec.ops('drawImage');
-    expect(blits.map((c) => [c.x, c.y])).toEqual([
-      [90, 450],
-      [90, 550],
+    // Each frame bitmap reaches 1.5 px out for the outer half of the outline, snapped to whole
+    // device pixels and drawn at its own size.
+    expect(blits.map((c) => imageTopLeft(c, 1))).toEqual([
+      [89, 449],
+      [89, 549],
     ]);
-    expect(blits[0].args.slice(1)).toEqual([-1.5, -1.5, 183, 63]);
+    expect(blits[0].args).toHaveLength(3);
     const captions = rec.ops('fillText').slice(1);
     expect(
       captions.map((c) => [c.args[0], c.x + (c.args[1] as number), c.y + (c.args[2] as number)]),

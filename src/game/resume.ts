@@ -139,20 +139,15 @@ export class QVGResumeButtonComponent extends Component {
   override render(ctx: CanvasRenderingContext2D): void {
     // The frame is the same for every button: drawn once into a bitmap with room for the
     // half of the outline that lies outside the rectangle.
-    const layer = this.host?.layer(
+    const host = this.host;
+    const layer = host?.layer(
       'resume-button',
       BUTTON_WIDTH + 2 * FRAME_MARGIN,
       BUTTON_HEIGHT + 2 * FRAME_MARGIN,
       paintFramedLayer,
     );
-    if (layer) {
-      ctx.drawImage(
-        layer.canvas,
-        -FRAME_MARGIN,
-        -FRAME_MARGIN,
-        BUTTON_WIDTH + 2 * FRAME_MARGIN,
-        BUTTON_HEIGHT + 2 * FRAME_MARGIN,
-      );
+    if (host && layer) {
+      host.drawLayer(ctx, layer, -FRAME_MARGIN, -FRAME_MARGIN);
     } else {
       paintButtonFrame(ctx);
     }

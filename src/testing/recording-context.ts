@@ -7,6 +7,8 @@ export interface DrawCall {
   /** The translation in logical pixels (scale of setTransform taken out). */
   x: number;
   y: number;
+  /** The scale of the transform in force. */
+  scale: number;
   fillStyle: unknown;
   strokeStyle: unknown;
   lineWidth: number;
@@ -126,6 +128,7 @@ export class RecordingContext {
       args,
       x: s.x,
       y: s.y,
+      scale: this._scale,
       fillStyle: s.fillStyle,
       strokeStyle: s.strokeStyle,
       lineWidth: s.lineWidth,
@@ -189,6 +192,15 @@ export class RecordingContext {
   asContext(): CanvasRenderingContext2D {
     return this as unknown as CanvasRenderingContext2D;
   }
+}
+
+/**
+ * Where a drawImage call put the image's top-left corner, in logical pixels of a game drawn at
+ * `pixelRatio`, whether it drew under the scaled transform or at device pixels.
+ */
+export function imageTopLeft(call: DrawCall, pixelRatio: number): [number, number] {
+  const [, dx, dy] = call.args as [unknown, number, number];
+  return [((call.x + dx) * call.scale) / pixelRatio, ((call.y + dy) * call.scale) / pixelRatio];
 }
 
 /** A surface whose context and layers all record. */
