@@ -35,4 +35,3 @@ export function paintBlock(ctx: CanvasRenderingContext2D, s: number, color: numb
   strokeRoundRect(ctx, 1, 1, s - 1, s - 1, 5, withOpacity(color, 0.5), 1);
   fillRoundRect(ctx, 4, 4, s - 4, s - 4, 5, color);
 }
-
