@@ -9,9 +9,8 @@ export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
-  // Howler hands data: and blob: addresses to its audio elements.
-  "img-src 'self' data: blob:",
-  "media-src 'self' data: blob:",
+  "img-src 'self'",
+  "media-src 'self'",
   "font-src 'self'",
   "connect-src 'self'",
   "worker-src 'self'",

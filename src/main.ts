@@ -5,9 +5,9 @@ import { MyApp } from './app/app';
 import { configLoading } from './app/loading-overlay';
 import { BrowserImageStore } from './platform/assets';
 import { systemClock } from './platform/clock';
-import { HowlerAudio } from './platform/howler-audio';
 import { systemRandom } from './platform/random';
 import { registerServiceWorker } from './platform/service-worker';
+import { WebAudioPlayer } from './platform/web-audio';
 import { QVAdvertManager } from './services/advert/manager';
 import { QVStorage } from './services/storage';
 
@@ -57,7 +57,7 @@ export async function main(): Promise<void> {
       env: {
         clock: systemClock,
         random: systemRandom,
-        audio: new HowlerAudio(),
+        audio: new WebAudioPlayer(),
         images: new BrowserImageStore(),
         storage: QVStorage.shared,
         adverts: QVAdvertManager.shared,

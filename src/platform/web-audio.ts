@@ -1,0 +1,231 @@
+import { assetUrl } from './assets';
+import type { AudioPlayer } from './audio';
+
+/** What is used of a decoded sound. */
+export interface Clip {
+  readonly duration: number;
+}
+
+interface OutputNode {
+  connect(destination: object): unknown;
+}
+
+export interface GainLike extends OutputNode {
+  readonly gain: { value: number };
+}
+
+export interface SourceLike extends OutputNode {
+  buffer: Clip | null;
+  loop: boolean;
+  loopStart: number;
+  loopEnd: number;
+  start(when?: number, offset?: number): void;
+  stop(): void;
+}
+
+/** The parts of an AudioContext used here. */
+export interface AudioOutput {
+  readonly state: string;
+  readonly currentTime: number;
+  readonly destination: object;
+  createGain(): GainLike;
+  createBufferSource(): SourceLike;
+  decodeAudioData(data: ArrayBuffer): Promise<Clip>;
+  resume(): Promise<void>;
+}
+
+export type Fetch = (url: string) => Promise<{ ok: boolean; arrayBuffer(): Promise<ArrayBuffer> }>;
+
+export interface WebAudioOptions {
+  /** Makes the one audio context, at the first gesture that lets sound start. */
+  createContext?: () => AudioOutput;
+  fetch?: Fetch;
+  /** Where user gestures are heard; the window by default. */
+  gestures?: EventTarget;
+  /** Whether the page has had the user activation that lets sound start. */
+  userActivated?: () => boolean;
+}
+
+// A touch activates the page at its end, so its start only begins a gesture.
+const GESTURES = ['pointerdown', 'pointerup', 'touchend', 'keydown', 'click'];
+
+// MP3 encoders pad both ends with about this much silence, which would gap the loop.
+const PADDING = 0.026;
+
+function wake(ctx: AudioOutput): void {
+  if (ctx.state === 'running') return;
+  try {
+    ctx.resume().catch(() => undefined);
+  } catch {
+    // The next gesture tries again.
+  }
+}
+
+/**
+ * Sound effects and one looping background track over Web Audio. Nothing sounds before
+ * the first user gesture: music asked for earlier starts at that gesture, effects asked
+ * for earlier are dropped. A file that fails to load stays silent and never throws.
+ */
+export class WebAudioPlayer implements AudioPlayer {
+  private _ctx: AudioOutput | null = null;
+  private readonly _createContext: () => AudioOutput;
+  private readonly _fetch: Fetch;
+  private readonly _userActivated: () => boolean;
+  private readonly _clips = new Map<string, Promise<Clip | null>>();
+  /** Effects asked for during a gesture that has not yet let sound start, one per file. */
+  private readonly _held = new Map<string, number>();
+  private _track: string | null = null;
+  private _trackVolume = 1;
+  /** Counts loop() calls, so a track that loads after a newer request stays silent. */
+  private _request = 0;
+  private _source: SourceLike | null = null;
+  /** Context time at which the playing track was at its position 0. */
+  private _origin = 0;
+  /** Where the track starts or continues, in seconds. */
+  private _offset = 0;
+  private _paused = false;
+
+  constructor(options: WebAudioOptions = {}) {
+    this._createContext = options.createContext ?? (() => new AudioContext());
+    this._fetch = options.fetch ?? ((url) => fetch(url));
+    this._userActivated =
+      options.userActivated ?? (() => navigator.userActivation?.hasBeenActive ?? true);
+    const target = options.gestures ?? (typeof window === 'undefined' ? undefined : window);
+    for (const type of GESTURES) {
+      target?.addEventListener(type, this._onGesture, { capture: true, passive: true });
+    }
+  }
+
+  play(file: string, volume: number): void {
+    const ctx = this._ctx;
+    if (!ctx) {
+      this._held.set(file, volume);
+      return;
+    }
+    void this._clip(ctx, file).then((clip) => {
+      if (clip) this._start(ctx, clip, volume, 0, false);
+    });
+  }
+
+  loop(file: string, volume: number): void {
+    this._stopTrack();
+    this._request++;
+    this._track = file;
+    this._trackVolume = volume;
+    this._offset = 0;
+    this._startTrack();
+  }
+
+  pause(): void {
+    this._paused = true;
+    const source = this._source;
+    if (!source || !this._ctx) return;
+    const { loopStart, loopEnd } = source;
+    let at = this._ctx.currentTime - this._origin;
+    if (at >= loopEnd && loopEnd > loopStart) {
+      at = loopStart + ((at - loopStart) % (loopEnd - loopStart));
+    }
+    this._offset = at;
+    this._stopTrack();
+  }
+
+  resume(): void {
+    this._paused = false;
+    if (this._ctx) wake(this._ctx);
+    this._startTrack();
+  }
+
+  private readonly _onGesture = (event: Event): void => {
+    // Capture runs before the page's own handlers: what they ask for belongs to this gesture.
+    if (event.type === 'pointerdown' || event.type === 'keydown') this._held.clear();
+    if (this._ctx) {
+      wake(this._ctx);
+      return;
+    }
+    if (!this._userActivated()) return;
+    try {
+      this._ctx = this._createContext();
+    } catch {
+      return;
+    }
+    for (const [file, volume] of this._held) this.play(file, volume);
+    this._held.clear();
+    this._startTrack();
+  };
+
+  /** Starts or continues the wanted track once there is sound and it is not paused. */
+  private _startTrack(): void {
+    const ctx = this._ctx;
+    const file = this._track;
+    if (!ctx || file === null || this._source || this._paused) return;
+    const request = this._request;
+    void this._clip(ctx, file).then((clip) => {
+      if (request !== this._request || this._source || this._paused) return;
+      if (!clip) {
+        // A broken track waits for the next loop() rather than refetching at every resume.
+        this._track = null;
+        return;
+      }
+      this._origin = ctx.currentTime - this._offset;
+      this._source = this._start(ctx, clip, this._trackVolume, this._offset, true);
+    });
+  }
+
+  private _stopTrack(): void {
+    try {
+      this._source?.stop();
+    } catch {
+      // already stopped
+    }
+    this._source = null;
+  }
+
+  private _start(
+    ctx: AudioOutput,
+    clip: Clip,
+    volume: number,
+    offset: number,
+    loop: boolean,
+  ): SourceLike | null {
+    try {
+      const source = ctx.createBufferSource();
+      const gain = ctx.createGain();
+      source.buffer = clip;
+      gain.gain.value = volume;
+      source.connect(gain);
+      gain.connect(ctx.destination);
+      if (loop) {
+        const trim = clip.duration > 4 * PADDING ? PADDING : 0;
+        source.loop = true;
+        source.loopStart = trim;
+        source.loopEnd = clip.duration - trim;
+      }
+      source.start(0, offset);
+      return source;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The decoded file, loaded once; a failed load is forgotten so the next request retries. */
+  private _clip(ctx: AudioOutput, file: string): Promise<Clip | null> {
+    let clip = this._clips.get(file);
+    if (!clip) {
+      clip = this._load(ctx, file);
+      this._clips.set(file, clip);
+      void clip.then((loaded) => {
+        if (!loaded) this._clips.delete(file);
+      });
+    }
+    return clip;
+  }
+
+  private async _load(ctx: AudioOutput, file: string): Promise<Clip | null> {
+    try {
+      const response = await this._fetch(assetUrl(`assets/audio/${file}`));
+      return response.ok ? await ctx.decodeAudioData(await response.arrayBuffer()) : null;
+    } catch {
+      return null;
+    }
+  }
+}
