@@ -29,22 +29,21 @@ describe('QVGBackdropComponent', () => {
       expect(strokes[0].strokeStyle).toBe('rgba(107,119,141,0.251)');
       expect(strokes[0].lineWidth).toBe(1 / ratio);
 
-      const moves = rec.ops('moveTo').map((c) => c.args as number[]);
-      const lines = rec.ops('lineTo').map((c) => c.args as number[]);
-      const xs = moves.slice(0, columns).map(([x]) => x);
-      const ys = moves.slice(columns).map(([, y]) => y);
-      expect(moves).toHaveLength(columns + rows);
-      expect(xs[0]).toBe(-8);
+      // Each line sits half a device pixel past its grid coordinate, to cover exactly one pixel.
+      const half = 0.5 / ratio;
+      const xs = Array.from({ length: columns }, (_, k) => -8 + 25 * k);
+      const ys = Array.from({ length: rows }, (_, k) => -8 + 25 * k);
       expect(xs[columns - 1]).toBe(lastX);
-      expect(ys[0]).toBe(-8);
       expect(ys[rows - 1]).toBe(lastY);
-      for (let i = 1; i < xs.length; i++) expect(xs[i] - xs[i - 1]).toBe(25);
-      for (let i = 1; i < ys.length; i++) expect(ys[i] - ys[i - 1]).toBe(25);
       // Each vertical line spans the height, each horizontal one the width.
-      expect(moves.slice(0, columns)).toEqual(xs.map((x) => [x, 0]));
-      expect(lines.slice(0, columns)).toEqual(xs.map((x) => [x, h]));
-      expect(moves.slice(columns)).toEqual(ys.map((y) => [0, y]));
-      expect(lines.slice(columns)).toEqual(ys.map((y) => [w, y]));
+      expect(rec.ops('moveTo').map((c) => c.args)).toEqual([
+        ...xs.map((x) => [x + half, 0]),
+        ...ys.map((y) => [0, y + half]),
+      ]);
+      expect(rec.ops('lineTo').map((c) => c.args)).toEqual([
+        ...xs.map((x) => [x + half, h]),
+        ...ys.map((y) => [w, y + half]),
+      ]);
     },
   );
 });

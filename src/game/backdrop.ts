@@ -16,19 +16,22 @@ export class QVGBackdropComponent extends Component {
   override render(ctx: CanvasRenderingContext2D): void {
     const w = this.screenSize.width;
     const h = this.screenSize.height;
+    // A hairline is one device pixel wide; centred half a device pixel past the line's
+    // coordinate it covers exactly that pixel instead of half of two.
+    const hairline = 1 / (this.host?.pixelRatio ?? 1);
+    const half = hairline / 2;
     // All lines in one path and one stroke: cheaper than blitting a full-canvas bitmap.
     ctx.beginPath();
     for (let x = FIRST_LINE; x < w; x += SPACING) {
-      ctx.moveTo(x, 0);
-      ctx.lineTo(x, h);
+      ctx.moveTo(x + half, 0);
+      ctx.lineTo(x + half, h);
     }
     for (let y = FIRST_LINE; y < h; y += SPACING) {
-      ctx.moveTo(0, y);
-      ctx.lineTo(w, y);
+      ctx.moveTo(0, y + half);
+      ctx.lineTo(w, y + half);
     }
     ctx.strokeStyle = lineColor;
-    // A hairline: one device pixel.
-    ctx.lineWidth = 1 / (this.host?.pixelRatio ?? 1);
+    ctx.lineWidth = hairline;
     ctx.stroke();
   }
 }

@@ -1,0 +1,103 @@
+import type { Page } from '@playwright/test';
+import { control, isCoral, readCanvas, type GameLayout, type Rgb } from './fixtures';
+
+/** The opening splash's elements. */
+export function splash(page: Page) {
+  const root = page.locator('.qv-portal');
+  return {
+    root,
+    logo: root.locator('img.qv-logo__image'),
+    name: root.locator('.qv-logo__name'),
+    copyright: root.locator('.qv-logo__copyright'),
+  };
+}
+
+/** The game screen's three buttons. */
+export function gameButtons(page: Page) {
+  return (['Left', 'Right', 'Fire'] as const).map((label) => control(page, label));
+}
+
+/**
+ * Every Math.random draw in the page gives 0.25: every cell of every enemy row is filled, and
+ * every advert request goes to the first network (the second one gets only draws above 0.75).
+ */
+export async function fixRandom(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Math.random = () => 0.25;
+  });
+}
+
+/** Every text drawn on a 2D canvas is noted, so the canvas's words can be read back. */
+export async function recordCanvasTexts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const drawn = new Set<string>();
+    (window as unknown as { __drawnTexts: Set<string> }).__drawnTexts = drawn;
+    for (const type of [CanvasRenderingContext2D, globalThis.OffscreenCanvasRenderingContext2D]) {
+      if (!type) continue;
+      const fillText = type.prototype.fillText;
+      type.prototype.fillText = function (this: CanvasRenderingContext2D, text, ...rest) {
+        drawn.add(String(text));
+        return fillText.call(this, text, ...rest);
+      } as typeof fillText;
+    }
+  });
+}
+
+/** The texts drawn during `ms` of fake time from now. */
+export async function textsDrawnWithin(page: Page, ms: number): Promise<string[]> {
+  const take = () =>
+    page.evaluate(() => {
+      const drawn = (window as unknown as { __drawnTexts: Set<string> }).__drawnTexts;
+      const texts = [...drawn];
+      drawn.clear();
+      return texts;
+    });
+  await take();
+  await page.clock.runFor(ms);
+  return take();
+}
+
+export const FIELD_ROWS = 22;
+export const ALL_ROWS = Array.from({ length: FIELD_ROWS }, (_, i) => i);
+
+/** The rows 0 .. n-1: a field whose first n rows have come in. */
+export function topRows(n: number): number[] {
+  return ALL_ROWS.slice(0, n);
+}
+
+export interface FieldView {
+  /** Rows (0 = top line) that show an enemy block in column 2, away from the gun and shots. */
+  rows: number[];
+  /** The continue offer's coral countdown ring is drawn. */
+  offer: boolean;
+}
+
+// A block's core is slate, also under the offer's coral tint; an empty cell is near black.
+const isBlockCore = ([, green]: Rgb) => green > 80;
+
+/** Reads the playing field and the continue offer off the game canvas's pixels. */
+export async function readField(page: Page, layout: GameLayout): Promise<FieldView> {
+  const { field, b, width, height } = layout;
+  const column = await readCanvas(page, {
+    x: field.x + 2 * b,
+    y: field.y,
+    width: b,
+    height: 22 * b,
+  });
+  const rows = ALL_ROWS.filter((row) =>
+    isBlockCore(column.at(field.x + 2.5 * b, field.y + (row + 0.5) * b)),
+  );
+  // The ring of radius 80 around (w / 2, h / 4), at its rightmost point.
+  const ring = { x: width / 2 + 80, y: height / 4 };
+  const ringPixel = await readCanvas(page, { ...ring, width: 1, height: 1 });
+  return { rows, offer: isCoral(ringPixel.at(ring.x, ring.y)) };
+}
+
+/** The middle of the continue offer's Resume button. */
+export function resumePoint(layout: GameLayout): { x: number; y: number } {
+  return { x: layout.width / 2, y: 0.45 * layout.height + 30 };
+}
+
+export async function localValue(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), key);
+}

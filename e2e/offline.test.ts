@@ -1,0 +1,190 @@
+import type { Page } from '@playwright/test';
+import { test, expect, enterGame, openApp, openGame, SPLASH_MS } from './fixtures';
+import { fixRandom, gameButtons, readField, splash, topRows } from './app-helpers';
+
+// Each test names the `problems` fixture, which fails it on any page error or policy violation.
+
+interface ManifestIcon {
+  src: string;
+  sizes: string;
+  type?: string;
+  purpose?: string;
+}
+
+/** Width and height from a PNG's header, or null when the bytes are not a PNG. */
+function pngSize(bytes: Buffer): { width: number; height: number } | null {
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  if (bytes.length < 24 || !bytes.subarray(0, 8).equals(signature)) return null;
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+test.describe('installable', () => {
+  test('links a valid manifest and icons that load at their stated sizes', async ({
+    page,
+    problems: _problems,
+  }) => {
+    await openApp(page);
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    expect(href).toBeTruthy();
+    const manifestUrl = new URL(href as string, page.url());
+    const response = await page.request.get(manifestUrl.href);
+    expect(response.status()).toBe(200);
+    const manifest = await response.json();
+
+    expect(manifest).toMatchObject({ name: 'Quorvel', orientation: 'portrait' });
+    expect(['fullscreen', 'standalone', 'minimal-ui']).toContain(manifest.display);
+    const scope = new URL(manifest.scope ?? './', manifestUrl).href;
+    expect(new URL(manifest.start_url, manifestUrl).href.startsWith(scope)).toBe(true);
+
+    const icons: ManifestIcon[] = manifest.icons;
+    const anySizes = icons.filter((i) => (i.purpose ?? 'any').split(' ').includes('any'));
+    expect(anySizes.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    for (const icon of icons) {
+      const image = await page.request.get(new URL(icon.src, manifestUrl).href);
+      expect(image.status(), icon.src).toBe(200);
+      expect(image.headers()['content-type'], icon.src).toBe(icon.type ?? 'image/png');
+      const size = pngSize(await image.body());
+      expect(size && `${size.width}x${size.height}`, icon.src).toBe(icon.sizes);
+    }
+    for (const link of await page
+      .locator('link[rel~="icon"], link[rel="apple-touch-icon"]')
+      .all()) {
+      const iconUrl = new URL((await link.getAttribute('href')) ?? '', page.url()).href;
+      const image = await page.request.get(iconUrl);
+      expect(image.status(), iconUrl).toBe(200);
+      expect(pngSize(await image.body()), iconUrl).not.toBeNull();
+    }
+  });
+});
+
+/** Requests that got no answer or an error status, as "status url". */
+function watchFailedRequests(page: Page): string[] {
+  const failed: string[] = [];
+  page.on('requestfailed', (request) => failed.push(`failed ${request.url()}`));
+  page.on('response', (response) => {
+    if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
+  });
+  return failed;
+}
+
+test.describe('offline', () => {
+  test('after the service worker has taken over, a reload offline still starts the game', async ({
+    page,
+    context,
+    problems: _problems,
+  }) => {
+    // Full enemy rows, so the field shows its first row in a known place.
+    await fixRandom(page);
+    await openApp(page);
+    const state = await page.evaluate(async () => {
+      const { serviceWorker } = navigator;
+      const worker = (await serviceWorker.ready).active;
+      if (!worker) return 'none';
+      const activated = new Promise<void>((resolve) => {
+        if (worker.state === 'activated') resolve();
+        worker.addEventListener('statechange', () => {
+          if (worker.state === 'activated') resolve();
+        });
+      });
+      const controlled = new Promise<void>((resolve) => {
+        if (serviceWorker.controller) resolve();
+        serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true });
+      });
+      await Promise.all([activated, controlled]);
+      return worker.state;
+    });
+    expect(state).toBe('activated');
+
+    await context.setOffline(true);
+    const failed = watchFailedRequests(page);
+    await page.reload();
+    await expect(splash(page).logo).toBeVisible();
+    expect(
+      await splash(page).logo.evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBeGreaterThan(0);
+    const layout = await enterGame(page);
+    for (const button of gameButtons(page)) await expect(button).toBeVisible();
+    await page.keyboard.press('Space');
+    await page.clock.runFor(500);
+    // The field takes part only once its sprite has loaded: a first row means it did.
+    expect(await readField(page, layout)).toEqual({ rows: topRows(1), offer: false });
+    expect(failed).toEqual([]);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  });
+});
+
+test.describe('content security policy', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('the built page sets the policy before any script', async ({
+    page,
+    problems: _problems,
+  }) => {
+    const html = await (await page.request.get('./')).text();
+    const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html);
+    expect(meta, 'policy meta').not.toBeNull();
+    const metaAt = meta?.index ?? -1;
+    expect(metaAt).toBeLessThan(html.search(/<script/i));
+
+    await page.goto('./');
+    const policy = await page
+      .locator('meta[http-equiv="Content-Security-Policy"]')
+      .getAttribute('content');
+    const directives = new Map(
+      (policy ?? '').split(';').map((d) => {
+        const [name, ...values] = d.trim().split(/\s+/);
+        return [name, values] as const;
+      }),
+    );
+    expect(directives.get('script-src')).toEqual(["'self'"]);
+    expect(directives.get('default-src')).toEqual(["'self'"]);
+    expect(directives.get('object-src')).toEqual(["'none'"]);
+  });
+
+  test('every screen runs without a violation', async ({ page, problems: _problems }) => {
+    await openGame(page);
+    await page.keyboard.press('Space');
+    await page.clock.runFor(3_000);
+    await page.goto('./#/splash');
+    await page.getByRole('button', { name: '「用户协议」和「隐私政策」' }).click();
+    await expect(page.frameLocator('iframe.qv-webview').locator('h1')).toBeVisible();
+    await page.goBack();
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await expect(page).toHaveURL(/#\/game$/);
+    await page.clock.runFor(SPLASH_MS);
+  });
+
+  const remote = 'http://127.0.0.1:9/injected.js';
+  for (const { name, src, blocked } of [
+    { name: 'an inline script', src: null, blocked: 'inline' },
+    { name: 'a script from another origin', src: remote, blocked: remote },
+  ]) {
+    test(`blocks ${name} put into the page`, async ({ page, problems }) => {
+      await openGame(page);
+      const violation = await page.evaluate(
+        (address) =>
+          new Promise<string>((resolve) => {
+            document.addEventListener(
+              'securitypolicyviolation',
+              (event) => resolve(`${event.effectiveDirective} ${event.blockedURI}`),
+              { once: true },
+            );
+            const script = document.createElement('script');
+            if (address) script.src = address;
+            else script.textContent = 'window.__injected = true';
+            document.body.append(script);
+          }),
+        src,
+      );
+      expect(violation).toBe(`script-src-elem ${blocked}`);
+      expect(await page.evaluate(() => '__injected' in window)).toBe(false);
+      // The two reports of this violation are expected here; anything else still fails.
+      await expect.poll(() => problems.list.length).toBe(2);
+      expect(problems.list).toEqual([
+        expect.stringContaining('violates the following Content Security Policy directive'),
+        `console: csp: script-src-elem ${blocked}`,
+      ]);
+      problems.list.length = 0;
+    });
+  }
+});

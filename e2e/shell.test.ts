@@ -1,0 +1,185 @@
+import type { Page } from '@playwright/test';
+import { test, expect, enterGame, openApp, SPLASH_MS } from './fixtures';
+import {
+  gameButtons,
+  localValue,
+  recordCanvasTexts,
+  splash,
+  textsDrawnWithin,
+} from './app-helpers';
+
+// Each test names the `problems` fixture, which fails it on any page error or policy violation.
+
+test.use({ serviceWorkers: 'block' });
+
+const POLICY_FLAG = 'qvg.app.policy.readed';
+const CONSENT_TITLE = '用户协议和隐私政策';
+const CONSENT_LINK = '「用户协议」和「隐私政策」';
+const CONSENT_BODY =
+  '感谢您选择QuorvelApp！我们非常重视您的个人信息和隐私保护，为了更好地保障您的个人权益，请您务必审慎阅读' +
+  CONSENT_LINK +
+  '各项条款。您同意并接受全部条款后再开始使用我们的服务。';
+
+test.describe('opening splash', () => {
+  test('shows the logo and the name for 3.2 s, then hands over to the game screen', async ({
+    page,
+    problems: _problems,
+  }) => {
+    await openApp(page);
+    const { logo, name } = splash(page);
+    await expect(name).toHaveText('Quorvel');
+    await page.clock.runFor(1_000);
+    // No input skips it.
+    await page.touchscreen.tap(180, 380);
+    await page.keyboard.press('Space');
+    await page.clock.runFor(SPLASH_MS - 1_050);
+    await expect(logo).toBeVisible();
+    expect(await logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(name).toBeVisible();
+    for (const button of gameButtons(page)) await expect(button).toHaveCount(0);
+    expect(new URL(page.url()).hash).toBe('');
+
+    await page.clock.runFor(100);
+    await expect(page).toHaveURL(/#\/game$/);
+    for (const button of gameButtons(page)) await expect(button).toBeVisible();
+    await expect(splash(page).root).toHaveCount(0);
+  });
+
+  // Midnight has passed in one zone but not yet in UTC, and the other way round.
+  for (const { timezoneId, instant, year } of [
+    { timezoneId: 'Pacific/Auckland', instant: '2030-12-31T12:00:00Z', year: 2031 },
+    { timezoneId: 'America/Los_Angeles', instant: '2031-01-01T05:00:00Z', year: 2030 },
+  ]) {
+    test.describe(timezoneId, () => {
+      test.use({ timezoneId });
+
+      test(`writes the local year ${year} in the copyright line`, async ({
+        page,
+        problems: _problems,
+      }) => {
+        // Time runs on from the instant; the line is written as the splash is built.
+        await page.clock.install({ time: new Date(instant) });
+        await page.goto('./');
+        await expect(splash(page).copyright).toHaveText(`Copyright \u00a9 ${year} Quorvel`);
+      });
+    });
+  }
+
+  // Both languages name the app "Quorvel"; the idle prompt tells them apart.
+  for (const { locale, lang, start, otherStart } of [
+    { locale: 'zh-CN', lang: 'zh-Hans', start: '开始', otherStart: 'Start' },
+    { locale: 'en-US', lang: 'en-US', start: 'Start', otherStart: '开始' },
+  ]) {
+    test.describe(`a browser in ${locale}`, () => {
+      test.use({ locale });
+
+      test(`shows its name on the splash and "${start}" on the idle screen`, async ({
+        page,
+        problems: _problems,
+      }) => {
+        await recordCanvasTexts(page);
+        await openApp(page);
+        await expect(splash(page).name).toHaveText('Quorvel');
+        await expect(page.locator('html')).toHaveAttribute('lang', lang);
+        await enterGame(page);
+        const drawn = await textsDrawnWithin(page, 500);
+        expect(drawn).toContain(start);
+        expect(drawn).not.toContain(otherStart);
+      });
+    });
+  }
+});
+
+function consent(page: Page) {
+  const dialog = page.getByRole('alertdialog', { name: CONSENT_TITLE });
+  return {
+    dialog,
+    body: dialog.locator('#qv-consent-body'),
+    link: dialog.getByRole('button', { name: CONSENT_LINK, exact: true }),
+    decline: dialog.getByRole('button', { name: '拒绝', exact: true }),
+    accept: dialog.getByRole('button', { name: '同意', exact: true }),
+  };
+}
+
+async function expectConsentShown(page: Page): Promise<void> {
+  const { dialog, body, link, decline, accept } = consent(page);
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('heading')).toHaveText(CONSENT_TITLE);
+  await expect(body).toHaveText(CONSENT_BODY);
+  await expect(link).toBeVisible();
+  await expect(dialog.getByRole('button')).toHaveText([CONSENT_LINK, '拒绝', '同意']);
+  await expect(decline).toBeVisible();
+  await expect(accept).toBeVisible();
+  await expect(page).toHaveURL(/#\/splash$/);
+}
+
+test.describe('consent dialog', () => {
+  test('opens on "#/splash" with its texts, and nothing is stored yet', async ({
+    page,
+    problems: _problems,
+  }) => {
+    await openApp(page, './#/splash');
+    await expectConsentShown(page);
+    await page.clock.runFor(SPLASH_MS + 500);
+    await expectConsentShown(page);
+    expect(await localValue(page, POLICY_FLAG)).toBeNull();
+  });
+
+  for (const label of ['拒绝', '同意']) {
+    test(`"${label}" records the consent and opens the game screen`, async ({
+      page,
+      problems: _problems,
+    }) => {
+      await openApp(page, './#/splash');
+      await page.getByRole('button', { name: label, exact: true }).click();
+      await expect(page).toHaveURL(/#\/game$/);
+      for (const button of gameButtons(page)) await expect(button).toBeVisible();
+      await expect(consent(page).dialog).toHaveCount(0);
+      expect(await localValue(page, POLICY_FLAG)).toBe('true');
+    });
+  }
+
+  for (const { way, goBack } of [
+    {
+      way: 'the back control',
+      goBack: (page: Page) => page.getByRole('button', { name: '返回' }).click(),
+    },
+    { way: "the browser's back", goBack: (page: Page) => page.goBack() },
+  ]) {
+    test(`the link shows the policy, and ${way} returns to the unchanged dialog`, async ({
+      page,
+      problems: _problems,
+    }) => {
+      const asset = await page.request.get('./assets/files/privacy.html');
+      expect(asset.ok()).toBe(true);
+      const heading = /<h1>([^<]+)<\/h1>/.exec(await asset.text())?.[1];
+      expect(heading).toMatch(/[\u4e00-\u9fff]/);
+
+      await openApp(page, './#/splash');
+      await consent(page).link.click();
+      const title = page.getByRole('heading', { name: '隐私协议', exact: true });
+      await expect(title).toBeVisible();
+      const frame = page.locator('iframe.qv-webview');
+      await expect(frame).toHaveAttribute('src', /^data:text\/html;charset=utf-8,/);
+      await expect(page.frameLocator('iframe.qv-webview').locator('h1')).toHaveText(
+        heading as string,
+      );
+      // The viewer covers the dialog, which waits beneath it.
+      await expect
+        .poll(() =>
+          page.evaluate(() => document.elementFromPoint(180, 380)?.closest('.qv-policy') !== null),
+        )
+        .toBe(true);
+
+      await goBack(page);
+      await expect(title).toHaveCount(0);
+      await expect(frame).toHaveCount(0);
+      await expectConsentShown(page);
+      expect(await localValue(page, POLICY_FLAG)).toBeNull();
+      // The dialog still works after the round trip.
+      await consent(page).accept.click();
+      await expect(page).toHaveURL(/#\/game$/);
+      expect(await localValue(page, POLICY_FLAG)).toBe('true');
+    });
+  }
+});
