@@ -71,10 +71,13 @@ async function storedScore(page: Page): Promise<unknown> {
   return text === null ? null : JSON.parse(text);
 }
 
-/** Just above and just inside the top of the offer's Cancel button (180 × 60, 100 below 0.45 h). */
+/**
+ * Just above the offer's Cancel button (180 × 60, 100 below 0.45 h), and its centre, which
+ * the round Right button covers.
+ */
 function cancelPoints({ width, height }: GameLayout) {
   const top = 0.45 * height + 100;
-  return { above: { x: width / 2 + 50, y: top - 5 }, inside: { x: width / 2 + 50, y: top + 5 } };
+  return { above: { x: width / 2 + 50, y: top - 5 }, centre: { x: width / 2, y: top + 30 } };
 }
 
 test('a whole game: start, shoot, the continue offer, Cancel, "You Lose", idle; the best score is stored', async ({
@@ -122,17 +125,22 @@ test('a whole game: start, shoot, the continue offer, Cancel, "You Lose", idle; 
   await page.clock.runFor(300);
   expect(await countdownInk(page, layout)).not.toBe(firstCount);
 
-  const { above, inside } = cancelPoints(layout);
+  const { above, centre } = cancelPoints(layout);
   const under = await page.evaluate(
-    (points) => points.map(({ x, y }) => document.elementFromPoint(x, y)?.tagName),
-    [above, inside],
+    (points) =>
+      points.map(({ x, y }) => {
+        const element = document.elementFromPoint(x, y);
+        return element?.closest('button')?.getAttribute('aria-label') ?? element?.tagName;
+      }),
+    [above, centre],
   );
-  expect(under, 'no control button over the points').toEqual(['CANVAS', 'CANVAS']);
-  // A touch beside the buttons chooses nothing; one on Cancel closes the offer at once.
+  expect(under).toEqual(['CANVAS', 'Right']);
+  // A touch beside the buttons chooses nothing; one on Cancel closes the offer at once, even
+  // where the Right button lies over it.
   await page.touchscreen.tap(above.x, above.y);
   await page.clock.runFor(50);
   expect(await offerShown(page, layout)).toBe(true);
-  await page.touchscreen.tap(inside.x, inside.y);
+  await page.touchscreen.tap(centre.x, centre.y);
   await page.clock.runFor(50);
   expect(await offerShown(page, layout)).toBe(false);
 

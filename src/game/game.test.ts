@@ -95,10 +95,18 @@ describe('Quorvel, one game end to end', () => {
     expect([lost.playerX, lost.fires.length]).toEqual([x, shots]);
     expect(env.audio.log).toEqual(['play fire.mp3 0.1', 'play press.mp3 0.1']);
 
+    // The game screen asks this for presses that land where the offer's buttons are.
+    expect(
+      [ON_RESUME, ON_CANCEL, { x: 89, y: 370 }, { x: 180, y: 420 }].map((p) =>
+        game.isOfferButtonAt(p.x, p.y),
+      ),
+    ).toEqual([true, true, false, false]);
+
     env.audio.clear();
     game.pointerDown(1, ON_CANCEL.x, ON_CANCEL.y);
     game.pointerUp(1);
     expect(env.audio.log).toEqual(['loop you-lose.mp3 1', 'play press.mp3 0.1']);
+    expect(game.isOfferButtonAt(ON_CANCEL.x, ON_CANCEL.y)).toBe(false);
     await frame();
     expect(g.offer()).toBeUndefined();
     expect(lost.children.some((c) => c instanceof QVGEndupComponent)).toBe(true);

@@ -5,6 +5,7 @@ import type { Size } from '../engine/geometry';
 import { QVGBackdropComponent } from './backdrop';
 import type { GameEnv, TranslationHandle } from './env';
 import { QVGPortalComponent } from './portal';
+import { QVGResumeComponent } from './resume';
 
 const TITLE = 'Perlu Game';
 const titleStyle: TextStyle = { family: 'Play', size: 30, color: SLATE };
@@ -59,6 +60,16 @@ export class QuorvelGame extends Game {
     drawTextCentered(ctx, TITLE, w * 0.5, 40 + this.topPadding, titleStyle);
     const footerY = this.screenSize.height - this.bottomPadding - 30;
     drawTextCentered(ctx, this._footer, w * 0.5, footerY, footerStyle);
+  }
+
+  /** Whether (x, y) on the canvas lies on a button of the continue offer. */
+  isOfferButtonAt(x: number, y: number): boolean {
+    for (const child of this.children) {
+      if (child instanceof QVGResumeComponent && child.isLoaded && child.hasButtonAt(x, y)) {
+        return true;
+      }
+    }
+    return false;
   }
 
   onTapCtrlButton(): void {

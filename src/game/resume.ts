@@ -110,6 +110,12 @@ export class QVGResumeComponent extends DragComponent {
     drawTextCentered(ctx, count, w / 2, h / 4, countdownStyle);
   }
 
+  /** Whether (x, y) on the canvas lies on Resume or Cancel while the offer is open. */
+  hasButtonAt(x: number, y: number): boolean {
+    if (this._dismissed) return false;
+    return !!(this.resumueButton?.containsPoint(x, y) || this.cancelButton?.containsPoint(x, y));
+  }
+
   override onDragUpdate(_pointerId: number, x: number, y: number): void {
     if (this._dismissed) return;
     let choice: boolean;

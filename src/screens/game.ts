@@ -230,6 +230,7 @@ export class QVGamePage implements Screen {
     };
     button.addEventListener('pointerdown', (e) => {
       if (e.pointerType === 'mouse' && e.button !== 0) return;
+      if (this._forwardToOffer(e)) return;
       try {
         // Keeps the up and the moves coming here when the pointer slides off.
         button.setPointerCapture(e.pointerId);
@@ -258,6 +259,23 @@ export class QVGamePage implements Screen {
       if (e.pointerType === 'mouse') onHover(false);
     });
     return button;
+  }
+
+  /**
+   * The continue offer's buttons reach under the control strip; a touch that lands on one of
+   * them chooses it, as it would anywhere else on the canvas.
+   */
+  private _forwardToOffer(e: PointerEvent): boolean {
+    const game = this._game;
+    if (!game) return false;
+    const box = this.element.getBoundingClientRect();
+    const x = e.clientX - box.left;
+    const y = e.clientY - box.top;
+    if (!game.isOfferButtonAt(x, y)) return false;
+    game.pointerDown(e.pointerId, x, y);
+    game.pointerUp(e.pointerId);
+    e.preventDefault();
+    return true;
   }
 
   private readonly _onKeyDown = (e: KeyboardEvent): void => {
