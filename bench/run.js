@@ -2,6 +2,7 @@
 // pixels and a pixel ratio of 3: the heaviest frame against one full-canvas drawImage, and
 // the gzipped size of all JavaScript the app ships.
 import { execFileSync } from 'node:child_process';
+import { findChromium } from '../tools/find-chromium.js';
 import { createServer } from 'node:http';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
@@ -14,18 +15,6 @@ const root = join(here, '..');
 const FRAME_TARGET = 4;
 const JS_TARGET_KB = 25;
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 300);
-
-function findChromium() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install one or set CHROME_PATH');
-}
 
 function filesUnder(dir) {
   return readdirSync(dir).flatMap((name) => {

@@ -5,7 +5,7 @@ import { settle } from '../../testing/game-env';
 import { LOAD_TIME_LIMIT_MS, QVAdvertManager } from './manager';
 import { AdvertMediation, type NetworkData } from './mediation';
 import { QVAdvertModel } from './model';
-import { ScriptedNetwork } from './scripted-network';
+import { ScriptedNetwork } from '../../testing/scripted-network';
 
 const USER_ID = 'f47ac10b-58cc-4372-a567-0e02b2c3d479';
 

@@ -6,7 +6,7 @@ import {
   type NetworkData,
   type RewardHandlers,
 } from './mediation';
-import { ScriptedNetwork } from './scripted-network';
+import { ScriptedNetwork } from '../../testing/scripted-network';
 
 const PARAMS: LoadParameters = {
   firstNetworkRewardCode: '901121365',

@@ -1,4 +1,4 @@
-import type { AdNetwork, NetworkData, NetworkListener } from './mediation';
+import type { AdNetwork, NetworkData, NetworkListener } from '../services/advert/mediation';
 
 /** A network for tests: records what it is sent and emits events when the test says. */
 export class ScriptedNetwork implements AdNetwork {
