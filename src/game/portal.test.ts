@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { css, SLATE } from '../engine/color';
 import { Game } from '../engine/game';
-import { englishHandle, makeTestEnv, settle } from '../testing/game-env';
+import { englishHandle, makeTestEnv, settle, SlowScoreStore } from '../testing/game-env';
 import { imageTopLeft, RecordingContext, RecordingSurface } from '../testing/recording-context';
 import type { ScoreStore } from './env';
 import type { QVGPlayingComponent } from './playing';
@@ -147,31 +147,13 @@ describe('QVGPortalComponent score', () => {
 });
 
 describe('QVGPortalComponent at the end of a game', () => {
-  class SlowStore implements ScoreStore {
-    readonly offered: number[] = [];
-    private readonly _answers: Array<() => void> = [];
-    constructor(public score: number) {}
-    setScore(value: number): Promise<void> {
-      this.offered.push(value);
-      return new Promise((resolve) =>
-        this._answers.push(() => {
-          if (value > this.score) this.score = value;
-          resolve();
-        }),
-      );
-    }
-    answer(): void {
-      this._answers.shift()?.();
-    }
-  }
-
   it.each([
     ['lower than the best', 37, 120],
     ['higher than the best', 150, 150],
   ])(
     'a final score %s: offered as it was, the best shown once the store answers',
     async (_n, finalScore, best) => {
-      const storage = new SlowStore(120);
+      const storage = new SlowScoreStore(120);
       const { portal, frame } = await mountPortal({ storage });
       storage.answer();
       await frame();

@@ -1,31 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { css, SLATE } from '../engine/color';
 import { Game } from '../engine/game';
-import { makeTestEnv, settle } from '../testing/game-env';
+import { makeTestEnv, settle, SlowScoreStore } from '../testing/game-env';
 import { RecordingSurface } from '../testing/recording-context';
 import type { ScoreStore } from './env';
 import { QVGScoreComponent } from './score-area';
 
 const b = 300 / 21;
-
-/** A store that answers only when the test says so. */
-class SlowStore implements ScoreStore {
-  readonly offered: number[] = [];
-  private readonly _answers: Array<() => void> = [];
-  constructor(public score: number) {}
-  setScore(value: number): Promise<void> {
-    this.offered.push(value);
-    return new Promise((resolve) =>
-      this._answers.push(() => {
-        if (value > this.score) this.score = value;
-        resolve();
-      }),
-    );
-  }
-  answer(): void {
-    this._answers.shift()?.();
-  }
-}
 
 async function mountStrip(storage: ScoreStore) {
   const env = { ...makeTestEnv(), storage };
@@ -47,7 +28,7 @@ async function mountStrip(storage: ScoreStore) {
 
 describe('QVGScoreComponent', () => {
   it('shows nothing before the first game, though a best score exists', async () => {
-    const storage = new SlowStore(120);
+    const storage = new SlowScoreStore(120);
     const { strip, frame, texts } = await mountStrip(storage);
     storage.answer();
     await frame();
@@ -58,7 +39,7 @@ describe('QVGScoreComponent', () => {
   });
 
   it('draws the best and the current score on one line, centred on the strip', async () => {
-    const storage = new SlowStore(120);
+    const storage = new SlowScoreStore(120);
     const { strip, frame, surface } = await mountStrip(storage);
     storage.answer();
     await frame();
@@ -71,7 +52,7 @@ describe('QVGScoreComponent', () => {
   });
 
   it('follows each change of either number', async () => {
-    const storage = new SlowStore(9);
+    const storage = new SlowScoreStore(9);
     const { strip, frame, texts } = await mountStrip(storage);
     storage.answer();
     await settle();
@@ -98,7 +79,7 @@ describe('QVGScoreComponent', () => {
   });
 
   it('offers 0 to the store at loading and takes its best score once it has answered', async () => {
-    const storage = new SlowStore(50);
+    const storage = new SlowScoreStore(50);
     const { strip, frame } = await mountStrip(storage);
     expect(strip.bestScore).toBe(50);
     expect(storage.offered).toEqual([0]);

@@ -23,6 +23,25 @@ export class FakeScoreStore {
   }
 }
 
+/** A best-score store that answers each offer only when the test says so. */
+export class SlowScoreStore {
+  readonly offered: number[] = [];
+  private readonly _answers: Array<() => void> = [];
+  constructor(public score: number) {}
+  setScore(value: number): Promise<void> {
+    this.offered.push(value);
+    return new Promise((resolve) =>
+      this._answers.push(() => {
+        if (value > this.score) this.score = value;
+        resolve();
+      }),
+    );
+  }
+  answer(): void {
+    this._answers.shift()?.();
+  }
+}
+
 /** Keeps each flow's callback so a test can end the advert when it likes. */
 export class FakeAdverts {
   readonly pending: Array<() => void> = [];
