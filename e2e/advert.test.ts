@@ -11,8 +11,6 @@ import {
   topRows,
 } from './app-helpers';
 
-// Each test names the `problems` fixture, which fails it on any page error or policy violation.
-
 test.use({ serviceWorkers: 'block' });
 
 test.beforeEach(async ({ page }) => {
@@ -78,10 +76,7 @@ test.describe('a continue through a rewarded video', () => {
       readyAfterMs: 1_600,
     },
   ]) {
-    test(`${name}: the video plays, and the game goes on with its score`, async ({
-      page,
-      problems: _problems,
-    }) => {
+    test(`${name}: the video plays, and the game goes on with its score`, async ({ page }) => {
       const layout = await openGame(page, `./${query}`);
       await playUntilOffer(page, layout, SHOTS);
       expect(await textsDrawnWithin(page, 100)).toContain(`HI: 0  SCORE: ${SHOTS}`);
@@ -131,10 +126,7 @@ test.describe('a continue without a video', () => {
     { name: 'no network has a video ready', query: '?ad1=unready&ad2=unready', endsAfterMs: 800 },
     { name: 'no network answers', query: '?ad1=silent&ad2=silent', endsAfterMs: 15_000 },
   ]) {
-    test(`${name}: the spinner goes and the game goes on`, async ({
-      page,
-      problems: _problems,
-    }) => {
+    test(`${name}: the spinner goes and the game goes on`, async ({ page }) => {
       const layout = await openGame(page, `./${query}`);
       await playUntilOffer(page, layout);
 

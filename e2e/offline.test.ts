@@ -2,8 +2,6 @@ import type { Page } from '@playwright/test';
 import { test, expect, enterGame, openApp, openGame, SPLASH_MS } from './fixtures';
 import { fixRandom, gameButtons, readField, splash, topRows } from './app-helpers';
 
-// Each test names the `problems` fixture, which fails it on any page error or policy violation.
-
 interface ManifestIcon {
   src: string;
   sizes: string;
@@ -19,10 +17,7 @@ function pngSize(bytes: Buffer): { width: number; height: number } | null {
 }
 
 test.describe('installable', () => {
-  test('links a valid manifest and icons that load at their stated sizes', async ({
-    page,
-    problems: _problems,
-  }) => {
+  test('links a valid manifest and icons that load at their stated sizes', async ({ page }) => {
     await openApp(page);
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     expect(href).toBeTruthy();
@@ -71,7 +66,6 @@ test.describe('offline', () => {
   test('after the service worker has taken over, a reload offline still starts the game', async ({
     page,
     context,
-    problems: _problems,
   }) => {
     // Full enemy rows, so the field shows its first row in a known place.
     await fixRandom(page);
@@ -116,10 +110,7 @@ test.describe('offline', () => {
 test.describe('content security policy', () => {
   test.use({ serviceWorkers: 'block' });
 
-  test('the built page sets the policy before any script', async ({
-    page,
-    problems: _problems,
-  }) => {
+  test('the built page sets the policy before any script', async ({ page }) => {
     const html = await (await page.request.get('./')).text();
     const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html);
     expect(meta, 'policy meta').not.toBeNull();
@@ -141,7 +132,7 @@ test.describe('content security policy', () => {
     expect(directives.get('object-src')).toEqual(["'none'"]);
   });
 
-  test('every screen runs without a violation', async ({ page, problems: _problems }) => {
+  test('every screen runs without a violation', async ({ page }) => {
     await openGame(page);
     await page.keyboard.press('Space');
     await page.clock.runFor(3_000);

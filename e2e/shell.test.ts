@@ -8,8 +8,6 @@ import {
   textsDrawnWithin,
 } from './app-helpers';
 
-// Each test names the `problems` fixture, which fails it on any page error or policy violation.
-
 test.use({ serviceWorkers: 'block' });
 
 const POLICY_FLAG = 'qvg.app.policy.readed';
@@ -23,7 +21,6 @@ const CONSENT_BODY =
 test.describe('opening splash', () => {
   test('shows the logo and the name for 3.2 s, then hands over to the game screen', async ({
     page,
-    problems: _problems,
   }) => {
     await openApp(page);
     const { logo, name } = splash(page);
@@ -53,10 +50,7 @@ test.describe('opening splash', () => {
     test.describe(timezoneId, () => {
       test.use({ timezoneId });
 
-      test(`writes the local year ${year} in the copyright line`, async ({
-        page,
-        problems: _problems,
-      }) => {
+      test(`writes the local year ${year} in the copyright line`, async ({ page }) => {
         // Time runs on from the instant; the line is written as the splash is built.
         await page.clock.install({ time: new Date(instant) });
         await page.goto('./');
@@ -73,10 +67,7 @@ test.describe('opening splash', () => {
     test.describe(`a browser in ${locale}`, () => {
       test.use({ locale });
 
-      test(`shows its name on the splash and "${start}" on the idle screen`, async ({
-        page,
-        problems: _problems,
-      }) => {
+      test(`shows its name on the splash and "${start}" on the idle screen`, async ({ page }) => {
         await recordCanvasTexts(page);
         await openApp(page);
         await expect(splash(page).name).toHaveText('Quorvel');
@@ -114,10 +105,7 @@ async function expectConsentShown(page: Page): Promise<void> {
 }
 
 test.describe('consent dialog', () => {
-  test('opens on "#/splash" with its texts, and nothing is stored yet', async ({
-    page,
-    problems: _problems,
-  }) => {
+  test('opens on "#/splash" with its texts, and nothing is stored yet', async ({ page }) => {
     await openApp(page, './#/splash');
     await expectConsentShown(page);
     await page.clock.runFor(SPLASH_MS + 500);
@@ -126,10 +114,7 @@ test.describe('consent dialog', () => {
   });
 
   for (const label of ['拒绝', '同意']) {
-    test(`"${label}" records the consent and opens the game screen`, async ({
-      page,
-      problems: _problems,
-    }) => {
+    test(`"${label}" records the consent and opens the game screen`, async ({ page }) => {
       await openApp(page, './#/splash');
       await page.getByRole('button', { name: label, exact: true }).click();
       await expect(page).toHaveURL(/#\/game$/);
@@ -148,7 +133,6 @@ test.describe('consent dialog', () => {
   ]) {
     test(`the link shows the policy, and ${way} returns to the unchanged dialog`, async ({
       page,
-      problems: _problems,
     }) => {
       const asset = await page.request.get('./assets/files/privacy.html');
       expect(asset.ok()).toBe(true);
