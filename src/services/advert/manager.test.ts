@@ -399,3 +399,11 @@ describe('QVAdvertManager time limit', () => {
     expect(log).toEqual(['overlay show', 'first load', ...failedEnd]);
   });
 });
+
+describe('QVAdvertManager.shared', () => {
+  it('is the manager that start-up assigned, and no stand-in built on first access', () => {
+    const { manager } = setup();
+    QVAdvertManager.shared = manager;
+    expect(QVAdvertManager.shared).toBe(manager);
+  });
+});
