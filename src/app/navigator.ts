@@ -1,6 +1,6 @@
-import type { Screen } from './screen';
+import type { RouteName, Screen, ScreenNavigator } from '../screens/screen';
 
-export type RouteName = '/' | '/game' | '/splash';
+export type { RouteName, ScreenNavigator };
 
 const ROUTES: readonly RouteName[] = ['/', '/game', '/splash'];
 
@@ -19,17 +19,6 @@ export function startRoute(hash: string): RouteName {
 /** The hash that names a route; home has none. */
 export function routeHash(route: RouteName): string {
   return route === '/' ? '' : `#${route}`;
-}
-
-export interface ScreenNavigator {
-  /** Opens a fresh screen of the route on top. */
-  push(route: RouteName): void;
-  /** Removes the top screen and opens a fresh screen of the route in its place. */
-  replace(route: RouteName): void;
-  /** Slides a screen in from the right, with an edge swipe back; its address keeps the hash. */
-  pushScreen(screen: Screen): void;
-  /** The browser's back. */
-  back(): void;
 }
 
 export type RouteTable = Record<RouteName, (navigator: ScreenNavigator) => Screen>;

@@ -1,5 +1,5 @@
 import './game.css';
-import type { Screen } from '../app/screen';
+import type { Screen } from './screen';
 import { GameView } from '../engine/game-view';
 import type { GameEnv, TranslationHandle } from '../game/env';
 import { QuorvelGame } from '../game/main';

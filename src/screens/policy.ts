@@ -1,5 +1,4 @@
-import type { ScreenNavigator } from '../app/navigator';
-import type { Screen } from '../app/screen';
+import type { Screen, ScreenNavigator } from './screen';
 import { loadText as loadAsset } from '../platform/assets';
 
 export const POLICY_ASSET = 'assets/files/privacy.html';

@@ -1,5 +1,4 @@
-import type { ScreenNavigator } from '../app/navigator';
-import type { Screen } from '../app/screen';
+import type { Screen, ScreenNavigator } from './screen';
 import type { TranslationHandle } from '../game/env';
 import type { Clock } from '../platform/clock';
 import { QVLogoComposite, releaseAnimation } from './logo';

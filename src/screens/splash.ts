@@ -1,5 +1,4 @@
-import type { ScreenNavigator } from '../app/navigator';
-import type { Screen } from '../app/screen';
+import type { Screen, ScreenNavigator } from './screen';
 import { prefersReducedMotion } from './logo';
 import { QVPolicyPage } from './policy';
 
