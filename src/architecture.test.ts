@@ -30,10 +30,7 @@ const edgeName = ({ from, to }: ImportEdge): string => `${from} -> ${to}`;
  * Every rule an import graph breaks, one line each: an edge against the rank, the test fakes
  * reached from shipped code, a test imported, an import cycle, or an allowed edge that is gone.
  */
-function importProblems(
-  edges: readonly ImportEdge[],
-  allowed: readonly string[] = [],
-): string[] {
+function importProblems(edges: readonly ImportEdge[], allowed: readonly string[] = []): string[] {
   const problems: string[] = [];
   const allowedSet = new Set(allowed);
   const present = new Set(edges.map(edgeName));

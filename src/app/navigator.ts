@@ -1,3 +1,4 @@
+import { animateMotion } from '../platform/motion';
 import type { RouteName, Screen, ScreenNavigator } from '../screens/screen';
 
 export type { RouteName, ScreenNavigator };
@@ -198,15 +199,12 @@ export class AppNavigator implements ScreenNavigator {
     keyframes: Keyframe[],
     options: KeyframeAnimationOptions,
   ): Promise<void> {
-    if (typeof element.animate !== 'function' || this._reducedMotion()) return Promise.resolve();
-    return element.animate(keyframes, options).finished.then(
+    const animation = animateMotion(element, keyframes, options, this._window);
+    if (!animation) return Promise.resolve();
+    return animation.finished.then(
       () => undefined,
       () => undefined,
     );
-  }
-
-  private _reducedMotion(): boolean {
-    return this._window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
   }
 
   private get _document(): Document {
