@@ -1,36 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fake, useFakeDocument } from '../testing/fake-dom';
 import { h } from './dom';
-
-/** Just enough of an element to see what h() did to it. */
-class FakeElement {
-  readonly attributes = new Map<string, string>();
-  readonly children: (FakeElement | string)[] = [];
-  readonly listeners: string[] = [];
-  readonly styles = new Map<string, string>();
-  readonly style = { setProperty: (name: string, value: string) => this.styles.set(name, value) };
-  constructor(
-    readonly tag: string,
-    readonly namespace: string | null,
-  ) {}
-  setAttribute(name: string, value: string): void {
-    this.attributes.set(name, value);
-  }
-  addEventListener(type: string): void {
-    this.listeners.push(type);
-  }
-  append(child: FakeElement | string): void {
-    this.children.push(child);
-  }
-}
-
-function useFakeDocument(): void {
-  vi.stubGlobal('document', {
-    createElement: (tag: string) => new FakeElement(tag, null),
-    createElementNS: (ns: string, tag: string) => new FakeElement(tag, ns),
-  });
-}
-
-const fake = (element: unknown): FakeElement => element as FakeElement;
 
 afterEach(() => {
   vi.unstubAllGlobals();
