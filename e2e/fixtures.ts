@@ -1,3 +1,4 @@
+import { mulberry32 } from '../src/testing/mulberry32.js';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 export interface AppProblems {
@@ -45,16 +46,8 @@ export async function openApp(page: Page, address = './'): Promise<void> {
 
 /** Replaces Math.random in every document of the page by a seeded generator (mulberry32). */
 export async function seedRandom(page: Page, seed: number): Promise<void> {
-  await page.addInitScript((initial: number) => {
-    let state = initial >>> 0;
-    Math.random = () => {
-      state = (state + 0x6d2b79f5) >>> 0;
-      let t = state;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  }, seed);
+  // The generator's own source, so the page draws what the unit tests draw.
+  await page.addInitScript({ content: `Math.random = (${mulberry32.toString()})(${seed});` });
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -2,13 +2,18 @@ import '@fontsource/play/latin-400.css';
 import '@fontsource/play/latin-700.css';
 import './styles.css';
 import { MyApp } from './app/app';
-import { configLoading } from './app/loading-overlay';
 import { BrowserImageStore } from './platform/assets';
 import { systemClock } from './platform/clock';
+import { h } from './platform/dom';
+import { DomLoadingOverlay } from './platform/loading-overlay';
 import { systemRandom } from './platform/random';
 import { registerServiceWorker } from './platform/service-worker';
 import { WebAudioPlayer } from './platform/web-audio';
-import { QVAdvertManager } from './services/advert/manager';
+import { developmentLogger, QVAdvertManager } from './services/advert/manager';
+import { AdvertMediation } from './services/advert/mediation';
+import { QVAdvertModel } from './services/advert/model';
+import { StandInAdNetwork, standInBehaviour } from './services/advert/stand-in-network';
+import { DomStandInVideo } from './services/advert/stand-in-video';
 import { QVStorage } from './services/storage';
 
 const FONT_WAIT_MS = 1500;
@@ -28,22 +33,38 @@ async function loadFonts(): Promise<void> {
 }
 
 function showStartupError(root: HTMLElement): void {
-  const box = document.createElement('div');
-  box.className = 'qv-fatal';
-  box.setAttribute('role', 'alert');
-  const message = document.createElement('p');
-  message.textContent = 'Quorvel could not start.';
-  const reload = document.createElement('button');
-  reload.type = 'button';
-  reload.textContent = 'Reload';
-  reload.addEventListener('click', () => location.reload());
-  box.append(message, reload);
-  root.replaceChildren(box);
+  const reload = h('button', { type: 'button', on: { click: () => location.reload() } }, 'Reload');
+  root.replaceChildren(
+    h(
+      'div',
+      { class: 'qv-fatal', role: 'alert' },
+      h('p', null, 'Quorvel could not start.'),
+      reload,
+    ),
+  );
+}
+
+/** The rewarded adverts over the two stand-in networks, which the page's query can steer. */
+function createAdvertManager(overlay: DomLoadingOverlay, storage: QVStorage): QVAdvertManager {
+  const query = window.location.search;
+  const video = new DomStandInVideo(document.body);
+  const first = new StandInAdNetwork(1, standInBehaviour(query, 'ad1'), systemClock, video);
+  const second = new StandInAdNetwork(2, standInBehaviour(query, 'ad2'), systemClock, video);
+  return new QVAdvertManager({
+    model: QVAdvertModel.fromBuild(),
+    mediation: new AdvertMediation(first, second, systemRandom),
+    overlay,
+    installId: () => storage.uuid(),
+    clock: systemClock,
+    logger: developmentLogger,
+  });
 }
 
 export async function main(): Promise<void> {
   const root = document.getElementById('app') ?? document.body;
   try {
+    const overlay = new DomLoadingOverlay(document.body);
+    QVAdvertManager.shared = createAdvertManager(overlay, QVStorage.shared);
     // The system bars are styled by the page's viewport-fit and theme-color metas.
     try {
       await QVStorage.shared.preload();
@@ -66,7 +87,7 @@ export async function main(): Promise<void> {
     });
     app.start().catch(() => showStartupError(root));
     QVAdvertManager.shared.preload().catch(() => undefined);
-    configLoading();
+    overlay.config();
     registerServiceWorker();
   } catch {
     showStartupError(root);

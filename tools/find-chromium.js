@@ -1,3 +1,4 @@
+// @ts-check
 import { execFileSync } from 'node:child_process';
 
 /** A Chromium installed on this machine: CHROME_PATH, or the first one found on PATH. */

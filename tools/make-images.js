@@ -1,3 +1,4 @@
+// @ts-check
 // Draws the game's images and the app icons from code, in the LCD brick-game look,
 // and writes them as PNG. Same bytes on every run.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -7,8 +8,15 @@ import { encodePng } from './png.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
+/** @typedef {readonly [number, number, number]} Rgb */
+/** @typedef {(x: number, y: number) => boolean} Shape */
+/** @typedef {(ch: string) => [Rgb, number]} CellColour */
+
+/** @type {Rgb} */
 const NAVY = [0x17, 0x22, 0x3b];
+/** @type {Rgb} */
 const SLATE = [0x6b, 0x77, 0x8d];
+/** @type {Rgb} */
 const CORAL = [0xff, 0x67, 0x68];
 
 // Samples per pixel side for edge smoothing.
@@ -16,6 +24,10 @@ const SUPER = 4;
 
 /** An RGBA picture in straight (not premultiplied) alpha, channels 0..1. */
 class Picture {
+  /**
+   * @param {number} width
+   * @param {number} height
+   */
   constructor(width, height) {
     this.width = width;
     this.height = height;
@@ -25,6 +37,10 @@ class Picture {
   /**
    * Paints `color` at `opacity` wherever `inside(x, y)` holds, within the box
    * [x0, x1) × [y0, y1), smoothing edges by supersampling.
+   * @param {readonly number[]} box
+   * @param {Shape} inside
+   * @param {Rgb} color
+   * @param {number} [opacity]
    */
   fill(box, inside, color, opacity = 1) {
     const xs = Math.max(0, Math.floor(box[0]));
@@ -61,6 +77,14 @@ class Picture {
   }
 }
 
+/**
+ * @param {number} x0
+ * @param {number} y0
+ * @param {number} x1
+ * @param {number} y1
+ * @param {number} radius
+ * @returns {Shape}
+ */
 function roundRect(x0, y0, x1, y1, radius) {
   const r = Math.min(radius, (x1 - x0) / 2, (y1 - y0) / 2);
   return (x, y) => {
@@ -71,12 +95,33 @@ function roundRect(x0, y0, x1, y1, radius) {
   };
 }
 
-/** Fills a rounded rectangle. */
+/**
+ * Fills a rounded rectangle.
+ * @param {Picture} pic
+ * @param {number} x0
+ * @param {number} y0
+ * @param {number} x1
+ * @param {number} y1
+ * @param {number} radius
+ * @param {Rgb} color
+ * @param {number} [opacity]
+ */
 function fillRoundRect(pic, x0, y0, x1, y1, radius, color, opacity = 1) {
   pic.fill([x0, y0, x1, y1], roundRect(x0, y0, x1, y1, radius), color, opacity);
 }
 
-/** Strokes a rounded rectangle with a line of width `w` centred on its edge. */
+/**
+ * Strokes a rounded rectangle with a line of width `w` centred on its edge.
+ * @param {Picture} pic
+ * @param {number} x0
+ * @param {number} y0
+ * @param {number} x1
+ * @param {number} y1
+ * @param {number} radius
+ * @param {number} w
+ * @param {Rgb} color
+ * @param {number} [opacity]
+ */
 function strokeRoundRect(pic, x0, y0, x1, y1, radius, w, color, opacity = 1) {
   const h = w / 2;
   const outer = roundRect(x0 - h, y0 - h, x1 + h, y1 + h, radius + h);
@@ -87,6 +132,12 @@ function strokeRoundRect(pic, x0, y0, x1, y1, radius, w, color, opacity = 1) {
 /**
  * One LCD cell of side `s` at (x, y), in the proportions of the game's blocks:
  * a thin half-transparent outline around a filled core.
+ * @param {Picture} pic
+ * @param {number} x
+ * @param {number} y
+ * @param {number} s
+ * @param {Rgb} color
+ * @param {number} [opacity]
  */
 function cell(pic, x, y, s, color, opacity = 1) {
   const k = s / 14;
@@ -94,7 +145,15 @@ function cell(pic, x, y, s, color, opacity = 1) {
   fillRoundRect(pic, x + 4 * k, y + 4 * k, x + s - 4 * k, y + s - 4 * k, 2 * k, color, opacity);
 }
 
-/** Cells from a pattern of rows: any other character than '.' or ' ' is a lit cell. */
+/**
+ * Cells from a pattern of rows: any other character than '.' or ' ' is a lit cell.
+ * @param {Picture} pic
+ * @param {number} x
+ * @param {number} y
+ * @param {number} s
+ * @param {readonly string[]} rows
+ * @param {CellColour} colorOf
+ */
 function cells(pic, x, y, s, rows, colorOf) {
   rows.forEach((row, j) => {
     [...row].forEach((ch, i) => {
@@ -114,13 +173,20 @@ const SHOT = ['.a.', '.b.', '.c.'];
 // The brand mark: a small field with an enemy row, a shot and the gun.
 const FIELD = ['ccc.cc', '.cc.c.', '......', '..s...', '..#...', '.###..'];
 
+/** @type {CellColour} */
 function fieldColour(ch) {
   if (ch === 'c') return [CORAL, 1];
   if (ch === 's') return [CORAL, 0.8];
   return [SLATE, 1];
 }
 
-/** The brand mark in a `size` square at (x, y): a framed LCD field with its unlit cells. */
+/**
+ * The brand mark in a `size` square at (x, y): a framed LCD field with its unlit cells.
+ * @param {Picture} pic
+ * @param {number} x
+ * @param {number} y
+ * @param {number} size
+ */
 function drawMark(pic, x, y, size) {
   const frame = size * 0.04;
   const pad = size * 0.125;
@@ -143,19 +209,23 @@ function drawMark(pic, x, y, size) {
   cells(pic, x + pad, y + pad, s, FIELD, fieldColour);
 }
 
+/** @param {number} size */
 function gun(size) {
   const pic = new Picture(size, size);
   cells(pic, 0, 0, size / 3, GUN, () => [SLATE, 1]);
   return pic;
 }
 
+/** @param {number} size */
 function shot(size) {
   const pic = new Picture(size, size);
+  /** @type {Record<string, number>} */
   const trail = { a: 1, b: 0.6, c: 0.3 };
   cells(pic, 0, 0, size / 3, SHOT, (ch) => [CORAL, trail[ch]]);
   return pic;
 }
 
+/** @param {number} size */
 function logo(size) {
   const pic = new Picture(size, size);
   drawMark(pic, 0, 0, size);
@@ -165,6 +235,8 @@ function logo(size) {
 /**
  * An app icon: navy to the edges, the mark inside `markShare` of the side
  * (maskable icons keep it inside the central safe circle).
+ * @param {number} size
+ * @param {number} markShare
  */
 function icon(size, markShare) {
   const pic = new Picture(size, size);
@@ -175,6 +247,10 @@ function icon(size, markShare) {
   return pic;
 }
 
+/**
+ * @param {string} path
+ * @param {Picture} pic
+ */
 function write(path, pic) {
   const file = join(root, path);
   mkdirSync(dirname(file), { recursive: true });

@@ -1,9 +1,11 @@
+// @ts-check
 // Synthesises the game's sound effects and chip-tune loops and writes them as mono MP3.
 // Same bytes on every run: the only randomness is a seeded generator.
 import { Mp3Encoder } from '@breezystack/lamejs';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { mulberry32 } from '../src/testing/mulberry32.js';
 
 const RATE = 44100;
 const KBPS = 64;
@@ -13,18 +15,35 @@ const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'public/assets/a
 const EFFECT_PEAK = 0.7;
 const MUSIC_PEAK = 0.18;
 
-/** A seeded generator (mulberry32), values in [-1, 1). */
+/**
+ * @typedef {object} Voice
+ * @property {string} wave 'pulse' or 'triangle'
+ * @property {number} [duty]
+ * @property {number} [attack]
+ * @property {number} [decay]
+ * @property {number} [sustain]
+ * @property {number} [release]
+ * @property {number} [vibrato]
+ */
+/** @typedef {{ voice: Voice, gain: number, line: string, octave?: number }} Part */
+/** @typedef {{ bpm: number, bars: number, parts: Part[], drums?: string }} Loop */
+/** @typedef {{ step: number, steps: number, note: number }} Note */
+
+/**
+ * A seeded generator, values in [-1, 1).
+ * @param {number} seed
+ * @returns {() => number}
+ */
 function noiseSource(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 2147483648 - 1;
-  };
+  const next = mulberry32(seed);
+  return () => next() * 2 - 1;
 }
 
 // Band-limited step correction, so pulse waves do not alias into hiss.
+/**
+ * @param {number} t
+ * @param {number} dt
+ */
 function polyBlep(t, dt) {
   if (t < dt) {
     const x = t / dt;
@@ -37,6 +56,11 @@ function polyBlep(t, dt) {
   return 0;
 }
 
+/**
+ * @param {number} phase
+ * @param {number} dt
+ * @param {number} duty
+ */
 function pulse(phase, dt, duty) {
   let v = phase < duty ? 1 : -1;
   v += polyBlep(phase, dt);
@@ -44,17 +68,23 @@ function pulse(phase, dt, duty) {
   return v;
 }
 
+/** @param {number} phase */
 function triangle(phase) {
   return 4 * Math.abs(phase - 0.5) - 1;
 }
 
+/** @param {number} note */
 function midiToHz(note) {
   return 440 * 2 ** ((note - 69) / 12);
 }
 
+/** @type {Record<string, number>} */
 const NOTE_INDEX = { C: 0, D: 2, E: 4, F: 5, G: 7, A: 9, B: 11 };
 
-/** "A4", "C#5", "Bb3" → MIDI number. */
+/**
+ * "A4", "C#5", "Bb3" → MIDI number.
+ * @param {string} name
+ */
 function noteNumber(name) {
   const m = /^([A-G])([#b]?)(-?\d)$/.exec(name);
   if (!m) throw new Error(`bad note ${name}`);
@@ -65,8 +95,10 @@ function noteNumber(name) {
 /**
  * Reads a line of steps: a note name starts a note, "-" holds the one before,
  * "." is a rest. Returns notes as { step, steps, note }.
+ * @param {string} line
  */
 function parseLine(line) {
+  /** @type {Note[]} */
   const notes = [];
   line
     .trim()
@@ -81,7 +113,12 @@ function parseLine(line) {
   return notes;
 }
 
-/** Attack, then an exponential fall towards `sustain`, and a release that reaches 0 at `length`. */
+/**
+ * Attack, then an exponential fall towards `sustain`, and a release that reaches 0 at `length`.
+ * @param {number} t
+ * @param {number} length
+ * @param {Voice} voice
+ */
 function envelope(t, length, { attack = 0.005, decay = 0.15, sustain = 0.6, release = 0.04 }) {
   if (t < 0 || t >= length) return 0;
   let level = t < attack ? t / attack : sustain + (1 - sustain) * Math.exp(-(t - attack) / decay);
@@ -90,7 +127,15 @@ function envelope(t, length, { attack = 0.005, decay = 0.15, sustain = 0.6, rele
   return level;
 }
 
-/** Adds one tone into `buffer`. */
+/**
+ * Adds one tone into `buffer`.
+ * @param {Float64Array} buffer
+ * @param {number} start
+ * @param {number} length
+ * @param {number} hz
+ * @param {Voice} voice
+ * @param {number} gain
+ */
 function addTone(buffer, start, length, hz, voice, gain) {
   const from = Math.round(start * RATE);
   const to = Math.min(buffer.length, Math.round((start + length) * RATE));
@@ -106,7 +151,13 @@ function addTone(buffer, start, length, hz, voice, gain) {
   }
 }
 
-/** Adds a drum hit: a falling sine for the kick, filtered noise for snare and hat. */
+/**
+ * Adds a drum hit: a falling sine for the kick, filtered noise for snare and hat.
+ * @param {Float64Array} buffer
+ * @param {number} start
+ * @param {string} kind
+ * @param {() => number} noise
+ */
 function addDrum(buffer, start, kind, noise) {
   const from = Math.round(start * RATE);
   const length = kind === 'kick' ? 0.16 : kind === 'snare' ? 0.12 : 0.04;
@@ -132,6 +183,7 @@ function addDrum(buffer, start, kind, noise) {
 /**
  * Renders a loop of `bars` bars of 8 eighth-note steps at `bpm`. Every part's last
  * step is a rest, so the loop ends in near-silence and the seam does not click.
+ * @param {Loop} loop
  */
 function renderLoop({ bpm, bars, parts, drums }) {
   const stepTime = 60 / bpm / 2;
@@ -149,14 +201,21 @@ function renderLoop({ bpm, bars, parts, drums }) {
       .trim()
       .split(/\s+/)
       .forEach((token, step) => {
-        const kind = { k: 'kick', s: 'snare', h: 'hat' }[token];
+        const kind = /** @type {Record<string, string>} */ ({ k: 'kick', s: 'snare', h: 'hat' })[
+          token
+        ];
         if (kind) addDrum(buffer, step * stepTime, kind, noise);
       });
   }
   return buffer;
 }
 
-/** Scales to `peak`, fades the very ends to zero and converts to 16-bit samples. */
+/**
+ * Scales to `peak`, fades the very ends to zero and converts to 16-bit samples.
+ * @param {Float64Array} buffer
+ * @param {number} peak
+ * @param {number} [fadeMs]
+ */
 function master(buffer, peak, fadeMs = 6) {
   let max = 0;
   for (const v of buffer) max = Math.max(max, Math.abs(v));
@@ -170,6 +229,7 @@ function master(buffer, peak, fadeMs = 6) {
   return pcm;
 }
 
+/** @param {Int16Array} pcm */
 function encodeMp3(pcm) {
   const encoder = new Mp3Encoder(1, RATE, KBPS);
   const parts = [];
@@ -179,6 +239,10 @@ function encodeMp3(pcm) {
   return Buffer.concat(parts.map((p) => Buffer.from(p.buffer, p.byteOffset, p.length)));
 }
 
+/**
+ * @param {string} name
+ * @param {Int16Array} pcm
+ */
 function write(name, pcm) {
   mkdirSync(out, { recursive: true });
   const mp3 = encodeMp3(pcm);
@@ -188,6 +252,10 @@ function write(name, pcm) {
   );
 }
 
+/**
+ * @param {number} seconds
+ * @param {(t: number, i: number) => number} sample
+ */
 function effect(seconds, sample) {
   const buffer = new Float64Array(Math.round(seconds * RATE));
   for (let i = 0; i < buffer.length; i++) buffer[i] = sample(i / RATE, i);

@@ -1,3 +1,4 @@
+// @ts-check
 // A minimal PNG encoder: 8-bit RGBA, no interlace, every row filtered with "None".
 import { deflateSync } from 'node:zlib';
 
@@ -13,13 +14,20 @@ const CRC_TABLE = (() => {
   return table;
 })();
 
-/** CRC-32 (ISO 3309) of the given bytes, as PNG chunks use it. */
+/**
+ * CRC-32 (ISO 3309) of the given bytes, as PNG chunks use it.
+ * @param {Uint8Array} bytes
+ */
 export function crc32(bytes) {
   let c = 0xffffffff;
   for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 
+/**
+ * @param {string} type
+ * @param {Buffer} data
+ */
 function chunk(type, data) {
   const out = Buffer.alloc(12 + data.length);
   out.writeUInt32BE(data.length, 0);

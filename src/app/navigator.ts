@@ -1,6 +1,7 @@
-import type { Screen } from './screen';
+import { animateMotion } from '../platform/motion';
+import type { RouteName, Screen, ScreenNavigator } from '../screens/screen';
 
-export type RouteName = '/' | '/game' | '/splash';
+export type { RouteName, ScreenNavigator };
 
 const ROUTES: readonly RouteName[] = ['/', '/game', '/splash'];
 
@@ -19,17 +20,6 @@ export function startRoute(hash: string): RouteName {
 /** The hash that names a route; home has none. */
 export function routeHash(route: RouteName): string {
   return route === '/' ? '' : `#${route}`;
-}
-
-export interface ScreenNavigator {
-  /** Opens a fresh screen of the route on top. */
-  push(route: RouteName): void;
-  /** Removes the top screen and opens a fresh screen of the route in its place. */
-  replace(route: RouteName): void;
-  /** Slides a screen in from the right, with an edge swipe back; its address keeps the hash. */
-  pushScreen(screen: Screen): void;
-  /** The browser's back. */
-  back(): void;
 }
 
 export type RouteTable = Record<RouteName, (navigator: ScreenNavigator) => Screen>;
@@ -209,15 +199,12 @@ export class AppNavigator implements ScreenNavigator {
     keyframes: Keyframe[],
     options: KeyframeAnimationOptions,
   ): Promise<void> {
-    if (typeof element.animate !== 'function' || this._reducedMotion()) return Promise.resolve();
-    return element.animate(keyframes, options).finished.then(
+    const animation = animateMotion(element, keyframes, options, this._window);
+    if (!animation) return Promise.resolve();
+    return animation.finished.then(
       () => undefined,
       () => undefined,
     );
-  }
-
-  private _reducedMotion(): boolean {
-    return this._window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
   }
 
   private get _document(): Document {

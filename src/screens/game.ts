@@ -1,36 +1,23 @@
 import './game.css';
-import type { Screen } from '../app/screen';
+import type { Screen } from './screen';
 import { GameView } from '../engine/game-view';
 import type { GameEnv, TranslationHandle } from '../game/env';
 import { QuorvelGame } from '../game/main';
 import type { Clock } from '../platform/clock';
+import { h } from '../platform/dom';
 import { readSafeAreaInsets } from '../platform/insets';
 import { watchLifecycle } from '../platform/lifecycle';
 import { HoldRepeat, KeyHolds, type ControlName } from './hold-repeat';
 
-const SVG_NS = 'http://www.w3.org/2000/svg';
+const ARROWS = { left: 'M3 12 12 3v6h9v6h-9v6z', right: 'M21 12 12 3v6H3v6h9v6z' } as const;
 
 /** The glyphs on a 24 × 24 grid: two block arrows and a filled circle. */
 function makeGlyph(control: ControlName): SVGSVGElement {
-  const svg = document.createElementNS(SVG_NS, 'svg');
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('aria-hidden', 'true');
-  svg.setAttribute('focusable', 'false');
-  let shape: SVGElement;
-  if (control === 'ctrl') {
-    shape = document.createElementNS(SVG_NS, 'circle');
-    shape.setAttribute('cx', '12');
-    shape.setAttribute('cy', '12');
-    shape.setAttribute('r', '8');
-  } else {
-    shape = document.createElementNS(SVG_NS, 'path');
-    shape.setAttribute(
-      'd',
-      control === 'left' ? 'M3 12 12 3v6h9v6h-9v6z' : 'M21 12 12 3v6H3v6h9v6z',
-    );
-  }
-  svg.appendChild(shape);
-  return svg;
+  const shape =
+    control === 'ctrl'
+      ? h('circle', { cx: '12', cy: '12', r: '8' })
+      : h('path', { d: ARROWS[control] });
+  return h('svg', { viewBox: '0 0 24 24', 'aria-hidden': 'true', focusable: 'false' }, shape);
 }
 
 interface ButtonParts {
@@ -72,19 +59,13 @@ export class QVGamePage implements Screen {
     this._translationHandle = translationHandle;
     this._env = env;
 
-    const element = document.createElement('div');
-    element.className = 'qv-game';
+    const row = h('div', { class: 'qv-game__row' });
+    const strip = h('div', { class: 'qv-game__strip' }, row);
+    const element = h('div', { class: 'qv-game' }, strip);
     element.addEventListener('contextmenu', (e) => e.preventDefault());
     // Safari's pinch gesture, which touch-action alone does not always stop.
     element.addEventListener('gesturestart', (e) => e.preventDefault());
     this.element = element;
-
-    const strip = document.createElement('div');
-    strip.className = 'qv-game__strip';
-    const row = document.createElement('div');
-    row.className = 'qv-game__row';
-    strip.appendChild(row);
-    element.appendChild(strip);
     this._strip = strip;
 
     const left = this._buildButton(
@@ -215,11 +196,15 @@ export class QVGamePage implements Screen {
     onRelease: () => void,
     onHover: (hovering: boolean) => void,
   ): HTMLButtonElement {
-    const button = document.createElement('button');
-    button.type = 'button';
-    button.className = `qv-game__button qv-game__button--${control}`;
-    button.setAttribute('aria-label', label);
-    button.appendChild(makeGlyph(control));
+    const button = h(
+      'button',
+      {
+        type: 'button',
+        class: `qv-game__button qv-game__button--${control}`,
+        'aria-label': label,
+      },
+      makeGlyph(control),
+    );
 
     const pointers = new Set<number>();
     this._buttons.push({ element: button, pointers });

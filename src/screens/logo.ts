@@ -1,6 +1,9 @@
+import './logo.css';
 import type { TranslationHandle } from '../game/env';
 import { assetUrl } from '../platform/assets';
 import type { Clock } from '../platform/clock';
+import { h } from '../platform/dom';
+import { animateMotion } from '../platform/motion';
 
 /** A slide from an offset, in multiples of the element's own width, to its place. */
 export interface Slide {
@@ -25,10 +28,6 @@ export function releaseAnimation(animation: Animation | null): void {
   animation.cancel();
 }
 
-export function prefersReducedMotion(): boolean {
-  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-}
-
 /** The logo and the name standing together in the middle, and the copyright line at the bottom. */
 export class QVAnimatedLogo {
   readonly element: HTMLElement;
@@ -41,28 +40,21 @@ export class QVAnimatedLogo {
     translations: TranslationHandle,
     clock: Clock,
   ) {
-    const element = document.createElement('div');
-    element.className = 'qv-logo';
-
-    const row = document.createElement('div');
-    row.className = 'qv-logo__row';
-    const logo = document.createElement('img');
-    logo.className = 'qv-logo__image';
-    logo.alt = '';
-    logo.decoding = 'async';
-    // A logo that cannot load leaves its place empty rather than a broken-image mark.
-    logo.addEventListener('error', () => (logo.style.visibility = 'hidden'));
-    logo.src = assetUrl('assets/images/logo.png');
-    const name = document.createElement('span');
-    name.className = 'qv-logo__name';
-    name.textContent = translations.translate('AppName');
-    row.append(logo, name);
-
-    const copyright = document.createElement('div');
-    copyright.className = 'qv-logo__copyright';
-    copyright.textContent = `Copyright \u00a9 ${new Date(clock.now()).getFullYear()} Quorvel`;
-
-    element.append(row, copyright);
+    const logo = h('img', {
+      class: 'qv-logo__image',
+      alt: '',
+      decoding: 'async',
+      src: assetUrl('assets/images/logo.png'),
+    });
+    logo.addEventListener('error', () => logo.classList.add('is-missing'));
+    const name = h('span', { class: 'qv-logo__name' }, translations.translate('AppName'));
+    const year = new Date(clock.now()).getFullYear();
+    const element = h(
+      'div',
+      { class: 'qv-logo' },
+      h('div', { class: 'qv-logo__row' }, logo, name),
+      h('div', { class: 'qv-logo__copyright' }, `Copyright \u00a9 ${year} Quorvel`),
+    );
     this.element = element;
     this.logoElement = logo;
     this.nameElement = name;
@@ -70,8 +62,8 @@ export class QVAnimatedLogo {
 }
 
 function slideIn(element: HTMLElement, slide: Slide, durationMs: number): Animation | null {
-  if (typeof element.animate !== 'function' || prefersReducedMotion()) return null;
-  return element.animate(
+  return animateMotion(
+    element,
     [{ transform: `translateX(${slide.fromX * 100}%)` }, { transform: 'translateX(0)' }],
     { duration: durationMs, easing: slide.easing, fill: 'both' },
   );

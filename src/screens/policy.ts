@@ -1,6 +1,7 @@
-import type { ScreenNavigator } from '../app/navigator';
-import type { Screen } from '../app/screen';
+import type { Screen, ScreenNavigator } from './screen';
+import './policy.css';
 import { loadText as loadAsset } from '../platform/assets';
+import { h } from '../platform/dom';
 
 export const POLICY_ASSET = 'assets/files/privacy.html';
 
@@ -48,36 +49,30 @@ export class QVPolicyPage implements Screen {
 
   constructor({ navigator, loadText = loadAsset }: PolicyOptions) {
     this._loadText = loadText;
-    const element = document.createElement('div');
-    element.className = 'qv-policy';
-
-    const bar = document.createElement('header');
-    bar.className = 'qv-appbar';
-    const back = document.createElement('button');
-    back.type = 'button';
-    back.className = 'qv-appbar__back';
-    back.setAttribute('aria-label', '返回');
-    back.title = '返回';
-    back.append(arrowIcon());
+    const back = h(
+      'button',
+      { type: 'button', class: 'qv-appbar__back', 'aria-label': '返回', title: '返回' },
+      arrowIcon(),
+    );
     back.addEventListener('click', () => {
       // A second tap before the page has gone would leave the screen beneath as well.
       if (this._leaving) return;
       this._leaving = true;
       navigator.back();
     });
-    const title = document.createElement('h1');
-    title.className = 'qv-appbar__title';
-    title.textContent = '隐私协议';
-    bar.append(back, title);
-
     // Scripts may run in the document, but without allow-same-origin it cannot reach the app.
-    const frame = document.createElement('iframe');
-    frame.className = 'qv-webview';
-    frame.setAttribute('sandbox', 'allow-scripts');
-    frame.setAttribute('referrerpolicy', 'no-referrer');
-    frame.title = '隐私协议';
-
-    element.append(bar, frame);
+    const frame = h('iframe', {
+      class: 'qv-webview',
+      sandbox: 'allow-scripts',
+      referrerpolicy: 'no-referrer',
+      title: '隐私协议',
+    });
+    const element = h(
+      'div',
+      { class: 'qv-policy' },
+      h('header', { class: 'qv-appbar' }, back, h('h1', { class: 'qv-appbar__title' }, '隐私协议')),
+      frame,
+    );
     this.element = element;
     this._frame = frame;
   }
@@ -108,16 +103,9 @@ export class QVPolicyPage implements Screen {
 }
 
 function arrowIcon(): SVGSVGElement {
-  const ns = 'http://www.w3.org/2000/svg';
-  const svg = document.createElementNS(ns, 'svg');
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('width', '24');
-  svg.setAttribute('height', '24');
-  svg.setAttribute('aria-hidden', 'true');
-  svg.setAttribute('focusable', 'false');
-  const path = document.createElementNS(ns, 'path');
-  path.setAttribute('d', BACK_ARROW);
-  path.setAttribute('fill', 'currentColor');
-  svg.append(path);
-  return svg;
+  return h(
+    'svg',
+    { viewBox: '0 0 24 24', width: '24', height: '24', 'aria-hidden': 'true', focusable: 'false' },
+    h('path', { d: BACK_ARROW, fill: 'currentColor' }),
+  );
 }

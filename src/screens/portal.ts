@@ -1,7 +1,8 @@
-import type { ScreenNavigator } from '../app/navigator';
-import type { Screen } from '../app/screen';
+import type { Screen, ScreenNavigator } from './screen';
+import './portal.css';
 import type { TranslationHandle } from '../game/env';
 import type { Clock } from '../platform/clock';
+import { h } from '../platform/dom';
 import { QVLogoComposite, releaseAnimation } from './logo';
 
 export const FADE_IN_MS = 750;
@@ -62,18 +63,13 @@ export class QVPortalPage implements Screen {
   constructor({ navigator, clock, translations }: PortalOptions) {
     this._runner = new SplashRunner(clock, () => navigator.replace('/game'));
     this._composite = new QVLogoComposite(translations, clock);
-    this.element = document.createElement('div');
-    this.element.className = 'qv-portal';
     this._step = this._buildSplashLogo();
-    this.element.append(this._step);
+    this.element = h('div', { class: 'qv-portal' }, this._step);
   }
 
   /** The runner's only step: a slot over the whole area holding the logo composite. */
   _buildSplashLogo(): HTMLElement {
-    const slot = document.createElement('div');
-    slot.className = 'qv-portal__step';
-    slot.append(this._composite.element);
-    return slot;
+    return h('div', { class: 'qv-portal__step' }, this._composite.element);
   }
 
   attached(): void {

@@ -1,6 +1,7 @@
-import type { ScreenNavigator } from '../app/navigator';
-import type { Screen } from '../app/screen';
-import { prefersReducedMotion } from './logo';
+import type { Screen, ScreenNavigator } from './screen';
+import './splash.css';
+import { h } from '../platform/dom';
+import { animateMotion } from '../platform/motion';
 import { QVPolicyPage } from './policy';
 
 /** What the consent screen needs of the store: the consent flag's write. */
@@ -25,37 +26,39 @@ export const ACCEPT = '同意';
 /** An ink ripple from the touch point, confined to the element's box. */
 export function addRipple(target: HTMLElement): void {
   target.addEventListener('pointerdown', (event) => {
-    if (typeof target.animate !== 'function' || prefersReducedMotion()) return;
     const box = target.getBoundingClientRect();
     const x = event.clientX - box.left;
     const y = event.clientY - box.top;
     const radius = Math.hypot(Math.max(x, box.width - x), Math.max(y, box.height - y));
-    const ink = document.createElement('span');
-    ink.className = 'qv-ripple';
-    ink.style.left = `${x - radius}px`;
-    ink.style.top = `${y - radius}px`;
-    ink.style.width = ink.style.height = `${radius * 2}px`;
+    const ink = h('span', {
+      class: 'qv-ripple',
+      style: {
+        '--qv-ripple-x': `${x}px`,
+        '--qv-ripple-y': `${y}px`,
+        '--qv-ripple-r': `${radius}px`,
+      },
+    });
+    const spread = animateMotion(
+      ink,
+      [
+        { transform: 'scale(0)', opacity: 0.16 },
+        { transform: 'scale(1)', opacity: 0.16, offset: 0.6 },
+        { transform: 'scale(1)', opacity: 0 },
+      ],
+      { duration: 450, easing: 'ease-out' },
+    );
+    if (!spread) return;
     target.append(ink);
-    ink
-      .animate(
-        [
-          { transform: 'scale(0)', opacity: 0.16 },
-          { transform: 'scale(1)', opacity: 0.16, offset: 0.6 },
-          { transform: 'scale(1)', opacity: 0 },
-        ],
-        { duration: 450, easing: 'ease-out' },
-      )
-      .finished.finally(() => ink.remove())
-      .catch(() => undefined);
+    spread.finished.finally(() => ink.remove()).catch(() => undefined);
   });
 }
 
 function textButton(label: string, className: string, onTap: () => void): HTMLButtonElement {
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = `qv-text-button ${className}`;
-  button.textContent = label;
-  button.addEventListener('click', onTap);
+  const button = h(
+    'button',
+    { type: 'button', class: `qv-text-button ${className}`, on: { click: onTap } },
+    label,
+  );
   addRipple(button);
   return button;
 }
@@ -73,41 +76,37 @@ export class QVSplashPage implements Screen {
     this._storage = storage;
     this._loadText = loadText;
 
-    const layer = document.createElement('div');
-    layer.className = 'qv-consent';
-
-    const dialog = document.createElement('div');
-    dialog.className = 'qv-dialog';
-    dialog.setAttribute('role', 'alertdialog');
-    dialog.setAttribute('aria-modal', 'true');
-    dialog.setAttribute('aria-labelledby', 'qv-consent-title');
-    dialog.setAttribute('aria-describedby', 'qv-consent-body');
-
-    const title = document.createElement('h2');
-    title.className = 'qv-dialog__title';
-    title.id = 'qv-consent-title';
-    title.textContent = CONSENT_TITLE;
-
-    const body = document.createElement('p');
-    body.className = 'qv-dialog__content';
-    body.id = 'qv-consent-body';
-    const link = document.createElement('button');
-    link.type = 'button';
-    link.className = 'qv-link';
-    link.textContent = CONSENT_LINK;
-    link.addEventListener('click', () => this._openPolicy());
-    addRipple(link);
-    body.append(CONSENT_BEFORE, link, CONSENT_AFTER);
-
-    const actions = document.createElement('div');
-    actions.className = 'qv-dialog__actions';
-    actions.append(
-      textButton(DECLINE, 'qv-text-button--decline', () => this._onTapButton()),
-      textButton(ACCEPT, 'qv-text-button--accept', () => this._onTapButton()),
+    const link = h(
+      'button',
+      { type: 'button', class: 'qv-link', on: { click: () => this._openPolicy() } },
+      CONSENT_LINK,
     );
-
-    dialog.append(title, body, actions);
-    layer.append(dialog);
+    addRipple(link);
+    const dialog = h(
+      'div',
+      {
+        class: 'qv-dialog',
+        role: 'alertdialog',
+        'aria-modal': 'true',
+        'aria-labelledby': 'qv-consent-title',
+        'aria-describedby': 'qv-consent-body',
+      },
+      h('h2', { class: 'qv-dialog__title', id: 'qv-consent-title' }, CONSENT_TITLE),
+      h(
+        'p',
+        { class: 'qv-dialog__content', id: 'qv-consent-body' },
+        CONSENT_BEFORE,
+        link,
+        CONSENT_AFTER,
+      ),
+      h(
+        'div',
+        { class: 'qv-dialog__actions' },
+        textButton(DECLINE, 'qv-text-button--decline', () => this._onTapButton()),
+        textButton(ACCEPT, 'qv-text-button--accept', () => this._onTapButton()),
+      ),
+    );
+    const layer = h('div', { class: 'qv-consent' }, dialog);
     this.element = layer;
   }
 

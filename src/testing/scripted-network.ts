@@ -1,4 +1,9 @@
-import type { AdNetwork, NetworkData, NetworkListener } from '../services/advert/mediation';
+import type {
+  AdNetwork,
+  NetworkData,
+  NetworkListener,
+  NetworkNumber,
+} from '../services/advert/mediation';
 
 /** A network for tests: records what it is sent and emits events when the test says. */
 export class ScriptedNetwork implements AdNetwork {
@@ -44,3 +49,28 @@ export class ScriptedNetwork implements AdNetwork {
     this._listener?.(event, data);
   }
 }
+
+/** A reward verification as a test states it; each network sends only its own part of it. */
+export interface Reward {
+  amount: number;
+  name: string;
+  /** Sent by the first network only. */
+  verify?: boolean;
+  /** Sent by the second network only. */
+  transId?: string;
+}
+
+/** The payloads of the two networks' events, each in its own network's shape. */
+export const networkPayloads = {
+  failure(n: NetworkNumber, message: string, code = 0): NetworkData {
+    return n === 1 ? { error: message } : { code, message };
+  },
+  verification(
+    n: NetworkNumber,
+    { amount, name, verify = true, transId = '' }: Reward,
+  ): NetworkData {
+    return n === 1
+      ? { rewardVerify: verify, rewardAmount: amount, rewardName: name }
+      : { transId, rewardAmount: amount, rewardName: name };
+  },
+};

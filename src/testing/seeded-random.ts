@@ -1,18 +1,12 @@
 import type { Random } from '../platform/random';
+import { mulberry32 } from './mulberry32.js';
 
-/** mulberry32: small, fast and good enough for reproducible test draws. */
+/** Reproducible test draws, the same sequence the browser tests and asset scripts use. */
 export class SeededRandom implements Random {
-  private _state: number;
+  readonly next: () => number;
 
   constructor(seed = 1) {
-    this._state = seed >>> 0;
-  }
-
-  next(): number {
-    let t = (this._state = (this._state + 0x6d2b79f5) >>> 0);
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    this.next = mulberry32(seed);
   }
 }
 

@@ -5,7 +5,7 @@ import { settle } from '../../testing/game-env';
 import { LOAD_TIME_LIMIT_MS, QVAdvertManager } from './manager';
 import { AdvertMediation, type NetworkData } from './mediation';
 import { QVAdvertModel } from './model';
-import { ScriptedNetwork } from '../../testing/scripted-network';
+import { networkPayloads, ScriptedNetwork } from '../../testing/scripted-network';
 
 const USER_ID = 'f47ac10b-58cc-4372-a567-0e02b2c3d479';
 
@@ -39,10 +39,11 @@ function setup({ draws = [0], installId = () => Promise.resolve(USER_ID) }: Opti
 
 type Step = [1 | 2, string, NetworkData?];
 
-const fillFail1 = { error: 'no fill' };
-const fillFail2 = { code: 4001, message: 'no fill' };
-const verify1 = { rewardVerify: true, rewardAmount: 1, rewardName: '回血激励' };
-const verify2 = { transId: 'tx-7', rewardAmount: 1, rewardName: '回血激励' };
+const { failure, verification } = networkPayloads;
+const fillFail1 = failure(1, 'no fill');
+const fillFail2 = failure(2, 'no fill', 4001);
+const verify1 = verification(1, { verify: true, amount: 1, name: '回血激励' });
+const verify2 = verification(2, { transId: 'tx-7', amount: 1, name: '回血激励' });
 
 describe('QVAdvertManager.preload', () => {
   it('registers with the first network, then the second, then logs both answers', async () => {
@@ -397,5 +398,13 @@ describe('QVAdvertManager time limit', () => {
     await flow();
     clock.advance(LOAD_TIME_LIMIT_MS);
     expect(log).toEqual(['overlay show', 'first load', ...failedEnd]);
+  });
+});
+
+describe('QVAdvertManager.shared', () => {
+  it('is the manager that start-up assigned, and no stand-in built on first access', () => {
+    const { manager } = setup();
+    QVAdvertManager.shared = manager;
+    expect(QVAdvertManager.shared).toBe(manager);
   });
 });

@@ -1,16 +1,12 @@
-import { loadingOverlay, type LoadingOverlay } from '../../app/loading-overlay';
-import { systemClock, type Clock } from '../../platform/clock';
-import { systemRandom } from '../../platform/random';
-import { QVStorage } from '../storage';
+import type { Clock } from '../../platform/clock';
+import type { LoadingOverlay } from '../../platform/loading-overlay';
 import {
-  AdvertMediation,
   firstNetworkRegistration,
   secondNetworkRegistration,
+  type AdvertMediation,
   type NetworkNumber,
 } from './mediation';
-import { QVAdvertModel } from './model';
-import { StandInAdNetwork, standInBehaviour } from './stand-in-network';
-import { DomStandInVideo } from './stand-in-video';
+import type { QVAdvertModel } from './model';
 
 export type AdvertLogger = (line: string) => void;
 
@@ -41,8 +37,14 @@ interface Flow {
 export class QVAdvertManager {
   private static _shared: QVAdvertManager | undefined;
 
+  /** The one manager of the app, assembled and assigned at start-up. */
   static get shared(): QVAdvertManager {
-    return (QVAdvertManager._shared ??= createBrowserAdvertManager());
+    if (!QVAdvertManager._shared) throw new Error('QVAdvertManager.shared is not assigned yet');
+    return QVAdvertManager._shared;
+  }
+
+  static set shared(manager: QVAdvertManager) {
+    QVAdvertManager._shared = manager;
   }
 
   readonly model: QVAdvertModel;
@@ -163,21 +165,7 @@ export class QVAdvertManager {
   }
 }
 
-const developmentLogger: AdvertLogger = import.meta.env.DEV
+/** Diagnostic lines go to the console in development builds only. */
+export const developmentLogger: AdvertLogger = import.meta.env.DEV
   ? (line) => console.log(line)
   : () => {};
-
-function createBrowserAdvertManager(): QVAdvertManager {
-  const query = window.location.search;
-  const video = new DomStandInVideo(document);
-  const first = new StandInAdNetwork(1, standInBehaviour(query, 'ad1'), systemClock, video);
-  const second = new StandInAdNetwork(2, standInBehaviour(query, 'ad2'), systemClock, video);
-  return new QVAdvertManager({
-    model: QVAdvertModel.fromBuild(),
-    mediation: new AdvertMediation(first, second, systemRandom),
-    overlay: loadingOverlay,
-    installId: () => QVStorage.shared.uuid(),
-    clock: systemClock,
-    logger: developmentLogger,
-  });
-}

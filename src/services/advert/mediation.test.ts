@@ -6,7 +6,9 @@ import {
   type NetworkData,
   type RewardHandlers,
 } from './mediation';
-import { ScriptedNetwork } from '../../testing/scripted-network';
+import { networkPayloads, ScriptedNetwork } from '../../testing/scripted-network';
+
+const { failure, verification } = networkPayloads;
 
 const PARAMS: LoadParameters = {
   firstNetworkRewardCode: '901121365',
@@ -89,14 +91,21 @@ describe('AdvertMediation network choice', () => {
 });
 
 describe('AdvertMediation events', () => {
-  const verifyData = { rewardVerify: false, transId: 'tx-9', rewardAmount: 3, rewardName: 'hp' };
+  // Both networks' fields in one payload: each network reads only its own.
+  const reward = { verify: false, transId: 'tx-9', amount: 3, name: 'hp' };
+  const verifyData = { ...verification(1, reward), ...verification(2, reward) };
 
   it.each<[1 | 2, string, NetworkData, string[]]>([
     [1, 'onShow', {}, ['show 1']],
     [1, 'onClick', {}, ['click 1']],
     [1, 'onClose', {}, ['close 1']],
     [1, 'onVerify', verifyData, ['verify 1 [] false 3 hp']],
-    [1, 'onVerify', { ...verifyData, rewardVerify: true }, ['verify 1 [] true 3 hp']],
+    [
+      1,
+      'onVerify',
+      { ...verifyData, ...verification(1, { ...reward, verify: true }) },
+      ['verify 1 [] true 3 hp'],
+    ],
     [1, 'onReady', {}, ['ready 1']],
     [1, 'onUnReady', {}, ['unready 1']],
     [1, 'onSkip', {}, []],
@@ -152,14 +161,14 @@ describe('AdvertMediation fallback', () => {
   const label = { 1: 'first', 2: 'second' } as const;
 
   it.each([
-    [0, 1, 2, { code: 4001, message: 'no fill' }, 'fail 2 4001 no fill'],
-    [0.9, 2, 1, { error: 'timeout' }, 'fail 1 0 timeout'],
+    [0, 1, 2, failure(2, 'no fill', 4001), 'fail 2 4001 no fill'],
+    [0.9, 2, 1, failure(1, 'timeout'), 'fail 1 0 timeout'],
   ] as const)(
     'a request drawn %d goes to network %i, then %i, and fails only the second time',
     (draw, start, other, lastFailure, failLine) => {
       const { log, mediation, networks } = setup([draw]);
       mediation.loadRewardVideo(PARAMS);
-      networks[start].emit('onFail', { code: 1, message: 'first try', error: 'first try' });
+      networks[start].emit('onFail', failure(start, 'first try', 1));
       networks[other].emit('onFail', lastFailure);
       expect(log).toEqual([
         `${label[start]} load`,
@@ -174,7 +183,7 @@ describe('AdvertMediation fallback', () => {
   it('loads the other network with the same parameters and shows there once ready', () => {
     const { log, mediation, first, second } = setup([0]);
     mediation.loadRewardVideo(PARAMS);
-    first.emit('onFail', { error: 'x' });
+    first.emit('onFail', failure(1, 'x'));
     expect(second.loads[0]).toMatchObject({ userID: PARAMS.userId, rewardName: '回血激励' });
     second.emit('onReady');
     void mediation.showRewardVideo();
@@ -186,7 +195,7 @@ describe('AdvertMediation fallback', () => {
     mediation.loadRewardVideo(PARAMS);
     first.emit('onReady');
     void mediation.showRewardVideo();
-    first.emit('onFail', { error: 'render' });
+    first.emit('onFail', failure(1, 'render'));
     expect(log.slice(-2)).toEqual(['second load', 'sent 2']);
     expect(mediation.currentNetwork).toBe(2);
   });
@@ -194,9 +203,9 @@ describe('AdvertMediation fallback', () => {
   it('allows the fallback again on the next request', () => {
     const { log, mediation, first } = setup([0]);
     mediation.loadRewardVideo(PARAMS);
-    first.emit('onFail', { error: 'a' });
+    first.emit('onFail', failure(1, 'a'));
     mediation.loadRewardVideo(PARAMS);
-    first.emit('onFail', { error: 'b' });
+    first.emit('onFail', failure(1, 'b'));
     expect(log.filter((line) => line.startsWith('fail'))).toEqual([]);
     expect(mediation.fallbackAllowed).toBe(false);
   });

@@ -90,6 +90,46 @@ export function secondNetworkLoadRequest(p: LoadParameters): NetworkData {
   };
 }
 
+/** What a network's reward verification says, in the program's terms. */
+interface Verification {
+  transId: string;
+  verify: boolean;
+  amount: number;
+  name: string;
+}
+
+/** How one network's events differ: their payloads, and which answers pick it for the show. */
+interface NetworkEvents {
+  verification(data: NetworkData): Verification;
+  failure(data: NetworkData): { code: number; message: string };
+  /** The answers after which this network holds the video that a show plays. */
+  makesCurrent: ReadonlySet<string>;
+}
+
+// Both networks name onShow, onClick and onClose alike and send nothing with them.
+const NETWORK_EVENTS: Record<NetworkNumber, NetworkEvents> = {
+  1: {
+    verification: (data) => ({
+      transId: '',
+      verify: data.rewardVerify === true,
+      amount: integer(data.rewardAmount),
+      name: text(data.rewardName),
+    }),
+    failure: (data) => ({ code: 0, message: text(data.error) }),
+    makesCurrent: new Set(['onReady', 'onUnReady']),
+  },
+  2: {
+    verification: (data) => ({
+      transId: text(data.transId),
+      verify: true,
+      amount: integer(data.rewardAmount),
+      name: text(data.rewardName),
+    }),
+    failure: (data) => ({ code: integer(data.code), message: text(data.message) }),
+    makesCurrent: new Set(['onReady']),
+  },
+};
+
 /**
  * Chooses a network per request (three in four to the first), falls back once to the other
  * network when a load fails, remembers which network holds the ready video, and turns both
@@ -106,8 +146,8 @@ export class AdvertMediation {
     private readonly _second: AdNetwork,
     private readonly _random: Random,
   ) {
-    _first.setRewardListener((event, data) => this._onFirstNetwork(event, data));
-    _second.setRewardListener((event, data) => this._onSecondNetwork(event, data));
+    _first.setRewardListener((event, data) => this._onNetwork(1, event, data));
+    _second.setRewardListener((event, data) => this._onNetwork(2, event, data));
   }
 
   register(n: NetworkNumber, settings: NetworkData): Promise<boolean> {
@@ -157,65 +197,37 @@ export class AdvertMediation {
     return true;
   }
 
-  private _onFirstNetwork(event: string, data: NetworkData): void {
+  /** Turns one network's event into the program's; events the program has no use for go. */
+  private _onNetwork(n: NetworkNumber, event: string, data: NetworkData): void {
     const h = this._handlers;
+    const events = NETWORK_EVENTS[n];
+    if (events.makesCurrent.has(event)) this.currentNetwork = n;
     switch (event) {
       case 'onShow':
-        h?.onShow(1);
+        h?.onShow(n);
         break;
       case 'onClick':
-        h?.onClick(1);
+        h?.onClick(n);
         break;
       case 'onClose':
-        h?.onClose(1);
+        h?.onClose(n);
         break;
-      case 'onVerify':
-        h?.onVerify(
-          1,
-          '',
-          data.rewardVerify === true,
-          integer(data.rewardAmount),
-          text(data.rewardName),
-        );
+      case 'onVerify': {
+        const { transId, verify, amount, name } = events.verification(data);
+        h?.onVerify(n, transId, verify, amount, name);
         break;
+      }
       case 'onReady':
-        this.currentNetwork = 1;
-        h?.onReady(1);
+        h?.onReady(n);
         break;
       case 'onUnReady':
-        this.currentNetwork = 1;
-        h?.onUnReady(1);
+        h?.onUnReady(n);
         break;
       case 'onFail':
-        if (!this._fallBack()) h?.onFail(1, 0, text(data.error));
-        break;
-    }
-  }
-
-  private _onSecondNetwork(event: string, data: NetworkData): void {
-    const h = this._handlers;
-    switch (event) {
-      case 'onShow':
-        h?.onShow(2);
-        break;
-      case 'onClick':
-        h?.onClick(2);
-        break;
-      case 'onClose':
-        h?.onClose(2);
-        break;
-      case 'onVerify':
-        h?.onVerify(2, text(data.transId), true, integer(data.rewardAmount), text(data.rewardName));
-        break;
-      case 'onReady':
-        this.currentNetwork = 2;
-        h?.onReady(2);
-        break;
-      case 'onUnReady':
-        h?.onUnReady(2);
-        break;
-      case 'onFail':
-        if (!this._fallBack()) h?.onFail(2, integer(data.code), text(data.message));
+        if (!this._fallBack()) {
+          const { code, message } = events.failure(data);
+          h?.onFail(n, code, message);
+        }
         break;
     }
   }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../../testing/manual-clock';
 import { ScriptedRandom } from '../../testing/seeded-random';
 import { settle } from '../../testing/game-env';
+import { networkPayloads } from '../../testing/scripted-network';
 import { QVAdvertManager } from './manager';
 import { AdvertMediation, type NetworkNumber } from './mediation';
 import { QVAdvertModel } from './model';
@@ -13,6 +14,8 @@ import {
   type StandInBehaviour,
   type StandInVideo,
 } from './stand-in-network';
+
+const { verification } = networkPayloads;
 
 /** Writes what the video shows to the log; `pressClose` stands for a tap on Close. */
 class FakeVideo implements StandInVideo {
@@ -106,7 +109,7 @@ describe('StandInAdNetwork', () => {
         'remaining 2',
         'remaining 1',
         'remaining 0',
-        'onVerify {"rewardVerify":true,"rewardAmount":1,"rewardName":"回血激励"}',
+        `onVerify ${JSON.stringify(verification(1, { verify: true, amount: 1, name: '回血激励' }))}`,
         'close offered',
         'onClose',
       ],
@@ -124,7 +127,7 @@ describe('StandInAdNetwork', () => {
         'remaining 1',
         'remaining 0',
         'onFinish',
-        'onVerify {"transId":"stand-in-1","rewardAmount":1,"rewardName":"回血激励"}',
+        `onVerify ${JSON.stringify(verification(2, { transId: 'stand-in-1', amount: 1, name: '回血激励' }))}`,
         'close offered',
         'onClose',
       ],
