@@ -8,7 +8,7 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   // The cross-engine scenarios have a runner of their own.
-  testIgnore: 'engines/**',
+  testIgnore: /e2e\/engines\//,
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   reporter: process.env.CI ? 'list' : 'line',

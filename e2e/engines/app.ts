@@ -182,11 +182,20 @@ export class App {
     return this.driver.tap(point);
   }
 
+  /** Waits until no animation runs: screens slide in on the real clock. */
+  async waitForStill(): Promise<void> {
+    await this.waitFor('the page at rest', () =>
+      this.evaluate(() => document.getAnimations().every((a) => a.playState !== 'running')),
+    );
+  }
+
   async tapOn(selector: string): Promise<void> {
+    await this.waitForStill();
     await this.driver.tap(await this.centreOf(selector));
   }
 
   async clickOn(selector: string): Promise<void> {
+    await this.waitForStill();
     await this.driver.click(await this.centreOf(selector));
   }
 

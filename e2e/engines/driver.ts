@@ -17,6 +17,8 @@ export type KeyName = 'Space' | 'Enter' | 'ArrowLeft' | 'ArrowRight' | 'KeyA' | 
  */
 export interface EngineDriver {
   readonly engine: EngineName;
+  /** Taps and presses are touches; where false, they are made with the mouse. */
+  readonly touch: boolean;
   /** Opens an absolute address and waits for its load event. */
   goto(url: string): Promise<void>;
   reload(): Promise<void>;

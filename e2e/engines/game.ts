@@ -1,5 +1,6 @@
 import { expect } from '@playwright/test';
 import { type App, type PixelTest, type Rect, type Rgb, SPLASH_MS } from './app';
+import type { Point } from './driver';
 
 export const NAVY: Rgb = [0x17, 0x22, 0x3b];
 export const SLATE: Rgb = [0x6b, 0x77, 0x8d];
@@ -23,6 +24,8 @@ export const control = (label: ControlLabel) => `.qv-game button[aria-label="${l
 
 /** The game screen's geometry in canvas CSS pixels, for the page's own size. */
 export interface GameLayout {
+  /** Where the game's top-left corner lies in the page (a wide window centres the game). */
+  readonly origin: { x: number; y: number };
   readonly width: number;
   readonly height: number;
   readonly b: number;
@@ -32,10 +35,16 @@ export interface GameLayout {
   readonly controlsTop: number;
 }
 
-export function gameLayout(width: number, height: number, topInset: number): GameLayout {
+export function gameLayout(
+  width: number,
+  height: number,
+  topInset: number,
+  origin = { x: 0, y: 0 },
+): GameLayout {
   const b = (width - 60) / 21;
   const cabinet = { x: 30, y: 80 + topInset, width: width - 60, height: 24 * b };
   return {
+    origin,
     width,
     height,
     b,
@@ -86,9 +95,15 @@ export async function enterGame(app: App): Promise<GameLayout> {
     const topInset = parseFloat(getComputedStyle(probe).paddingTop) || 0;
     probe.remove();
     const game = document.querySelector<HTMLElement>('.qv-game');
-    return { width: game?.clientWidth ?? 0, height: game?.clientHeight ?? 0, topInset };
+    const box = game?.getBoundingClientRect();
+    return {
+      width: game?.clientWidth ?? 0,
+      height: game?.clientHeight ?? 0,
+      topInset,
+      origin: { x: box?.x ?? 0, y: box?.y ?? 0 },
+    };
   });
-  const layout = gameLayout(size.width, size.height, size.topInset);
+  const layout = gameLayout(size.width, size.height, size.topInset, size.origin);
   // The images load on the real clock; the idle gun shows once they have.
   await app.waitFor('the idle gun', async () => {
     await app.advance(16);
@@ -153,6 +168,11 @@ export async function advanceUntil(
     await app.advance(stepMs);
   }
   throw new Error(`${what}: not seen within ${maxMs} ms of fake time`);
+}
+
+/** A point of the game canvas as a point of the page. */
+export function onPage({ origin }: GameLayout, { x, y }: Point): Point {
+  return { x: origin.x + x, y: origin.y + y };
 }
 
 export async function tapControl(app: App, label: ControlLabel): Promise<void> {

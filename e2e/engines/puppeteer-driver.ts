@@ -17,6 +17,7 @@ const KEYS: Record<KeyName, KeyInput> = {
 };
 
 class PuppeteerDriver implements EngineDriver {
+  readonly touch = true;
   constructor(
     readonly engine: 'chromium' | 'firefox',
     private readonly context: BrowserContext,

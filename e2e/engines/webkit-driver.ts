@@ -77,7 +77,11 @@ async function send(base: string, method: string, path: string, body?: object): 
 
 class WebKitDriver implements EngineDriver {
   readonly engine = 'webkit';
+  // WebKitGTK's driver turns touch actions into mouse events: a tap is a click, after which
+  // the pointer leaves, as a finger would, so that no button stays hovered.
+  readonly touch = false;
   private pointerDown = false;
+  private static readonly AWAY = { x: 0, y: 0 };
 
   constructor(private readonly session: WebDriverSession) {}
 
@@ -90,7 +94,8 @@ class WebKitDriver implements EngineDriver {
   }
 
   async back(): Promise<void> {
-    await this.session.command('POST', '/back');
+    // WebKitWebDriver's back waits for a load that a move within one document never gives.
+    await this.evaluate(() => history.back());
   }
 
   async evaluate<T, A = null>(fn: (arg: A) => T | Promise<T>, arg?: A): Promise<T> {
@@ -128,6 +133,7 @@ class WebKitDriver implements EngineDriver {
       WebKitDriver.at(point),
       { type: 'pointerDown', button: 0 },
       { type: 'pointerUp', button: 0 },
+      WebKitDriver.at(WebKitDriver.AWAY),
     ]);
   }
 
@@ -139,7 +145,10 @@ class WebKitDriver implements EngineDriver {
   async release(): Promise<void> {
     if (!this.pointerDown) return;
     this.pointerDown = false;
-    await this.pointer('touch', [{ type: 'pointerUp', button: 0 }]);
+    await this.pointer('touch', [
+      { type: 'pointerUp', button: 0 },
+      WebKitDriver.at(WebKitDriver.AWAY),
+    ]);
   }
 
   async click(point: Point): Promise<void> {
