@@ -7,6 +7,8 @@ const outDir = process.env.E2E_DIST ?? 'dist';
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  // The cross-engine scenarios have a runner of their own.
+  testIgnore: /e2e\/engines\//,
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   reporter: process.env.CI ? 'list' : 'line',

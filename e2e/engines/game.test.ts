@@ -1,0 +1,180 @@
+import type { App } from './app';
+import { test, expect } from './fixtures';
+import {
+  advanceUntil,
+  control,
+  type GameLayout,
+  gunColumn,
+  isCoral,
+  isSlateLit,
+  offerShown,
+  onPage,
+  openGame,
+  enterGame,
+  tapControl,
+  youLoseShown,
+} from './game';
+
+const SCORE_KEY = 'qvg.app.score';
+
+async function stripInk(app: App, { strip }: GameLayout): Promise<number> {
+  const pixels = await app.readCanvas({
+    x: strip.x + 20,
+    y: strip.y + 3,
+    width: strip.width - 40,
+    height: strip.height - 6,
+  });
+  return pixels.count(isSlateLit);
+}
+
+/** The score line drawn now, e.g. "HI: 0  SCORE: 3". */
+async function scoreLine(app: App): Promise<string | undefined> {
+  return (await app.textsDrawnWithin(50)).find((t) => t.startsWith('HI:'));
+}
+
+test('a whole game: start, shoot, the offer, Cancel, "You Lose", idle; the best score survives a reload', async ({
+  app,
+}) => {
+  const layout = await openGame(app, './', { random: { seed: 7 } });
+  expect(await stripInk(app, layout), 'strip before any game').toBe(0);
+
+  await tapControl(app, 'Fire');
+  await app.advance(50);
+  expect(await scoreLine(app)).toBe('HI: 0  SCORE: 0');
+
+  // Shots up every column on the way to the right edge: the first rows are full enough.
+  for (let move = 0; move < 9; move++) {
+    for (let shot = 0; shot < 2; shot++) {
+      await tapControl(app, 'Fire');
+      await app.advance(80);
+    }
+    await tapControl(app, 'Right');
+    await app.advance(40);
+  }
+  expect(await gunColumn(app, layout)).toBe(18);
+  await app.advance(500);
+  const line = await scoreLine(app);
+  const score = Number(/SCORE: (\d+)$/.exec(line ?? '')?.[1]);
+  expect(score, line).toBeGreaterThan(0);
+
+  // Untouched, the rows reach the bottom line.
+  await advanceUntil(app, () => offerShown(app, layout), {
+    stepMs: 250,
+    maxMs: 60_000,
+    what: 'the continue offer',
+  });
+  const labels = await app.textsDrawnWithin(50);
+  expect(labels).toEqual(expect.arrayContaining(['Resume', 'Cancel']));
+
+  // Cancel's centre lies under the round Right button: the press still chooses Cancel.
+  const cancel = onPage(layout, { x: layout.width / 2, y: 0.45 * layout.height + 130 });
+  const under = await app.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label'),
+    cancel,
+  );
+  expect(under).toBe('Right');
+  await app.tap(cancel);
+  await app.advance(50);
+  expect(await offerShown(app, layout)).toBe(false);
+
+  await app.advance(3000);
+  expect(await youLoseShown(app, layout)).toBe(true);
+  await app.advance(2300);
+  expect(await youLoseShown(app, layout)).toBe(false);
+  expect(await gunColumn(app, layout), 'the idle gun').toBe(9);
+  expect(await app.localValue(SCORE_KEY)).toBe(String(score));
+  expect(await app.textsDrawnWithin(200)).toContain('Start');
+
+  await app.reload();
+  await enterGame(app);
+  expect(await app.localValue(SCORE_KEY)).toBe(String(score));
+  expect(await stripInk(app, layout), 'strip after reload').toBe(0);
+  await app.press('Space');
+  await app.advance(50);
+  expect(await scoreLine(app)).toBe(`HI: ${score}  SCORE: 0`);
+});
+
+test('the keyboard: Space starts and fires while held, arrows and A / D move, the page never scrolls', async ({
+  app,
+}) => {
+  const layout = await openGame(app);
+  await app.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { keysSeen: string[] }).keysSeen = seen;
+    // Added after the game's own listener, so it sees what the game did with the key.
+    window.addEventListener('keydown', (e) => {
+      if (!e.repeat) seen.push(`${e.code} ${e.defaultPrevented}`);
+    });
+  });
+  const { field, b } = layout;
+  const column9 = { x: field.x + 8.5 * b, y: field.y + b, width: 2 * b, height: 18 * b };
+  const shotInk = async () => (await app.readCanvas(column9)).count(isCoral);
+
+  await app.driver.keyDown('Space');
+  await app.advance(50);
+  expect(await stripInk(app, layout), 'a game started').toBeGreaterThan(40);
+  expect(await shotInk(), 'no shot yet').toBe(0);
+  await app.advance(400);
+  expect(await shotInk(), 'shots while held').toBeGreaterThan(0);
+  await app.driver.keyUp('Space');
+  await app.advance(400);
+  expect(await shotInk(), 'no shot after release').toBe(0);
+
+  await app.driver.keyDown('ArrowRight');
+  await app.advance(1500);
+  await app.driver.keyUp('ArrowRight');
+  await app.advance(300);
+  expect(await gunColumn(app, layout)).toBe(18);
+  for (const [key, column] of [
+    ['ArrowLeft', 17],
+    ['KeyA', 16],
+    ['KeyD', 17],
+  ] as const) {
+    await app.press(key);
+    await app.advance(300);
+    expect(await gunColumn(app, layout), key).toBe(column);
+  }
+
+  const view = await app.evaluate(() => ({
+    scrollX: window.scrollX,
+    scrollY: window.scrollY,
+    keys: (window as unknown as { keysSeen: string[] }).keysSeen,
+  }));
+  expect(view).toEqual({
+    scrollX: 0,
+    scrollY: 0,
+    keys: ['Space true', 'ArrowRight true', 'ArrowLeft true', 'KeyA true', 'KeyD true'],
+  });
+});
+
+test('a held control repeats every 150 ms and shows its glow; a tap is one step', async ({
+  app,
+}) => {
+  const layout = await openGame(app);
+  await tapControl(app, 'Fire');
+  await app.advance(50);
+
+  await app.driver.press(await app.centreOf(control('Right')));
+  expect(
+    await app.evaluate(
+      (s) => document.querySelector(s)?.classList.contains('is-held'),
+      control('Right'),
+    ),
+  ).toBe(true);
+  await app.advance(400);
+  await app.driver.release();
+  await app.advance(500);
+  // Steps at 0, 150 and 300 ms. Where the engine's driver has only a mouse, the button is
+  // hovered as well as pressed: two chains side by side, as with any mouse.
+  expect(await gunColumn(app, layout)).toBe(app.driver.touch ? 12 : 15);
+  expect(
+    await app.evaluate(
+      (s) => document.querySelector(s)?.classList.contains('is-held'),
+      control('Right'),
+    ),
+  ).toBe(false);
+
+  await tapControl(app, 'Left');
+  await app.advance(600);
+  expect(await gunColumn(app, layout)).toBe(11);
+});

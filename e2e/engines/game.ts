@@ -1,0 +1,182 @@
+import { expect } from '@playwright/test';
+import { type App, type PixelTest, type Rect, type Rgb, SPLASH_MS } from './app';
+import type { Point } from './driver';
+
+export const NAVY: Rgb = [0x17, 0x22, 0x3b];
+export const SLATE: Rgb = [0x6b, 0x77, 0x8d];
+export const CORAL: Rgb = [0xff, 0x67, 0x68];
+
+export const isCoral: PixelTest = ([r, g, b]) => r > 200 && g < 150 && b < 150;
+export const isSlateLit: PixelTest = ([r, , b]) => r > 50 && b > r && b - r < 60;
+
+export function near(rgb: Rgb, expected: Rgb, tolerance: number): boolean {
+  return rgb.every((c, i) => Math.abs(c - expected[i]) <= tolerance);
+}
+
+export function blend(under: Rgb, top: Rgb, opacity: number): Rgb {
+  return [0, 1, 2].map((i) =>
+    Math.round(under[i] + (top[i] - under[i]) * opacity),
+  ) as unknown as Rgb;
+}
+
+export type ControlLabel = 'Left' | 'Right' | 'Fire';
+export const control = (label: ControlLabel) => `.qv-game button[aria-label="${label}"]`;
+
+/** The game screen's geometry in canvas CSS pixels, for the page's own size. */
+export interface GameLayout {
+  /** Where the game's top-left corner lies in the page (a wide window centres the game). */
+  readonly origin: { x: number; y: number };
+  readonly width: number;
+  readonly height: number;
+  readonly b: number;
+  readonly cabinet: Rect;
+  readonly strip: Rect;
+  readonly field: Rect;
+  readonly controlsTop: number;
+}
+
+export function gameLayout(
+  width: number,
+  height: number,
+  topInset: number,
+  origin = { x: 0, y: 0 },
+): GameLayout {
+  const b = (width - 60) / 21;
+  const cabinet = { x: 30, y: 80 + topInset, width: width - 60, height: 24 * b };
+  return {
+    origin,
+    width,
+    height,
+    b,
+    cabinet,
+    strip: { x: cabinet.x, y: cabinet.y, width: cabinet.width, height: 2 * b },
+    field: { x: cabinet.x + b, y: cabinet.y + 2 * b, width: 19 * b, height: 22 * b },
+    controlsTop: topInset + 24 * b + 80,
+  };
+}
+
+/** The field column (0 to 18) the gun stands on, or null when none is drawn. */
+export async function gunColumn(app: App, { field, b }: GameLayout): Promise<number | null> {
+  const band = await app.readCanvas({
+    x: field.x - 0.5 * b,
+    y: field.y + 20 * b + 1,
+    width: 20 * b,
+    height: 1.3 * b,
+  });
+  const box = band.bounds(isSlateLit);
+  if (!box) return null;
+  return Math.round((box.x + box.width / 2 - field.x) / b - 0.5);
+}
+
+/** Polls on the real clock while the fake one stands still; for what runs on real time. */
+async function settled(app: App): Promise<boolean> {
+  return app.evaluate(
+    () =>
+      !document.querySelector('.qv-portal') &&
+      document.getAnimations().every((a) => a.playState !== 'running'),
+  );
+}
+
+/**
+ * After a load: runs the opening splash, waits until the game screen has slid in and its idle
+ * screen is drawn, and returns the game's layout.
+ */
+export async function enterGame(app: App): Promise<GameLayout> {
+  await app.waitForSelector('.qv-portal');
+  await app.advance(SPLASH_MS + 100);
+  await app.waitForSelector('.qv-game canvas');
+  // The screen change is a CSS animation on the real clock.
+  await app.waitFor('the game screen settled', () => settled(app));
+  const size = await app.evaluate(() => {
+    const probe = document.createElement('div');
+    probe.style.setProperty('position', 'fixed');
+    probe.style.setProperty('padding-top', 'env(safe-area-inset-top, 0px)');
+    document.body.appendChild(probe);
+    const topInset = parseFloat(getComputedStyle(probe).paddingTop) || 0;
+    probe.remove();
+    const game = document.querySelector<HTMLElement>('.qv-game');
+    const box = game?.getBoundingClientRect();
+    return {
+      width: game?.clientWidth ?? 0,
+      height: game?.clientHeight ?? 0,
+      topInset,
+      origin: { x: box?.x ?? 0, y: box?.y ?? 0 },
+    };
+  });
+  const layout = gameLayout(size.width, size.height, size.topInset, size.origin);
+  // The images load on the real clock; the idle gun shows once they have.
+  await app.waitFor('the idle gun', async () => {
+    await app.advance(16);
+    return (await gunColumn(app, layout)) === 9;
+  });
+  return layout;
+}
+
+export async function openGame(
+  app: App,
+  path = './',
+  settings?: Parameters<App['open']>[1],
+): Promise<GameLayout> {
+  await app.open(path, settings);
+  return enterGame(app);
+}
+
+export const FIELD_ROWS = 22;
+export const ALL_ROWS = Array.from({ length: FIELD_ROWS }, (_, i) => i);
+export const topRows = (n: number) => ALL_ROWS.slice(0, n);
+
+const isBlockCore = ([, green]: Rgb) => green > 80;
+
+/** The rows showing a block in column 2, and whether the continue offer's ring is drawn. */
+export async function readField(
+  app: App,
+  layout: GameLayout,
+): Promise<{ rows: number[]; offer: boolean }> {
+  const { field, b } = layout;
+  const column = await app.readCanvas({ x: field.x + 2 * b, y: field.y, width: b, height: 22 * b });
+  const rows = ALL_ROWS.filter((row) =>
+    isBlockCore(column.at(field.x + 2.5 * b, field.y + (row + 0.5) * b)),
+  );
+  return { rows, offer: await offerShown(app, layout) };
+}
+
+/** The offer's ring, opaque coral over everything, at its left and top points. */
+export async function offerShown(app: App, { width, height }: GameLayout): Promise<boolean> {
+  const cx = width / 2;
+  const cy = height / 4;
+  const pixels = await app.readCanvas({ x: cx - 80, y: cy - 80, width: 81, height: 81 });
+  return isCoral(pixels.at(cx - 80, cy)) && isCoral(pixels.at(cx, cy - 80));
+}
+
+/** "You Lose" in coral on both sides of the field's centre column. */
+export async function youLoseShown(app: App, { field, b }: GameLayout): Promise<boolean> {
+  const y = field.y + field.height / 2 - 12;
+  const centre = field.x + field.width / 2;
+  const left = await app.readCanvas({ x: centre - 75, y, width: 75 - 1.5 * b, height: 24 });
+  const right = await app.readCanvas({ x: centre + 1.5 * b, y, width: 75 - 1.5 * b, height: 24 });
+  return left.count(isCoral) > 30 && right.count(isCoral) > 30;
+}
+
+/** Advances the fake clock in steps until `done` holds, at most `maxMs`. */
+export async function advanceUntil(
+  app: App,
+  done: () => Promise<boolean>,
+  { stepMs, maxMs, what }: { stepMs: number; maxMs: number; what: string },
+): Promise<number> {
+  for (let elapsed = 0; elapsed <= maxMs; elapsed += stepMs) {
+    if (await done()) return elapsed;
+    await app.advance(stepMs);
+  }
+  throw new Error(`${what}: not seen within ${maxMs} ms of fake time`);
+}
+
+/** A point of the game canvas as a point of the page. */
+export function onPage({ origin }: GameLayout, { x, y }: Point): Point {
+  return { x: origin.x + x, y: origin.y + y };
+}
+
+export async function tapControl(app: App, label: ControlLabel): Promise<void> {
+  await app.tapOn(control(label));
+}
+
+export { expect };

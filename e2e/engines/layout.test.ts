@@ -1,0 +1,85 @@
+import { test, expect } from './fixtures';
+import { blend, control, NAVY, near, openGame, SLATE, type ControlLabel } from './game';
+import type { EngineName } from './driver';
+import type { Rgb } from './app';
+
+/** How far each engine's anti-aliasing may move a channel, in 8-bit steps. */
+const TOLERANCE: Record<EngineName, number> = { chromium: 2, firefox: 3, webkit: 4 };
+
+const CABINET_FILL: Rgb = blend(NAVY, [0x0a, 0x0e, 0x1a], 254 / 255);
+const GRID_LINE: Rgb = blend(NAVY, SLATE, 64 / 255);
+
+test('the backdrop grid line at 17 is one crisp device pixel of slate at 25 %', async ({ app }) => {
+  await openGame(app);
+  const tolerance = TOLERANCE[app.engine];
+  const across = await app.readCanvas({ x: 15, y: 600, width: 5, height: 1 });
+  const down = await app.readCanvas({ x: 5, y: 615, width: 1, height: 5 });
+  const lines = {
+    vertical: Array.from({ length: 5 }, (_, i) => across.device(15 + i, 600)),
+    horizontal: Array.from({ length: 5 }, (_, i) => down.device(5, 615 + i)),
+  };
+  for (const [name, line] of Object.entries(lines)) {
+    const crisp = line.every((c, i) => near(c, i === 2 ? GRID_LINE : NAVY, tolerance));
+    expect(crisp, `${name}: ${JSON.stringify(line)}`).toBe(true);
+  }
+});
+
+test('the cabinet: a slate outline 2 wide centred on its edges, the dark fill inside', async ({
+  app,
+}) => {
+  const { cabinet } = await openGame(app);
+  const tolerance = TOLERANCE[app.engine];
+  const y = cabinet.y + cabinet.height / 2;
+  const x = cabinet.x + cabinet.width / 2;
+  const left = await app.readCanvas({ x: cabinet.x - 2, y, width: 4, height: 1 });
+  const right = await app.readCanvas({ x: cabinet.x + cabinet.width - 2, y, width: 4, height: 1 });
+  const top = await app.readCanvas({ x, y: cabinet.y - 2, width: 1, height: 4 });
+  const edges: [string, Rgb[], Rgb[]][] = [
+    [
+      'left',
+      [0, 1, 2, 3].map((i) => left.at(cabinet.x - 2 + i, y)),
+      [NAVY, SLATE, SLATE, CABINET_FILL],
+    ],
+    [
+      'right',
+      [0, 1, 2, 3].map((i) => right.at(cabinet.x + cabinet.width - 2 + i, y)),
+      [CABINET_FILL, SLATE, SLATE, NAVY],
+    ],
+    [
+      'top',
+      [0, 1, 2, 3].map((i) => top.at(x, cabinet.y - 2 + i)),
+      [NAVY, SLATE, SLATE, CABINET_FILL],
+    ],
+  ];
+  for (const [name, seen, expected] of edges)
+    expect(
+      seen.every((c, i) => near(c, expected[i], tolerance)),
+      `${name} edge: ${JSON.stringify(seen)}`,
+    ).toBe(true);
+});
+
+test('the buttons’ row: three 70 × 70 circles 30 below the cabinet, at 30, 130 and 100 from the right', async ({
+  app,
+}) => {
+  const layout = await openGame(app);
+  const top = layout.controlsTop + 30;
+  const expected: [ControlLabel, number][] = [
+    ['Left', 30],
+    ['Right', 130],
+    ['Fire', layout.width - 100],
+  ];
+  for (const [label, x] of expected) {
+    const page = await app.box(control(label));
+    const box = { ...page, x: page.x - layout.origin.x, y: page.y - layout.origin.y };
+    expect(box.x, `${label} x`).toBeCloseTo(x, 1);
+    expect(box.y, `${label} y`).toBeCloseTo(top, 1);
+    expect(box.width, `${label} width`).toBeCloseTo(70, 1);
+    expect(box.height, `${label} height`).toBeCloseTo(70, 1);
+    // Nothing but the buttons takes a touch in the strip: beside a button lies the canvas.
+    const beside = await app.evaluate(({ px, py }) => document.elementFromPoint(px, py)?.tagName, {
+      px: x - 10,
+      py: top + 35,
+    });
+    expect(beside, `beside ${label}`).toBe('CANVAS');
+  }
+});

@@ -1,0 +1,43 @@
+import { test, expect } from './fixtures';
+import { control, enterGame, readField, topRows } from './game';
+
+test('after the service worker has taken over, the game starts with the host unreachable', async ({
+  app,
+  server,
+}) => {
+  await app.open('./', { random: { fixed: 0.25 } });
+  const state = await app.evaluate(async () => {
+    if (!('serviceWorker' in navigator)) return 'no service worker';
+    const { serviceWorker } = navigator;
+    const registration = await serviceWorker.ready;
+    const worker = registration.active;
+    if (!worker) return 'none';
+    await new Promise<void>((resolve) => {
+      if (worker.state === 'activated') resolve();
+      worker.addEventListener('statechange', () => worker.state === 'activated' && resolve());
+    });
+    await new Promise<void>((resolve) => {
+      if (serviceWorker.controller) resolve();
+      serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true });
+    });
+    return worker.state;
+  });
+  expect(state).toBe('activated');
+
+  await server.stop();
+  await app.reload();
+  await app.waitForSelector('.qv-portal img.qv-logo__image');
+  await app.waitFor('the logo loaded', () =>
+    app.evaluate(
+      () => (document.querySelector<HTMLImageElement>('.qv-portal img')?.naturalWidth ?? 0) > 0,
+    ),
+  );
+  const layout = await enterGame(app);
+  for (const label of ['Left', 'Right', 'Fire'] as const)
+    expect(await app.visible(control(label))).toBe(true);
+  await app.press('Space');
+  await app.advance(500);
+  // The field takes part only once its sprite has loaded: a first row means it did.
+  expect(await readField(app, layout)).toEqual({ rows: topRows(1), offer: false });
+  expect(await app.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+});
