@@ -1,6 +1,7 @@
 import { css, NAVY } from './color';
 import { Component, renderOrigin } from './component';
 import { DragComponent } from './drag';
+import type { LifecycleState } from '../platform/lifecycle';
 
 /** A bitmap drawn once and blitted every frame. */
 export interface Layer {
@@ -14,8 +15,6 @@ export interface RenderSurface {
   /** A bitmap of the given size in device pixels. */
   createLayer(width: number, height: number): Layer;
 }
-
-export type LifecycleState = 'resumed' | 'inactive';
 
 /**
  * The root of a component tree: sizes in logical pixels, drawing scaled by the pixel ratio,

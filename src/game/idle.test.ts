@@ -6,7 +6,7 @@ import type { DrawCall } from '../testing/recording-context';
 import { RecordingSurface } from '../testing/recording-context';
 import { ScriptedRandom } from '../testing/seeded-random';
 import { englishHandle, makeTestEnv, settle } from '../testing/game-env';
-import type { TranslationHandle } from './env';
+import type { TranslationHandle } from '../platform/translation';
 import { QVGIDLEComponent } from './idle';
 
 const FILLED = 0.2; // randomInt(…, 2) gives 0: a block

@@ -6,7 +6,8 @@ import { SpriteComponent } from '../engine/sprite';
 import { TextComponent } from '../engine/text';
 import { randomInt } from '../platform/random';
 import { QVGBlockComponent } from './block';
-import type { GameEnv, TranslationHandle } from './env';
+import type { GameEnv } from './env';
+import type { TranslationHandle } from '../platform/translation';
 
 const FIRE_STEP_MS = 50;
 const BLINK_STEP_MS = 80;

@@ -1,9 +1,11 @@
 import { SLATE } from '../engine/color';
 import { drawTextCentered, type TextStyle } from '../engine/draw';
-import { Game, type LifecycleState } from '../engine/game';
+import { Game } from '../engine/game';
+import type { LifecycleState } from '../platform/lifecycle';
 import type { Size } from '../engine/geometry';
 import { QVGBackdropComponent } from './backdrop';
-import type { GameEnv, TranslationHandle } from './env';
+import type { GameEnv } from './env';
+import type { TranslationHandle } from '../platform/translation';
 import { QVGPortalComponent } from './portal';
 import { QVGResumeComponent } from './resume';
 

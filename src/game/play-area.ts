@@ -1,6 +1,7 @@
 import { Component } from '../engine/component';
 import type { Size } from '../engine/geometry';
-import type { GameEnv, TranslationHandle } from './env';
+import type { GameEnv } from './env';
+import type { TranslationHandle } from '../platform/translation';
 import { QVGIDLEComponent } from './idle';
 import { QVGPlayingComponent } from './playing';
 

@@ -3,7 +3,8 @@ import type { Size } from '../engine/geometry';
 import { SpriteComponent } from '../engine/sprite';
 import { QVGEndupComponent } from './endup';
 import { gridTolerance, QVGEnemiesComponent } from './enemies';
-import type { GameEnv, TranslationHandle } from './env';
+import type { GameEnv } from './env';
+import type { TranslationHandle } from '../platform/translation';
 import { QVGFireComponent } from './fire';
 import { QVGResumeComponent } from './resume';
 

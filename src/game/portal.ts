@@ -2,7 +2,8 @@ import { SLATE } from '../engine/color';
 import { Component } from '../engine/component';
 import { fillRoundRect, strokeRoundRect } from '../engine/draw';
 import type { Size } from '../engine/geometry';
-import type { GameEnv, TranslationHandle } from './env';
+import type { GameEnv } from './env';
+import type { TranslationHandle } from '../platform/translation';
 import { QVGPlayComponent } from './play-area';
 import { QVGScoreComponent } from './score-area';
 

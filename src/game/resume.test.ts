@@ -3,7 +3,7 @@ import { CORAL, css, withOpacity } from '../engine/color';
 import { Game } from '../engine/game';
 import { imageTopLeft, RecordingContext, RecordingSurface } from '../testing/recording-context';
 import { englishHandle, makeTestEnv } from '../testing/game-env';
-import type { TranslationHandle } from './env';
+import type { TranslationHandle } from '../platform/translation';
 import { QVGResumeButtonComponent, QVGResumeComponent } from './resume';
 
 // A 360 × 1000 canvas: Resume spans (90, 450)–(270, 510), Cancel (90, 550)–(270, 610).

@@ -3,7 +3,8 @@ import { Component } from '../engine/component';
 import { DragComponent } from '../engine/drag';
 import { drawTextCentered, fillRoundRect, strokeRoundRect, type TextStyle } from '../engine/draw';
 import type { Size } from '../engine/geometry';
-import type { GameEnv, TranslationHandle } from './env';
+import type { GameEnv } from './env';
+import type { TranslationHandle } from '../platform/translation';
 
 const BUTTON_WIDTH = 180;
 const BUTTON_HEIGHT = 60;

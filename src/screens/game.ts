@@ -1,7 +1,8 @@
 import './game.css';
 import type { Screen } from '../app/screen';
 import { GameView } from '../engine/game-view';
-import type { GameEnv, TranslationHandle } from '../game/env';
+import type { GameEnv } from '../game/env';
+import type { TranslationHandle } from '../platform/translation';
 import { QuorvelGame } from '../game/main';
 import type { Clock } from '../platform/clock';
 import { readSafeAreaInsets } from '../platform/insets';

@@ -1,4 +1,4 @@
-import type { TranslationHandle } from '../game/env';
+import type { TranslationHandle } from '../platform/translation';
 import { assetUrl } from '../platform/assets';
 import type { Clock } from '../platform/clock';
 

@@ -1,6 +1,6 @@
 import type { ScreenNavigator } from '../app/navigator';
 import type { Screen } from '../app/screen';
-import type { TranslationHandle } from '../game/env';
+import type { TranslationHandle } from '../platform/translation';
 import type { Clock } from '../platform/clock';
 import { QVLogoComposite, releaseAnimation } from './logo';
 

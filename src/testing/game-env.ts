@@ -1,4 +1,5 @@
-import type { GameEnv, TranslationHandle } from '../game/env';
+import type { GameEnv } from '../game/env';
+import type { TranslationHandle } from '../platform/translation';
 import type { ImageStore } from '../platform/assets';
 import { FakeAudio } from './fake-audio';
 import { ManualClock } from './manual-clock';
