@@ -27,7 +27,8 @@ describe('QVGBlockComponent', () => {
     expect(layer.ops('fill')[0]).toMatchObject({ fillStyle: 'rgb(107,119,141)' });
     const blits = surface.recorder.ops('drawImage');
     expect(blits).toHaveLength(1);
-    expect(blits[0].args.slice(1)).toEqual([0, 0, 300 / 21, 300 / 21]);
+    // At its own device size, never resampled.
+    expect(blits[0].args).toEqual([layer.canvas, 0, 0]);
   });
 
   it('reduces the core radius to half its side, so small cores are dots', async () => {

@@ -4,6 +4,7 @@ import { drawTextCentered, type TextStyle } from '../engine/draw';
 import type { Point, Size } from '../engine/geometry';
 import { QVGBlockComponent } from './block';
 import type { GameEnv } from './env';
+import type { Painter } from '../engine/painter';
 
 const FLASH_MS = 250;
 const textStyle: TextStyle = { family: 'Play', size: 35, color: CORAL, weight: 700 };
@@ -50,8 +51,8 @@ export class QVGEndupComponent extends Component {
     }
   }
 
-  override render(ctx: CanvasRenderingContext2D): void {
-    drawTextCentered(ctx, 'You Lose', this.width / 2, this._textY, textStyle);
+  override render(painter: Painter): void {
+    drawTextCentered(painter.ctx, 'You Lose', this.width / 2, this._textY, textStyle);
   }
 
   private _addBlock(dx: number, dy: number): void {

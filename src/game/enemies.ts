@@ -1,6 +1,5 @@
 import type { Size } from '../engine/geometry';
 import { Component } from '../engine/component';
-import type { Layer } from '../engine/game';
 import { randomInt } from '../platform/random';
 import { QVGBlockComponent } from './block';
 import type { GameEnv } from './env';
@@ -21,12 +20,6 @@ export class QVGEnemiesComponent extends Component {
   /** The remaining blocks, left to right. */
   readonly blocks: QVGBlockComponent[] = [];
 
-  // The row draws its blocks from one bitmap of its own, painted again only when a block
-  // goes or the pixel ratio changes: one blit a frame instead of one per block.
-  private _layer: Layer | null = null;
-  private _layerRatio = 0;
-  private _layerBlocks = -1;
-
   constructor(
     size: Size,
     readonly blockSize: number,
@@ -34,6 +27,8 @@ export class QVGEnemiesComponent extends Component {
   ) {
     super();
     this.setSize(size.width, size.height);
+    // One blit a frame instead of one per block; repainted only when a block goes.
+    this.cacheChildren = true;
     // Filled at once so that a shot can meet the row in the frame it appears.
     const b = blockSize;
     for (let i = 0; i < COLUMNS; i++) {
@@ -43,35 +38,6 @@ export class QVGEnemiesComponent extends Component {
       this.add(block);
       this.blocks.push(block);
     }
-  }
-
-  override renderTree(ctx: CanvasRenderingContext2D): void {
-    const host = this.host;
-    const surface = host?.surface;
-    if (!host || !surface) {
-      super.renderTree(ctx);
-      return;
-    }
-    const r = host.pixelRatio;
-    let layer = this._layer;
-    if (!layer || this._layerRatio !== r) {
-      layer = surface.createLayer(Math.ceil(this.width * r), Math.ceil(this.height * r));
-      this._layer = layer;
-      this._layerRatio = r;
-      this._layerBlocks = -1;
-    }
-    if (this._layerBlocks !== this.blocks.length) this._paintLayer(layer, r);
-    host.drawLayer(ctx, layer, this.left, this.top);
-  }
-
-  private _paintLayer(layer: Layer, r: number): void {
-    const lctx = layer.ctx;
-    const { width, height } = layer.canvas as { width: number; height: number };
-    lctx.setTransform(1, 0, 0, 1, 0, 0);
-    lctx.clearRect(0, 0, width, height);
-    lctx.setTransform(r, 0, 0, r, 0, 0);
-    for (const block of this.blocks) block.renderTree(lctx);
-    this._layerBlocks = this.blocks.length;
   }
 
   /**

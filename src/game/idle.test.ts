@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { css, SLATE } from '../engine/color';
 import { Game } from '../engine/game';
 import type { Random } from '../platform/random';
-import type { DrawCall } from '../testing/recording-context';
-import { RecordingSurface } from '../testing/recording-context';
+import { imageTopLeft, RecordingSurface, type DrawCall } from '../testing/recording-context';
 import { ScriptedRandom } from '../testing/seeded-random';
 import { englishHandle, makeTestEnv, settle } from '../testing/game-env';
 import type { TranslationHandle } from '../platform/translation';
@@ -109,11 +108,12 @@ describe('QVGIDLEComponent', () => {
     { name: 'no draw a block', draws: [EMPTY], cells: [] },
   ])('lays out the formation cell by cell: $name', async ({ draws, cells }) => {
     const { b, rec } = await mountIdle({ random: new ScriptedRandom(draws) });
-    const drawn = drawnBlocks(rec.calls).map((c) => [c.x / b, c.y / b]);
-    expect(drawn.map(([c, r]) => [Math.round(c), Math.round(r)])).toEqual(cells);
-    for (const [c, r] of drawn) {
-      expect(c).toBeCloseTo(Math.round(c), 9);
-      expect(r).toBeCloseTo(Math.round(r), 9);
+    const drawn = drawnBlocks(rec.calls).map((c) => imageTopLeft(c, 1));
+    expect(drawn.map(([x, y]) => [Math.round(x / b), Math.round(y / b)])).toEqual(cells);
+    // Blits snap to whole device pixels: each block within half a pixel of its cell.
+    for (const [x, y] of drawn) {
+      expect(Math.abs(x - Math.round(x / b) * b)).toBeLessThanOrEqual(0.5);
+      expect(Math.abs(y - Math.round(y / b) * b)).toBeLessThanOrEqual(0.5);
     }
   });
 

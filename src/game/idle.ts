@@ -117,7 +117,7 @@ export class QVGIDLEComponent extends Component {
     }
   }
 
-  override render(_ctx: CanvasRenderingContext2D): void {
+  override render(): void {
     const b = this.blockSize;
     this._fire?.setPosition((this.width - 2 * b) / 2, this.height - 2 * b - this._fireOffset);
     this._textStyle.color = withOpacity(SLATE, this._opacity);

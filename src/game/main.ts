@@ -8,6 +8,7 @@ import type { GameEnv } from './env';
 import type { TranslationHandle } from '../platform/translation';
 import { QVGPortalComponent } from './portal';
 import { QVGResumeComponent } from './resume';
+import type { Painter } from '../engine/painter';
 
 const TITLE = 'Perlu Game';
 const titleStyle: TextStyle = { family: 'Play', size: 30, color: SLATE };
@@ -51,13 +52,14 @@ export class QuorvelGame extends Game {
   }
 
   /** Runs before the tree is drawn, so the cabinet is in place from the first frame. */
-  override render(_ctx: CanvasRenderingContext2D): void {
+  override render(): void {
     const portal = this.portalComponent;
     if (portal)
       portal.setPosition((this.screenSize.width - portal.width) * 0.5, 80 + this.topPadding);
   }
 
-  override renderOver(ctx: CanvasRenderingContext2D): void {
+  override renderOver(painter: Painter): void {
+    const ctx = painter.ctx;
     const w = this.screenSize.width;
     drawTextCentered(ctx, TITLE, w * 0.5, 40 + this.topPadding, titleStyle);
     const footerY = this.screenSize.height - this.bottomPadding - 30;

@@ -69,7 +69,7 @@ export class QVGPlayingComponent extends Component {
     if (this.isHit) this.showResume();
   }
 
-  override render(_ctx: CanvasRenderingContext2D): void {
+  override render(): void {
     this._player?.setPosition(this.playerX, this.playerY);
   }
 
@@ -179,7 +179,8 @@ export class QVGPlayingComponent extends Component {
   }
 
   showResume(): void {
-    const root = this.host;
+    let root = this.parent;
+    while (root?.parent) root = root.parent;
     if (!root) return;
     const offer = new QVGResumeComponent(
       this.screenSize,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { css, SLATE } from '../engine/color';
 import { Game } from '../engine/game';
 import { englishHandle, makeTestEnv, settle, SlowScoreStore } from '../testing/game-env';
-import { imageTopLeft, RecordingContext, RecordingSurface } from '../testing/recording-context';
+import { imageTopLeft, recordingPainter, RecordingSurface } from '../testing/recording-context';
 import type { ScoreStore } from './env';
 import type { QVGPlayingComponent } from './playing';
 import { QVGPortalComponent } from './portal';
@@ -85,10 +85,11 @@ describe('QVGPortalComponent layout', () => {
     expect(imageTopLeft(blits[0], 3)).toEqual([-1, -1]);
   });
 
-  it('draws its frame directly when it has no game to cache it in', () => {
+  it('paints its frame into a bitmap when drawn by itself', () => {
     const { portal } = makePortal();
-    const rec = new RecordingContext();
-    portal.render(rec.asContext());
+    const { painter, surface } = recordingPainter();
+    portal.render(painter);
+    const rec = surface.layers[0];
     expect(rec.ops('fill')).toEqual([expect.objectContaining({ fillStyle: FRAME_FILL })]);
     expect(rec.ops('stroke')).toEqual([
       expect.objectContaining({ strokeStyle: css(SLATE), lineWidth: 2 }),

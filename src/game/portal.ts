@@ -6,6 +6,7 @@ import type { GameEnv } from './env';
 import type { TranslationHandle } from '../platform/translation';
 import { QVGPlayComponent } from './play-area';
 import { QVGScoreComponent } from './score-area';
+import type { Painter } from '../engine/painter';
 
 const FRAME_FILL = 0xfe0a0e1a;
 const FRAME_RADIUS = 15;
@@ -68,17 +69,11 @@ export class QVGPortalComponent extends Component {
     this.add(play);
   }
 
-  override render(ctx: CanvasRenderingContext2D): void {
-    const w = this.width;
-    const h = this.height;
+  override render(painter: Painter): void {
     const m = FRAME_MARGIN;
-    const host = this.host;
-    const layer = host?.layer(this._frameKey, w + 2 * m, h + 2 * m, this._paintFrameLayer);
-    if (host && layer) {
-      host.drawLayer(ctx, layer, -m, -m);
-    } else {
-      paintCabinetFrame(ctx, w, h);
-    }
+    const w = this.width + 2 * m;
+    const h = this.height + 2 * m;
+    painter.drawLayer(painter.layer(this._frameKey, w, h, this._paintFrameLayer), -m, -m);
   }
 
   _onShoot(): void {
@@ -111,8 +106,8 @@ export class QVGPortalComponent extends Component {
     );
   }
 
-  private readonly _paintFrameLayer = (ctx: CanvasRenderingContext2D): void => {
-    ctx.translate(FRAME_MARGIN, FRAME_MARGIN);
-    paintCabinetFrame(ctx, this.width, this.height);
+  private readonly _paintFrameLayer = (painter: Painter): void => {
+    painter.translate(FRAME_MARGIN, FRAME_MARGIN);
+    paintCabinetFrame(painter.ctx, this.width, this.height);
   };
 }

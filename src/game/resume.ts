@@ -5,6 +5,7 @@ import { drawTextCentered, fillRoundRect, strokeRoundRect, type TextStyle } from
 import type { Size } from '../engine/geometry';
 import type { GameEnv } from './env';
 import type { TranslationHandle } from '../platform/translation';
+import type { Painter } from '../engine/painter';
 
 const BUTTON_WIDTH = 180;
 const BUTTON_HEIGHT = 60;
@@ -90,12 +91,8 @@ export class QVGResumeComponent extends DragComponent {
     }
   }
 
-  /** Once dismissed the offer is gone, even during the frame before its removal applies. */
-  override renderTree(ctx: CanvasRenderingContext2D): void {
-    if (!this._dismissed) super.renderTree(ctx);
-  }
-
-  override render(ctx: CanvasRenderingContext2D): void {
+  override render(painter: Painter): void {
+    const ctx = painter.ctx;
     const w = this.width;
     const h = this.height;
     ctx.fillStyle = css(withOpacity(CORAL, this._tint));
@@ -131,6 +128,8 @@ export class QVGResumeComponent extends DragComponent {
   _dismiss(resume: boolean): void {
     if (this._dismissed) return;
     this._dismissed = true;
+    // Gone at once, even during the frame before its removal applies.
+    this.visible = false;
     this._callback(resume);
     this.removeFromParent();
   }
@@ -143,22 +142,17 @@ export class QVGResumeButtonComponent extends Component {
     this.setSize(BUTTON_WIDTH, BUTTON_HEIGHT);
   }
 
-  override render(ctx: CanvasRenderingContext2D): void {
+  override render(painter: Painter): void {
     // The frame is the same for every button: drawn once into a bitmap with room for the
     // half of the outline that lies outside the rectangle.
-    const host = this.host;
-    const layer = host?.layer(
+    const layer = painter.layer(
       'resume-button',
       BUTTON_WIDTH + 2 * FRAME_MARGIN,
       BUTTON_HEIGHT + 2 * FRAME_MARGIN,
       paintFramedLayer,
     );
-    if (host && layer) {
-      host.drawLayer(ctx, layer, -FRAME_MARGIN, -FRAME_MARGIN);
-    } else {
-      paintButtonFrame(ctx);
-    }
-    drawTextCentered(ctx, this.text, BUTTON_WIDTH / 2, BUTTON_HEIGHT / 2, captionStyle);
+    painter.drawLayer(layer, -FRAME_MARGIN, -FRAME_MARGIN);
+    drawTextCentered(painter.ctx, this.text, BUTTON_WIDTH / 2, BUTTON_HEIGHT / 2, captionStyle);
   }
 }
 
@@ -167,7 +161,7 @@ export function paintButtonFrame(ctx: CanvasRenderingContext2D): void {
   strokeRoundRect(ctx, 0, 0, BUTTON_WIDTH, BUTTON_HEIGHT, 15, NAVY, FRAME_LINE_WIDTH);
 }
 
-function paintFramedLayer(ctx: CanvasRenderingContext2D): void {
-  ctx.translate(FRAME_MARGIN, FRAME_MARGIN);
-  paintButtonFrame(ctx);
+function paintFramedLayer(painter: Painter): void {
+  painter.translate(FRAME_MARGIN, FRAME_MARGIN);
+  paintButtonFrame(painter.ctx);
 }

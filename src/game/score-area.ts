@@ -3,6 +3,7 @@ import { Component } from '../engine/component';
 import { drawTextCentered, type TextStyle } from '../engine/draw';
 import type { Size } from '../engine/geometry';
 import type { GameEnv } from './env';
+import type { Painter } from '../engine/painter';
 
 const textStyle: TextStyle = { family: 'Play', size: 13, color: SLATE };
 
@@ -48,9 +49,9 @@ export class QVGScoreComponent extends Component {
     return this._text;
   }
 
-  override render(ctx: CanvasRenderingContext2D): void {
+  override render(painter: Painter): void {
     const text = this.text;
     if (text === null) return;
-    drawTextCentered(ctx, text, this.width * 0.5, this.height * 0.5, textStyle);
+    drawTextCentered(painter.ctx, text, this.width * 0.5, this.height * 0.5, textStyle);
   }
 }
