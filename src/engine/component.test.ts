@@ -4,8 +4,8 @@ import { Game } from './game';
 import { FrameLoop, type FrameSource } from './frame-loop';
 import { DragComponent } from './drag';
 import type { Painter } from './painter';
-import { RecordingSurface } from '../testing/recording-context';
-import { settle } from '../testing/game-env';
+import type { RecordingSurface } from '../testing/recording-context';
+import { mountGame, settle } from '../testing/harness';
 
 class Logged extends Component {
   constructor(
@@ -31,8 +31,7 @@ class Logged extends Component {
 }
 
 async function mounted(game: Game): Promise<RecordingSurface> {
-  const surface = new RecordingSurface();
-  await game.mount(surface, 100, 200, 2);
+  const { surface } = await mountGame({ root: game, width: 100, height: 200, pixelRatio: 2 });
   return surface;
 }
 

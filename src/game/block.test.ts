@@ -1,15 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { CORAL } from '../engine/color';
-import { Game } from '../engine/game';
-import { RecordingSurface } from '../testing/recording-context';
+import { mountGame } from '../testing/harness';
 import { QVGBlockComponent } from './block';
 
 async function drawBlock(block: QVGBlockComponent, pixelRatio = 3) {
-  const game = new Game();
-  const surface = new RecordingSurface();
-  await game.mount(surface, 360, 760, pixelRatio);
-  game.add(block);
-  game.frame(0);
+  const { add, frame, surface } = await mountGame({ pixelRatio });
+  add(block);
+  frame(0);
   return surface;
 }
 

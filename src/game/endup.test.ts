@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CORAL, css } from '../engine/color';
-import { Game } from '../engine/game';
-import { imageTopLeft, RecordingSurface, type DrawCall } from '../testing/recording-context';
-import { makeTestEnv } from '../testing/game-env';
+import { imageTopLeft, type DrawCall } from '../testing/recording-context';
+import { mountGame } from '../testing/harness';
 import { QVGEndupComponent } from './endup';
 
 const B = 300 / 21;
@@ -20,19 +19,9 @@ const CORNERS = [
 const CENTRE = [[ORIGIN.x + B, ORIGIN.y + B].map(Math.round)];
 
 async function showEndup(height = FIELD.height) {
-  const env = makeTestEnv();
-  const game = new Game();
-  const surface = new RecordingSurface();
-  await game.mount(surface, 360, 760, 1);
-  const endup = new QVGEndupComponent(B, { width: FIELD.width, height }, ORIGIN, env);
+  const { env, game, rec, frame, context } = await mountGame();
+  const endup = new QVGEndupComponent({ width: FIELD.width, height }, ORIGIN, context);
   game.add(endup);
-  const rec = surface.recorder;
-  let time = 0;
-  const frame = (ms: number) => {
-    env.clock.advance(ms);
-    rec.clear();
-    game.frame((time += ms));
-  };
   frame(0);
   return { env, game, endup, rec, frame };
 }

@@ -2,7 +2,7 @@ import type { Size } from '../engine/geometry';
 import { Component } from '../engine/component';
 import { randomInt } from '../platform/random';
 import { QVGBlockComponent } from './block';
-import type { GameEnv } from './env';
+import type { GameContext } from './context';
 import type { QVGFireComponent } from './fire';
 
 const COLUMNS = 19;
@@ -20,19 +20,19 @@ export class QVGEnemiesComponent extends Component {
   /** The remaining blocks, left to right. */
   readonly blocks: QVGBlockComponent[] = [];
 
-  constructor(
-    size: Size,
-    readonly blockSize: number,
-    readonly env: GameEnv,
-  ) {
+  readonly blockSize: number;
+
+  constructor(size: Size, context: GameContext) {
     super();
     this.setSize(size.width, size.height);
     // One blit a frame instead of one per block; repainted only when a block goes.
     this.cacheChildren = true;
-    // Filled at once so that a shot can meet the row in the frame it appears.
-    const b = blockSize;
+    const b = context.blockSize;
+    this.blockSize = b;
+    // Filled at once so that a shot can meet the row in the frame it appears; the blocks
+    // join the row's children, and are drawn, from its first update on.
     for (let i = 0; i < COLUMNS; i++) {
-      if (randomInt(env.random, 2) !== 0) continue;
+      if (randomInt(context.env.random, 2) !== 0) continue;
       const block = new QVGBlockComponent(b);
       block.setPosition(i * b, 0);
       this.add(block);

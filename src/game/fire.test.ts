@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Game } from '../engine/game';
-import { makeTestEnv, settle } from '../testing/game-env';
+import { makeTestEnv } from '../testing/game-env';
+import { settle, testContext } from '../testing/harness';
 import { imageTopLeft, RecordingSurface } from '../testing/recording-context';
 import { QVGFireComponent } from './fire';
 
@@ -10,7 +11,7 @@ describe('QVGFireComponent', () => {
     const game = new Game();
     const surface = new RecordingSurface();
     await game.mount(surface, 360, 760, 3);
-    const shot = new QVGFireComponent(30, env);
+    const shot = new QVGFireComponent(30, testContext(env));
     shot.setPosition(40, 200);
     game.add(shot);
     game.frame(0);

@@ -6,8 +6,9 @@ import { SpriteComponent } from '../engine/sprite';
 import { TextComponent } from '../engine/text';
 import { randomInt } from '../platform/random';
 import { QVGBlockComponent } from './block';
-import type { GameEnv } from './env';
 import type { TranslationHandle } from '../platform/translation';
+import type { GameContext } from './context';
+import type { GameEnv } from './env';
 
 const FIRE_STEP_MS = 50;
 const BLINK_STEP_MS = 80;
@@ -36,14 +37,24 @@ export class QVGIDLEComponent extends Component {
 
   constructor(
     size: Size,
-    readonly blockSize: number,
-    readonly translationHandle: TranslationHandle,
-    readonly env: GameEnv,
+    readonly context: GameContext,
   ) {
     super();
     this.setSize(size.width, size.height);
-    this._lastFireStep = env.clock.now();
+    this._lastFireStep = this.env.clock.now();
     this._lastBlinkStep = this._lastFireStep;
+  }
+
+  get blockSize(): number {
+    return this.context.blockSize;
+  }
+
+  get translationHandle(): TranslationHandle {
+    return this.context.translationHandle;
+  }
+
+  get env(): GameEnv {
+    return this.context.env;
   }
 
   override onLoad(): Promise<void> {

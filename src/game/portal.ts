@@ -2,8 +2,8 @@ import { SLATE } from '../engine/color';
 import { Component } from '../engine/component';
 import { fillRoundRect, strokeRoundRect } from '../engine/draw';
 import type { Size } from '../engine/geometry';
-import type { GameEnv } from './env';
 import type { TranslationHandle } from '../platform/translation';
+import type { GameContext } from './context';
 import { QVGPlayComponent } from './play-area';
 import { QVGScoreComponent } from './score-area';
 import type { Painter } from '../engine/painter';
@@ -13,8 +13,6 @@ const FRAME_RADIUS = 15;
 const FRAME_LINE_WIDTH = 2;
 /** Half the outline lies outside the cabinet; the cached frame has room for it. */
 const FRAME_MARGIN = FRAME_LINE_WIDTH / 2;
-const SPEED_STEP = 0.1;
-const FASTEST_INTERVAL = 0.2;
 
 export function paintCabinetFrame(
   ctx: CanvasRenderingContext2D,
@@ -37,33 +35,37 @@ export class QVGPortalComponent extends Component {
 
   constructor(
     size: Size,
-    readonly blockSize: number,
-    readonly screenSize: Size,
-    readonly translationHandle: TranslationHandle,
-    readonly env: GameEnv,
+    readonly context: GameContext,
   ) {
     super();
     this.setSize(size.width, size.height);
     this._frameKey = `cabinet-frame:${size.width}x${size.height}`;
   }
 
+  get blockSize(): number {
+    return this.context.blockSize;
+  }
+
+  get screenSize(): Size {
+    return this.context.screenSize;
+  }
+
+  get translationHandle(): TranslationHandle {
+    return this.context.translationHandle;
+  }
+
   override onLoad(): void {
-    const b = this.blockSize;
-    const score = new QVGScoreComponent({ width: this.width, height: 2 * b }, this.env);
+    const { scoreStrip, playArea } = this.context.layout;
+    const score = new QVGScoreComponent(scoreStrip, this.context);
     score.setPosition(0, 0);
     this.scoreComponent = score;
     this.add(score);
 
-    const play = new QVGPlayComponent(
-      { width: this.width, height: this.height - 2 * b },
-      b,
-      () => this._onShoot(),
-      () => this._onResetScore(),
-      () => this._onEndup(),
-      this.screenSize,
-      this.translationHandle,
-      this.env,
-    );
+    const play = new QVGPlayComponent(playArea, this.context, {
+      onShoot: () => this._onShoot(),
+      onResetScore: () => this._onResetScore(),
+      onEndup: () => this._onEndup(),
+    });
     play.setPosition(0, score.height);
     this.playComponent = play;
     this.add(play);
@@ -81,12 +83,16 @@ export class QVGPortalComponent extends Component {
     if (!strip) return;
     const score = (strip.score ?? 0) + 1;
     strip.score = score;
-    if (score % 100 !== 0) return;
-    const field = this.playComponent?.playing;
-    if (!field) return;
-    let interval = field.stepInterval - SPEED_STEP;
-    if (interval < FASTEST_INTERVAL) interval = FASTEST_INTERVAL;
-    field.stepInterval = interval;
+    if (score % 100 === 0) this.playComponent?.speedUp();
+  }
+
+  /** The ctrl button: starts a game, or fires in one. */
+  start(): void {
+    this.playComponent?.start();
+  }
+
+  moveGun(left: boolean): void {
+    this.playComponent?.moveGun(left);
   }
 
   _onResetScore(): void {
@@ -97,7 +103,7 @@ export class QVGPortalComponent extends Component {
   _onEndup(): Promise<void> {
     const strip = this.scoreComponent;
     if (!strip) return Promise.resolve();
-    const storage = this.env.storage;
+    const storage = this.context.env.storage;
     return storage.setScore(strip.score ?? 0).then(
       () => {
         strip.bestScore = storage.score;

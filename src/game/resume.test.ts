@@ -1,13 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { CORAL, css, withOpacity } from '../engine/color';
-import { Game } from '../engine/game';
-import {
-  imageTopLeft,
-  RecordingContext,
-  recordingPainter,
-  RecordingSurface,
-} from '../testing/recording-context';
-import { englishHandle, makeTestEnv } from '../testing/game-env';
+import type { Game } from '../engine/game';
+import { imageTopLeft, RecordingContext, recordingPainter } from '../testing/recording-context';
+import { englishHandle } from '../testing/game-env';
+import { mountGame } from '../testing/harness';
 import type { TranslationHandle } from '../platform/translation';
 import { QVGResumeButtonComponent, QVGResumeComponent } from './resume';
 
@@ -19,29 +15,18 @@ const ON_RESUME = { x: 180, y: 480 };
 const ON_CANCEL = { x: 180, y: 580 };
 
 async function showOffer(handle: TranslationHandle = englishHandle) {
-  const env = makeTestEnv();
-  const game = new Game();
-  const surface = new RecordingSurface();
-  await game.mount(surface, W, H, 1);
+  const { env, game, surface, rec, frame, context } = await mountGame({
+    width: W,
+    height: H,
+    handle,
+  });
   const outcomes: boolean[] = [];
   const soundsBeforeCallback: number[] = [];
-  const offer = new QVGResumeComponent(
-    { width: W, height: H },
-    (resume) => {
-      outcomes.push(resume);
-      soundsBeforeCallback.push(env.audio.log.length);
-    },
-    handle,
-    env,
-  );
+  const offer = new QVGResumeComponent((resume) => {
+    outcomes.push(resume);
+    soundsBeforeCallback.push(env.audio.log.length);
+  }, context);
   game.add(offer);
-  let time = 0;
-  const rec = surface.recorder;
-  const frame = (ms: number) => {
-    env.clock.advance(ms);
-    rec.clear();
-    game.frame((time += ms));
-  };
   frame(0);
   return { env, game, offer, outcomes, soundsBeforeCallback, rec, frame, surface };
 }

@@ -2,19 +2,16 @@ import { CORAL, css, NAVY, withOpacity } from '../engine/color';
 import { Component } from '../engine/component';
 import { DragComponent } from '../engine/drag';
 import { drawTextCentered, fillRoundRect, strokeRoundRect, type TextStyle } from '../engine/draw';
-import type { Size } from '../engine/geometry';
-import type { GameEnv } from './env';
 import type { TranslationHandle } from '../platform/translation';
+import type { CanvasOverlay, GameContext } from './context';
 import type { Painter } from '../engine/painter';
 
 const BUTTON_WIDTH = 180;
 const BUTTON_HEIGHT = 60;
-const BUTTON_GAP = 40;
 const FRAME_LINE_WIDTH = 3;
 const FRAME_MARGIN = FRAME_LINE_WIDTH / 2;
 const TICK_MS = 1000;
 const TINT_MAX = 0.25;
-const RING_RADIUS = 80;
 const FULL_TURN = 2 * Math.PI;
 
 const countdownStyle: TextStyle = { family: 'Play', size: 80, color: CORAL };
@@ -29,7 +26,7 @@ const DIGITS = Array.from({ length: 11 }, (_, i) => String(i));
  * ring and the Resume and Cancel buttons. It ends with exactly one call of `_callback`: true
  * for Resume, false for Cancel or when the count runs out.
  */
-export class QVGResumeComponent extends DragComponent {
+export class QVGResumeComponent extends DragComponent implements CanvasOverlay {
   _tint = 0;
   _tintRising = true;
   _countdown = 10;
@@ -42,23 +39,25 @@ export class QVGResumeComponent extends DragComponent {
   private _dismissed = false;
 
   constructor(
-    screenSize: Size,
     readonly _callback: (resume: boolean) => void,
-    readonly translationHandle: TranslationHandle,
-    readonly env: GameEnv,
+    readonly context: GameContext,
   ) {
     super();
-    this.setSize(screenSize.width, screenSize.height);
-    this._lastTick = env.clock.now();
+    const size = context.screenSize;
+    this.setSize(size.width, size.height);
+    this._lastTick = context.env.clock.now();
+  }
+
+  get translationHandle(): TranslationHandle {
+    return this.context.translationHandle;
   }
 
   override onLoad(): void {
-    const x = (this.width - BUTTON_WIDTH) / 2;
-    const top = 0.45 * this.height;
+    const layout = this.context.layout.offer;
     const resume = new QVGResumeButtonComponent(this.translationHandle.translate('Resume'));
     const cancel = new QVGResumeButtonComponent(this.translationHandle.translate('Cancel'));
-    resume.setPosition(x, top);
-    cancel.setPosition(x, top + BUTTON_HEIGHT + BUTTON_GAP);
+    resume.setPosition(layout.resume.x, layout.resume.y);
+    cancel.setPosition(layout.cancel.x, layout.cancel.y);
     this.resumueButton = resume;
     this.cancelButton = cancel;
     this.add(resume);
@@ -83,7 +82,7 @@ export class QVGResumeComponent extends DragComponent {
       }
     }
 
-    const now = this.env.clock.now();
+    const now = this.context.env.clock.now();
     if (Math.trunc(now - this._lastTick) >= TICK_MS) {
       this._lastTick = now;
       this._countdown -= 1;
@@ -93,19 +92,18 @@ export class QVGResumeComponent extends DragComponent {
 
   override render(painter: Painter): void {
     const ctx = painter.ctx;
-    const w = this.width;
-    const h = this.height;
+    const { ringCentre, ringRadius } = this.context.layout.offer;
     ctx.fillStyle = css(withOpacity(CORAL, this._tint));
-    ctx.fillRect(0, 0, w, h);
+    ctx.fillRect(0, 0, this.width, this.height);
 
     ctx.beginPath();
-    ctx.arc(w / 2, h / 4, RING_RADIUS, 0, FULL_TURN);
+    ctx.arc(ringCentre.x, ringCentre.y, ringRadius, 0, FULL_TURN);
     ctx.strokeStyle = coralCss;
     ctx.lineWidth = 5;
     ctx.stroke();
 
     const count = DIGITS[Math.min(10, Math.max(0, this._countdown))];
-    drawTextCentered(ctx, count, w / 2, h / 4, countdownStyle);
+    drawTextCentered(ctx, count, ringCentre.x, ringCentre.y, countdownStyle);
   }
 
   /** Whether (x, y) on the canvas lies on Resume or Cancel while the offer is open. */
@@ -121,7 +119,7 @@ export class QVGResumeComponent extends DragComponent {
     else if (this.cancelButton?.containsPoint(x, y)) choice = false;
     else return;
     this._dismiss(choice);
-    this.env.audio.play('press.mp3', 0.1);
+    this.context.env.audio.play('press.mp3', 0.1);
   }
 
   /** Hands the outcome to `_callback` and removes the offer; only the first call counts. */
