@@ -1,4 +1,4 @@
-import type { Component } from '../engine/component';
+import { Component } from '../engine/component';
 import type { Size } from '../engine/geometry';
 import type { TranslationHandle } from '../platform/translation';
 import type { GameEnv } from './env';
@@ -34,5 +34,28 @@ export class GameContext {
   /** Puts `overlay` over the whole canvas, above the cabinet and under the title lines. */
   showOverlay(overlay: CanvasOverlay): void {
     this._showOverlay(overlay);
+  }
+}
+
+/** A game component made with the game's context, with the context's names at hand. */
+export class GameComponent extends Component {
+  constructor(readonly context: GameContext) {
+    super();
+  }
+
+  get blockSize(): number {
+    return this.context.blockSize;
+  }
+
+  get screenSize(): Size {
+    return this.context.screenSize;
+  }
+
+  get translationHandle(): TranslationHandle {
+    return this.context.translationHandle;
+  }
+
+  get env(): GameEnv {
+    return this.context.env;
   }
 }

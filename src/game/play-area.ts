@@ -1,7 +1,5 @@
-import { Component } from '../engine/component';
 import type { Size } from '../engine/geometry';
-import type { TranslationHandle } from '../platform/translation';
-import type { GameContext } from './context';
+import { GameComponent, type GameContext } from './context';
 import { QVGIDLEComponent } from './idle';
 import { QVGPlayingComponent } from './playing';
 
@@ -19,7 +17,7 @@ export interface PlayCallbacks {
  * The cabinet below the score strip, in one of two modes: idle (the attract screen and its
  * music) or playing (a field and the game music). Its one child is the screen of the mode.
  */
-export class QVGPlayComponent extends Component {
+export class QVGPlayComponent extends GameComponent {
   idleComponent: QVGIDLEComponent | null = null;
   /** The current field; after a game, that game's frozen field until the next one. */
   playing: QVGPlayingComponent | null = null;
@@ -28,28 +26,12 @@ export class QVGPlayComponent extends Component {
   readonly onResetScore: () => void;
   readonly onEndup: () => void;
 
-  constructor(
-    size: Size,
-    readonly context: GameContext,
-    callbacks: PlayCallbacks,
-  ) {
-    super();
+  constructor(size: Size, context: GameContext, callbacks: PlayCallbacks) {
+    super(context);
     this.setSize(size.width, size.height);
     this.onShoot = callbacks.onShoot;
     this.onResetScore = callbacks.onResetScore;
     this.onEndup = callbacks.onEndup;
-  }
-
-  get blockSize(): number {
-    return this.context.blockSize;
-  }
-
-  get screenSize(): Size {
-    return this.context.screenSize;
-  }
-
-  get translationHandle(): TranslationHandle {
-    return this.context.translationHandle;
   }
 
   override onLoad(): void {

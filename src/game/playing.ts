@@ -1,11 +1,8 @@
-import { Component } from '../engine/component';
 import type { Size } from '../engine/geometry';
 import { SpriteComponent } from '../engine/sprite';
 import { QVGEndupComponent } from './endup';
 import { gridTolerance, QVGEnemiesComponent } from './enemies';
-import type { TranslationHandle } from '../platform/translation';
-import type { GameContext } from './context';
-import type { GameEnv } from './env';
+import { GameComponent, type GameContext } from './context';
 import { QVGFireComponent } from './fire';
 import { QVGResumeComponent } from './resume';
 
@@ -30,7 +27,7 @@ export interface PlayingCallbacks {
  * enemy rows stepping down on the wall clock. When a row would pass the bottom the field
  * freezes and puts the continue offer over the whole canvas.
  */
-export class QVGPlayingComponent extends Component {
+export class QVGPlayingComponent extends GameComponent {
   _player: SpriteComponent | null = null;
   /** Live shots, oldest first; each is also a child. */
   readonly fires: QVGFireComponent[] = [];
@@ -51,34 +48,14 @@ export class QVGPlayingComponent extends Component {
   readonly onStop: () => void;
   readonly onRestart: () => void;
 
-  constructor(
-    size: Size,
-    readonly context: GameContext,
-    callbacks: PlayingCallbacks,
-  ) {
-    super();
+  constructor(size: Size, context: GameContext, callbacks: PlayingCallbacks) {
+    super(context);
     this.setSize(size.width, size.height);
     this.onShoot = callbacks.onShoot;
     this.onStop = callbacks.onStop;
     this.onRestart = callbacks.onRestart;
     // In the past, so that the first row comes at the first update.
     this.lastStepTime = this.env.clock.now() - FIRST_STEP_LEAD_MS;
-  }
-
-  get blockSize(): number {
-    return this.context.blockSize;
-  }
-
-  get screenSize(): Size {
-    return this.context.screenSize;
-  }
-
-  get translationHandle(): TranslationHandle {
-    return this.context.translationHandle;
-  }
-
-  get env(): GameEnv {
-    return this.context.env;
   }
 
   override async onLoad(): Promise<void> {

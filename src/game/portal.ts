@@ -1,9 +1,7 @@
 import { SLATE } from '../engine/color';
-import { Component } from '../engine/component';
 import { fillRoundRect, strokeRoundRect } from '../engine/draw';
 import type { Size } from '../engine/geometry';
-import type { TranslationHandle } from '../platform/translation';
-import type { GameContext } from './context';
+import { GameComponent, type GameContext } from './context';
 import { QVGPlayComponent } from './play-area';
 import { QVGScoreComponent } from './score-area';
 import type { Painter } from '../engine/painter';
@@ -27,31 +25,16 @@ export function paintCabinetFrame(
  * The framed panel that holds the score strip and the play area. It owns the score: a point
  * per destroyed block, a speed-up every hundred points, the best score saved when a game ends.
  */
-export class QVGPortalComponent extends Component {
+export class QVGPortalComponent extends GameComponent {
   scoreComponent: QVGScoreComponent | null = null;
   playComponent: QVGPlayComponent | null = null;
 
   private readonly _frameKey: string;
 
-  constructor(
-    size: Size,
-    readonly context: GameContext,
-  ) {
-    super();
+  constructor(size: Size, context: GameContext) {
+    super(context);
     this.setSize(size.width, size.height);
     this._frameKey = `cabinet-frame:${size.width}x${size.height}`;
-  }
-
-  get blockSize(): number {
-    return this.context.blockSize;
-  }
-
-  get screenSize(): Size {
-    return this.context.screenSize;
-  }
-
-  get translationHandle(): TranslationHandle {
-    return this.context.translationHandle;
   }
 
   override onLoad(): void {
