@@ -26,10 +26,6 @@ export class Game extends Component {
     return this._paused;
   }
 
-  get surface(): RenderSurface | null {
-    return this._surface;
-  }
-
   /** Attaches the surface and loads the root; frames are drawn once this completes. */
   async mount(
     surface: RenderSurface,

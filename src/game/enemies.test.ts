@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Game } from '../engine/game';
 import { makeTestEnv } from '../testing/game-env';
-import { testContext } from '../testing/harness';
-import { RecordingSurface } from '../testing/recording-context';
+import { mountGame, testContext } from '../testing/harness';
 import { ScriptedRandom, SeededRandom } from '../testing/seeded-random';
 import type { Random } from '../platform/random';
 import { QVGEnemiesComponent } from './enemies';
@@ -114,10 +112,9 @@ describe('QVGEnemiesComponent.onFire', () => {
 
   it('destroys one block per call, marks it deleted and takes it out of the row', async () => {
     const { row, env } = makeRow('xxxxxxxxxxxxxxxxxxx');
-    const game = new Game();
-    await game.mount(new RecordingSurface(), 360, 760, 1);
-    game.add(row);
-    game.frame(0);
+    const { add, frame } = await mountGame();
+    add(row);
+    frame(0);
     expect(row.children).toHaveLength(19);
     const target = row.blocks[9];
 
@@ -125,7 +122,7 @@ describe('QVGEnemiesComponent.onFire', () => {
     expect(target.isDeleted).toBe(true);
     expect(row.blocks).not.toContain(target);
     expect(row.blocks).toHaveLength(18);
-    game.frame(16);
+    frame(16);
     expect(row.children).not.toContain(target);
     expect(row.children).toHaveLength(18);
 
@@ -164,14 +161,8 @@ describe('QVGEnemiesComponent.onFire', () => {
 describe('QVGEnemiesComponent drawing', () => {
   it('blits one row bitmap a frame and paints it again only when a block goes', async () => {
     const { row, env } = makeRow('x.x..xxx...........', 3 * b);
-    const game = new Game();
-    const surface = new RecordingSurface();
-    await game.mount(surface, 360, 760, 3);
-    game.add(row);
-    const frame = (t: number) => {
-      surface.recorder.clear();
-      game.frame(t);
-    };
+    const { add, frame, surface } = await mountGame({ pixelRatio: 3 });
+    add(row);
     frame(0);
     frame(16);
 
@@ -185,9 +176,9 @@ describe('QVGEnemiesComponent drawing', () => {
     expect(blits[0].args).toEqual([rowLayer.canvas, 0, Math.round(3 * b * 3)]);
 
     expect(row.onFire(shotInColumn(env, 5, 3 * b))).toBe(true);
-    frame(32);
+    frame(16);
     expect(painted()).toBe(5 + 4);
-    frame(48);
+    frame(16);
     expect(painted()).toBe(9);
   });
 });

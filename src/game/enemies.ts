@@ -54,6 +54,7 @@ export class QVGEnemiesComponent extends Component {
       if (block.x < cx && cx < block.x + b) {
         // Marked so that it draws nothing until its removal applies.
         block.isDeleted = true;
+        block.markChanged();
         blocks.splice(i, 1);
         this.remove(block);
         return true;

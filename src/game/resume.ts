@@ -2,9 +2,9 @@ import { CORAL, css, NAVY, withOpacity } from '../engine/color';
 import { Component } from '../engine/component';
 import { DragComponent } from '../engine/drag';
 import { drawTextCentered, fillRoundRect, strokeRoundRect, type TextStyle } from '../engine/draw';
+import type { Painter } from '../engine/painter';
 import type { TranslationHandle } from '../platform/translation';
 import type { CanvasOverlay, GameContext } from './context';
-import type { Painter } from '../engine/painter';
 
 const BUTTON_WIDTH = 180;
 const BUTTON_HEIGHT = 60;
