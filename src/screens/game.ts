@@ -54,6 +54,7 @@ export class QVGamePage implements Screen {
   private readonly _translationHandle: TranslationHandle;
   private readonly _env: GameEnv;
   private readonly _strip: HTMLElement;
+  private readonly _row: HTMLElement;
   private readonly _buttons: ButtonParts[] = [];
   private readonly _leftHold: HoldRepeat;
   private readonly _rightHold: HoldRepeat;
@@ -90,6 +91,7 @@ export class QVGamePage implements Screen {
     strip.appendChild(row);
     element.appendChild(strip);
     this._strip = strip;
+    this._row = row;
 
     const left = this._buildButton(clock, 'left', 'Left', () => this._game?.onTapCtrlLeft());
     const right = this._buildButton(clock, 'right', 'Right', () => this._game?.onTapCtrlRight());
@@ -150,10 +152,13 @@ export class QVGamePage implements Screen {
     window.removeEventListener('blur', this._releaseAll);
   }
 
-  /** The strip starts right below the cabinet. */
+  /** The strip starts right below the cabinet; its row of buttons a little lower. */
   private _layoutStrip(width: number, height: number, insets: Insets): void {
-    const { controlsTop } = gameLayout(width, height, insets);
-    this._strip.style.setProperty('top', `${controlsTop}px`);
+    const layout = gameLayout(width, height, insets);
+    this._strip.style.setProperty('top', `${layout.controlsTop}px`);
+    const row = this._row.style;
+    row.setProperty('margin-top', `${layout.controlsRowTop - layout.controlsTop}px`);
+    row.setProperty('height', `${layout.controlsRowHeight}px`);
   }
 
   /** A round button that runs `action` at a press and every 150 ms while it is held. */
