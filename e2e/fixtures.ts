@@ -1,5 +1,10 @@
 import { mulberry32 } from '../src/testing/mulberry32.js';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import {
+  gameLayout as appLayout,
+  type GameLayout as AppLayout,
+  type Rect,
+} from '../src/game/layout';
 
 export interface AppProblems {
   /** Uncaught errors, console errors and security-policy violations seen on the page. */
@@ -53,40 +58,28 @@ export async function seedRandom(page: Page, seed: number): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // The game screen's geometry, in canvas CSS pixels.
 
-export interface Rect {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
+export type { Rect };
 
-export interface GameLayout {
+/** The app's own layout, with the short names the browser tests use. */
+export interface GameLayout extends AppLayout {
   readonly width: number;
   readonly height: number;
   readonly topInset: number;
   /** Side of one grid square. */
   readonly b: number;
-  readonly cabinet: Rect;
   /** The score strip across the top of the cabinet. */
   readonly strip: Rect;
-  /** The 19 × 22-block field (idle screen or playing field). */
-  readonly field: Rect;
-  /** Top of the DOM control strip below the cabinet. */
-  readonly controlsTop: number;
 }
 
 export function gameLayout(width: number, height: number, topInset: number): GameLayout {
-  const b = (width - 60) / 21;
-  const cabinet = { x: 30, y: 80 + topInset, width: width - 60, height: 24 * b };
+  const layout = appLayout(width, height, { top: topInset, bottom: 0 });
   return {
+    ...layout,
     width,
     height,
     topInset,
-    b,
-    cabinet,
-    strip: { x: cabinet.x, y: cabinet.y, width: cabinet.width, height: 2 * b },
-    field: { x: cabinet.x + b, y: cabinet.y + 2 * b, width: 19 * b, height: 22 * b },
-    controlsTop: topInset + 24 * b + 80,
+    b: layout.blockSize,
+    strip: layout.scoreStrip,
   };
 }
 

@@ -113,18 +113,6 @@ function resolve(from: string, specifier: string): string | undefined {
   return undefined;
 }
 
-/**
- * Edges that still run back while the engine and game half of the refactoring is under way:
- * the lifecycle state, which moves down to the platform, and the engine's import cycle through
- * the game root. Each goes when its move lands; a stale entry fails the test.
- */
-const STILL_PRESENT: readonly string[] = [
-  'platform/lifecycle.ts -> engine/game.ts',
-  'platform/lifecycle.test.ts -> engine/game.ts',
-  // Breaks both loops: component -> game -> component and component -> game -> drag -> component.
-  'engine/component.ts -> engine/game.ts',
-];
-
 const e = (from: string, to: string): ImportEdge => ({ from, to });
 
 describe('importProblems', () => {
@@ -204,6 +192,6 @@ describe('imports under src/', () => {
   it('follow the rank platform < engine < game < services < screens < app < main.ts, without cycles', () => {
     const edges = sourceImports();
     expect(edges.length).toBeGreaterThan(0);
-    expect(importProblems(edges, STILL_PRESENT)).toEqual([]);
+    expect(importProblems(edges, [])).toEqual([]);
   });
 });

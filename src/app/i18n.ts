@@ -1,4 +1,4 @@
-import type { TranslationHandle, TranslationKey } from '../game/env';
+import type { TranslationHandle, TranslationKey } from '../platform/translation';
 
 export const supportedLocales = ['en-US', 'zh-Hans'] as const;
 export type SupportedLocale = (typeof supportedLocales)[number];

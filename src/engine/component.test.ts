@@ -3,8 +3,9 @@ import { Component } from './component';
 import { Game } from './game';
 import { FrameLoop, type FrameSource } from './frame-loop';
 import { DragComponent } from './drag';
-import { RecordingSurface } from '../testing/recording-context';
-import { settle } from '../testing/game-env';
+import type { Painter } from './painter';
+import type { RecordingSurface } from '../testing/recording-context';
+import { mountGame, settle } from '../testing/harness';
 
 class Logged extends Component {
   constructor(
@@ -30,8 +31,7 @@ class Logged extends Component {
 }
 
 async function mounted(game: Game): Promise<RecordingSurface> {
-  const surface = new RecordingSurface();
-  await game.mount(surface, 100, 200, 2);
+  const { surface } = await mountGame({ root: game, width: 100, height: 200, pixelRatio: 2 });
   return surface;
 }
 
@@ -145,8 +145,8 @@ describe('Component tree', () => {
     const game = new Game();
     const surface = await mounted(game);
     class Box extends Component {
-      override render(ctx: CanvasRenderingContext2D): void {
-        ctx.fillRect(0, 0, 1, 1);
+      override render(painter: Painter): void {
+        painter.ctx.fillRect(0, 0, 1, 1);
       }
     }
     const outer = new Box();
@@ -165,6 +165,102 @@ describe('Component tree', () => {
       [13, 22],
     ]);
     expect(inner.absoluteTopLeft()).toEqual({ x: 13, y: 22 });
+  });
+});
+
+describe('Component hooks', () => {
+  class Blitter extends Component {
+    constructor(readonly log: string[]) {
+      super();
+      this.setSize(4, 4);
+    }
+    override render(painter: Painter): void {
+      this.log.push('paint');
+      const layer = painter.layer('dot', 4, 4, (p) => p.ctx.fillRect(0, 0, 4, 4));
+      painter.drawLayer(layer, 0, 0);
+    }
+  }
+
+  it('draws nothing of a component that is not visible, nor of its children', async () => {
+    const log: string[] = [];
+    const game = new Game();
+    await mounted(game);
+    const a = new Logged('a', log);
+    a.add(new Logged('a1', log));
+    game.add(a);
+    a.visible = false;
+    game.frame(0);
+    expect(log).toEqual(['load a', 'load a1', 'update a', 'update a1']);
+  });
+
+  it('paints cached children again only when one is added, removed or marked changed', async () => {
+    const log: string[] = [];
+    const game = new Game();
+    const surface = await mounted(game);
+    const row = new Component();
+    row.cacheChildren = true;
+    row.setSize(40, 10);
+    row.setPosition(50, 30);
+    const first = new Blitter(log);
+    const second = new Blitter(log);
+    second.setPosition(10, 0);
+    row.add(first);
+    row.add(second);
+    game.add(row);
+    const paints: number[] = [];
+    const frame = (t: number) => {
+      log.length = 0;
+      surface.recorder.clear();
+      game.frame(t);
+      paints.push(log.length);
+    };
+    frame(0);
+    frame(16);
+    second.markChanged();
+    frame(32);
+    row.remove(first);
+    frame(48);
+    frame(64);
+    expect(paints).toEqual([2, 0, 2, 1, 0]);
+
+    // One blit of the row's bitmap a frame, at the row's place on the canvas (ratio 2).
+    const [rowLayer] = surface.layers.filter((l) => l.width === 80);
+    expect(surface.recorder.ops('drawImage').map((c) => c.args)).toEqual([
+      [rowLayer.canvas, 100, 60],
+    ]);
+    // Inside its bitmap a child blits from the bitmap's own corner, not the canvas's.
+    const lastPaint = rowLayer.calls.slice(
+      rowLayer.calls.map((c) => c.op).lastIndexOf('clearRect'),
+    );
+    const blits = lastPaint.filter((c) => c.op === 'drawImage');
+    expect(blits.map((c) => c.args.slice(1))).toEqual([[20, 0]]);
+  });
+
+  it('keeps a child whose loading fails out of frames, without an unhandled rejection', async () => {
+    const log: string[] = [];
+    const game = new Game();
+    await mounted(game);
+    class Broken extends Logged {
+      override onLoad(): Promise<void> {
+        return Promise.reject(new Error('image missing'));
+      }
+    }
+    class Throws extends Logged {
+      override onLoad(): void {
+        throw new Error('bad');
+      }
+    }
+    const broken = new Broken('broken', log);
+    const throws = new Throws('throws', log);
+    game.add(broken);
+    game.add(throws);
+    game.add(new Logged('fine', log));
+    game.frame(0);
+    await settle();
+    game.frame(16);
+    expect(log).toEqual(['load fine', 'update fine', 'render fine', 'update fine', 'render fine']);
+    expect([broken.isLoaded, throws.isLoaded]).toEqual([false, false]);
+    expect(game.children).toHaveLength(3);
   });
 });
 

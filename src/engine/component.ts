@@ -3,21 +3,46 @@
  *
  * Order guaranteed to subclasses:
  * - `add`, `remove` and `removeAll` are queued; the queue is applied at the start of the
- *   parent's next `updateTree`, in the order the calls were made.
+ *   parent's next update, in the order the calls were made. Children added in a constructor
+ *   are queued the same way and join at the component's first update.
  * - When an add is applied the child is attached (`parent` set, placed after its earlier
  *   siblings) and its `onLoad` is run once. A child takes part in frames (update, render,
  *   drags) only after `onLoad` has completed; a synchronous `onLoad` completes at once, so
- *   the child is updated in that same frame.
- * - `updateTree`: apply the queue, then `update(dt)` on this component, then each loaded
- *   child in insertion order.
- * - `renderTree`: `render(ctx)` on this component in its own coordinates, then each loaded
- *   child in insertion order, each in its parent's coordinates.
+ *   the child is updated in that same frame. An `onLoad` that throws or rejects leaves the
+ *   child attached but unloaded: it never takes part in frames.
+ * - Update: apply the queue, then `update(dt)` on this component, then each loaded child in
+ *   insertion order.
+ * - Render: `render(painter)` on this component in its own coordinates, then each loaded
+ *   child in insertion order, each in its parent's coordinates. `render` may still place
+ *   its children (set their positions): they are drawn after it, where it put them. A
+ *   component that is not `visible` draws neither itself nor its children.
+ * - With `cacheChildren`, the children are drawn into one bitmap of the component's size,
+ *   painted again only when a child is added, removed, finishes loading or is marked changed
+ *   (`markChanged`), and that bitmap is blitted after `render`.
  * - A removed component is detached with its whole subtree and never comes back.
+ *
+ * The root (`Game`) adds its own order around this: one frame is the update of the whole
+ * tree with the frame step capped at 0.1 s, then the background, the tree and last
+ * `renderOver`, on top of everything. Nothing is updated or drawn while the root is paused
+ * or still loading.
+ *
+ * The walkers (`loadTree`, `updateTree`, `renderTree`, `forEachLoaded`) are functions of
+ * this module, not methods: the order above cannot be overridden, only used through hooks.
  */
-import type { Game } from './game';
+import type { Layer, Painter } from './painter';
 
-/** The translation in force while a tree is drawn, in logical pixels from the canvas origin. */
-export const renderOrigin = { x: 0, y: 0 };
+// Assigned in the class's static block, which alone can reach its private fields.
+/** Runs `onLoad`; the engine calls this for the root, an applied add does it for children. */
+export let loadTree: (c: Component) => void | Promise<void>;
+
+/** One update of the subtree, in the order of the header above. */
+export let updateTree: (c: Component, dt: number) => void;
+
+/** One drawing of the subtree, in the order of the header above. */
+export let renderTree: (c: Component, painter: Painter) => void;
+
+/** Visits every loaded component of the subtree, this one first. */
+export let forEachLoaded: (c: Component, visit: (c: Component) => void) => void;
 
 export class Component {
   x = 0;
@@ -27,29 +52,33 @@ export class Component {
   /** Fraction of the size that `x`/`y` refer to: 0 is the top-left corner, 0.5 the centre. */
   anchorX = 0;
   anchorY = 0;
+  /** Whether this component and its children are drawn. */
+  visible = true;
+  /** Draws the children from one cached bitmap; for many small children that rarely change. */
+  cacheChildren = false;
 
   parent: Component | null = null;
-  /** The game this component is attached to, set when it is attached. */
-  host: Game | null = null;
   readonly children: Component[] = [];
 
-  private _queue: Array<{ child: Component; add: boolean } | null> = [];
-  private _loaded = false;
-  private _removed = false;
+  #queue: Array<{ child: Component; add: boolean } | null> = [];
+  #loaded = false;
+  #removed = false;
+  #cache: { layer: Layer; ratio: number; width: number; height: number } | null = null;
+  #cacheStale = true;
 
   /** One-time loading, run when the component is attached. May be asynchronous. */
   onLoad(): void | Promise<void> {}
 
   update(_dt: number): void {}
 
-  render(_ctx: CanvasRenderingContext2D): void {}
+  render(_painter: Painter): void {}
 
   get isLoaded(): boolean {
-    return this._loaded;
+    return this.#loaded;
   }
 
   get isRemoved(): boolean {
-    return this._removed;
+    return this.#removed;
   }
 
   setPosition(x: number, y: number): void {
@@ -63,20 +92,25 @@ export class Component {
   }
 
   add(child: Component): void {
-    this._queue.push({ child, add: true });
+    this.#queue.push({ child, add: true });
   }
 
   remove(child: Component): void {
-    this._queue.push({ child, add: false });
+    this.#queue.push({ child, add: false });
   }
 
   /** Removes every child, including those whose add is still queued. */
   removeAll(): void {
-    this._queue.push(null);
+    this.#queue.push(null);
   }
 
   removeFromParent(): void {
     this.parent?.remove(this);
+  }
+
+  /** Tells the cached bitmaps above this component that it looks different now. */
+  markChanged(): void {
+    for (let c = this.parent; c; c = c.parent) c.#cacheStale = true;
   }
 
   /** Left edge of this component in its parent's coordinates. */
@@ -104,85 +138,113 @@ export class Component {
     return x >= tl.x && x < tl.x + this.width && y >= tl.y && y < tl.y + this.height;
   }
 
-  /** Starts loading; the engine calls this for the root, `add` does it for children. */
-  load(): void | Promise<void> {
-    const result = this.onLoad();
-    if (result instanceof Promise) {
-      return result.then(() => {
-        if (!this._removed) this._loaded = true;
-      });
-    }
-    this._loaded = true;
-  }
+  static {
+    loadTree = (c) => {
+      let result: void | Promise<void>;
+      try {
+        result = c.onLoad();
+      } catch {
+        return;
+      }
+      if (result instanceof Promise) {
+        return result.then(
+          () => {
+            if (c.#removed) return;
+            c.#loaded = true;
+            c.markChanged();
+          },
+          () => {},
+        );
+      }
+      c.#loaded = true;
+    };
 
-  updateTree(dt: number): void {
-    if (this._queue.length > 0) this._applyQueue();
-    this.update(dt);
-    const children = this.children;
-    for (let i = 0; i < children.length; i++) {
-      const child = children[i];
-      if (child._loaded) child.updateTree(dt);
-    }
-  }
+    updateTree = (c, dt) => {
+      if (c.#queue.length > 0) applyQueue(c);
+      c.update(dt);
+      const children = c.children;
+      for (let i = 0; i < children.length; i++) {
+        const child = children[i];
+        if (child.#loaded) updateTree(child, dt);
+      }
+    };
 
-  renderTree(ctx: CanvasRenderingContext2D): void {
-    const dx = this.left;
-    const dy = this.top;
-    ctx.translate(dx, dy);
-    renderOrigin.x += dx;
-    renderOrigin.y += dy;
-    this.render(ctx);
-    const children = this.children;
-    for (let i = 0; i < children.length; i++) {
-      const child = children[i];
-      if (child._loaded) child.renderTree(ctx);
-    }
-    ctx.translate(-dx, -dy);
-    renderOrigin.x -= dx;
-    renderOrigin.y -= dy;
-  }
+    renderTree = (c, painter) => {
+      if (!c.visible) return;
+      const dx = c.left;
+      const dy = c.top;
+      painter.translate(dx, dy);
+      c.render(painter);
+      if (c.cacheChildren) renderCached(c, painter);
+      else renderChildren(c, painter);
+      painter.translate(-dx, -dy);
+    };
 
-  /** Visits every loaded component of the subtree, this one first. */
-  forEachLoaded(visit: (c: Component) => void): void {
-    if (!this._loaded) return;
-    visit(this);
-    for (const child of this.children) child.forEachLoaded(visit);
-  }
+    forEachLoaded = (c, visit) => {
+      if (!c.#loaded) return;
+      visit(c);
+      for (const child of c.children) forEachLoaded(child, visit);
+    };
 
-  private _applyQueue(): void {
-    const queue = this._queue;
-    this._queue = [];
-    for (const op of queue) {
-      if (op === null) {
-        for (const child of this.children) child._discard();
-        this.children.length = 0;
-      } else if (op.add) {
-        const child = op.child;
-        if (child._removed || child.parent) continue;
-        child.parent = this;
-        child.host = this.host;
-        this.children.push(child);
-        void child.load();
-      } else {
-        const index = this.children.indexOf(op.child);
-        if (index >= 0) {
-          this.children.splice(index, 1);
-          op.child._discard();
-        } else if (!op.child.parent) {
-          // Removed before any add of it was applied: the add never takes effect.
-          op.child._removed = true;
+    const renderChildren = (c: Component, painter: Painter): void => {
+      const children = c.children;
+      for (let i = 0; i < children.length; i++) {
+        const child = children[i];
+        if (child.#loaded) renderTree(child, painter);
+      }
+    };
+
+    const renderCached = (c: Component, painter: Painter): void => {
+      let cache = c.#cache;
+      const r = painter.pixelRatio;
+      if (!cache || cache.ratio !== r || cache.width !== c.width || cache.height !== c.height) {
+        const layer = painter.createLayer(c.width, c.height);
+        cache = { layer, ratio: r, width: c.width, height: c.height };
+        c.#cache = cache;
+        c.#cacheStale = true;
+      }
+      if (c.#cacheStale) {
+        c.#cacheStale = false;
+        renderChildren(c, painter.painterFor(cache.layer));
+      }
+      painter.drawLayer(cache.layer, 0, 0);
+    };
+
+    const applyQueue = (c: Component): void => {
+      const queue = c.#queue;
+      c.#queue = [];
+      c.#cacheStale = true;
+      for (const op of queue) {
+        if (op === null) {
+          for (const child of c.children) discard(child);
+          c.children.length = 0;
+        } else if (op.add) {
+          const child = op.child;
+          if (child.#removed || child.parent) continue;
+          child.parent = c;
+          c.children.push(child);
+          void loadTree(child);
+        } else {
+          const index = c.children.indexOf(op.child);
+          if (index >= 0) {
+            c.children.splice(index, 1);
+            discard(op.child);
+          } else if (!op.child.parent) {
+            // Removed before any add of it was applied: the add never takes effect.
+            op.child.#removed = true;
+          }
         }
       }
-    }
-  }
+    };
 
-  private _discard(): void {
-    this._removed = true;
-    this._loaded = false;
-    this.parent = null;
-    this.host = null;
-    this._queue = [];
-    for (const child of this.children) child._discard();
-    this.children.length = 0;
+    const discard = (c: Component): void => {
+      c.#removed = true;
+      c.#loaded = false;
+      c.parent = null;
+      c.#queue = [];
+      c.#cache = null;
+      for (const child of c.children) discard(child);
+      c.children.length = 0;
+    };
   }
 }

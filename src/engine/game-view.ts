@@ -1,6 +1,7 @@
 import { watchLifecycle } from '../platform/lifecycle';
 import { animationFrames, FrameLoop, type FrameSource } from './frame-loop';
-import type { Game, Layer, RenderSurface } from './game';
+import type { Game } from './game';
+import type { Layer, RenderSurface } from './painter';
 
 function createLayer(width: number, height: number): Layer {
   const w = Math.max(1, width);

@@ -1,4 +1,5 @@
 import { Component } from './component';
+import type { Painter } from './painter';
 
 const imageIds = new WeakMap<object, number>();
 let nextImageId = 0;
@@ -10,8 +11,8 @@ let nextImageId = 0;
  */
 export class SpriteComponent extends Component {
   private _layerKey = '';
-  private readonly _paint = (ctx: CanvasRenderingContext2D) =>
-    ctx.drawImage(this.image, 0, 0, this.width, this.height);
+  private readonly _paint = (painter: Painter) =>
+    painter.ctx.drawImage(this.image, 0, 0, this.width, this.height);
 
   constructor(
     readonly image: CanvasImageSource,
@@ -24,17 +25,14 @@ export class SpriteComponent extends Component {
     this.height = height;
   }
 
-  override render(ctx: CanvasRenderingContext2D): void {
-    const host = this.host;
-    if (!host || !this._cached) {
-      this._paint(ctx);
+  override render(painter: Painter): void {
+    if (!this._cached) {
+      this._paint(painter);
       return;
     }
     if (!this._layerKey)
       this._layerKey = `sprite:${imageId(this.image)}:${this.width}:${this.height}`;
-    const layer = host.layer(this._layerKey, this.width, this.height, this._paint);
-    if (layer) host.drawLayer(ctx, layer, 0, 0);
-    else this._paint(ctx);
+    painter.drawLayer(painter.layer(this._layerKey, this.width, this.height, this._paint), 0, 0);
   }
 }
 

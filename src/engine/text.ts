@@ -1,5 +1,6 @@
 import { Component } from './component';
 import { drawTextCentered, type TextStyle } from './draw';
+import type { Painter } from './painter';
 
 /** One line of text whose centre stands on the component's position. */
 export class TextComponent extends Component {
@@ -10,7 +11,7 @@ export class TextComponent extends Component {
     super();
   }
 
-  override render(ctx: CanvasRenderingContext2D): void {
-    drawTextCentered(ctx, this.text, 0, 0, this.style);
+  override render(painter: Painter): void {
+    drawTextCentered(painter.ctx, this.text, 0, 0, this.style);
   }
 }

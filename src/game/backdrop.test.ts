@@ -1,15 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { Game } from '../engine/game';
-import { RecordingSurface } from '../testing/recording-context';
+import { mountGame } from '../testing/harness';
 import { QVGBackdropComponent } from './backdrop';
 
 async function drawBackdrop(width: number, height: number, pixelRatio: number) {
-  const game = new Game();
-  const surface = new RecordingSurface();
-  await game.mount(surface, width, height, pixelRatio);
-  game.add(new QVGBackdropComponent({ width, height }));
-  game.frame(0);
-  return surface.recorder;
+  const { add, frame, rec } = await mountGame({ width, height, pixelRatio });
+  add(new QVGBackdropComponent({ width, height }));
+  frame(0);
+  return rec;
 }
 
 describe('QVGBackdropComponent', () => {

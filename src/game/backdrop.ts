@@ -1,6 +1,7 @@
 import { css, SLATE, withOpacity } from '../engine/color';
 import { Component } from '../engine/component';
 import type { Size } from '../engine/geometry';
+import type { Painter } from '../engine/painter';
 
 const FIRST_LINE = -8;
 const SPACING = 25;
@@ -13,12 +14,13 @@ export class QVGBackdropComponent extends Component {
     this.setSize(screenSize.width, screenSize.height);
   }
 
-  override render(ctx: CanvasRenderingContext2D): void {
+  override render(painter: Painter): void {
+    const ctx = painter.ctx;
     const w = this.screenSize.width;
     const h = this.screenSize.height;
     // A hairline is one device pixel wide; centred half a device pixel past the line's
     // coordinate it covers exactly that pixel instead of half of two.
-    const hairline = 1 / (this.host?.pixelRatio ?? 1);
+    const hairline = 1 / painter.pixelRatio;
     const half = hairline / 2;
     // All lines in one path and one stroke: cheaper than blitting a full-canvas bitmap.
     ctx.beginPath();

@@ -1,15 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { CORAL } from '../engine/color';
-import { Game } from '../engine/game';
-import { RecordingSurface } from '../testing/recording-context';
+import { mountGame } from '../testing/harness';
 import { QVGBlockComponent } from './block';
 
 async function drawBlock(block: QVGBlockComponent, pixelRatio = 3) {
-  const game = new Game();
-  const surface = new RecordingSurface();
-  await game.mount(surface, 360, 760, pixelRatio);
-  game.add(block);
-  game.frame(0);
+  const { add, frame, surface } = await mountGame({ pixelRatio });
+  add(block);
+  frame(0);
   return surface;
 }
 
@@ -27,7 +24,8 @@ describe('QVGBlockComponent', () => {
     expect(layer.ops('fill')[0]).toMatchObject({ fillStyle: 'rgb(107,119,141)' });
     const blits = surface.recorder.ops('drawImage');
     expect(blits).toHaveLength(1);
-    expect(blits[0].args.slice(1)).toEqual([0, 0, 300 / 21, 300 / 21]);
+    // At its own device size, never resampled.
+    expect(blits[0].args).toEqual([layer.canvas, 0, 0]);
   });
 
   it('reduces the core radius to half its side, so small cores are dots', async () => {

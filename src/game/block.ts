@@ -1,6 +1,7 @@
 import { SLATE, withOpacity } from '../engine/color';
 import { Component } from '../engine/component';
 import { fillRoundRect, strokeRoundRect } from '../engine/draw';
+import type { Painter } from '../engine/painter';
 
 /** One square cell of the LCD look: a half-transparent outline around a filled core. */
 export class QVGBlockComponent extends Component {
@@ -8,8 +9,8 @@ export class QVGBlockComponent extends Component {
   isDeleted = false;
 
   private readonly _layerKey: string;
-  private readonly _paint = (ctx: CanvasRenderingContext2D) =>
-    paintBlock(ctx, this.blockSize, this.paintColor);
+  private readonly _paint = (painter: Painter) =>
+    paintBlock(painter.ctx, this.blockSize, this.paintColor);
 
   constructor(
     readonly blockSize: number,
@@ -21,13 +22,11 @@ export class QVGBlockComponent extends Component {
     this._layerKey = `block:${blockSize}:${paintColor}`;
   }
 
-  override render(ctx: CanvasRenderingContext2D): void {
+  override render(painter: Painter): void {
     if (this.isDeleted) return;
     const s = this.blockSize;
     // Drawn once per size, colour and pixel ratio, then blitted.
-    const layer = this.host?.layer(this._layerKey, s, s, this._paint);
-    if (layer) ctx.drawImage(layer.canvas, 0, 0, s, s);
-    else paintBlock(ctx, s, this.paintColor);
+    painter.drawLayer(painter.layer(this._layerKey, s, s, this._paint), 0, 0);
   }
 }
 

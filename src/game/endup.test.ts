@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CORAL, css } from '../engine/color';
-import { Game } from '../engine/game';
-import type { DrawCall } from '../testing/recording-context';
-import { RecordingSurface } from '../testing/recording-context';
-import { makeTestEnv } from '../testing/game-env';
+import { imageTopLeft, type DrawCall } from '../testing/recording-context';
+import { mountGame } from '../testing/harness';
 import { QVGEndupComponent } from './endup';
 
 const B = 300 / 21;
@@ -11,34 +9,25 @@ const FIELD = { width: 19 * B, height: 22 * B };
 // Half a block up and left of the gun in column 9 on the bottom two rows.
 const ORIGIN = { x: 8.5 * B - 0.5 * B, y: 20 * B - 0.5 * B };
 
+// Drawn at a pixel ratio of 1, where blits snap to whole pixels.
 const CORNERS = [
   [ORIGIN.x, ORIGIN.y],
   [ORIGIN.x + 2 * B, ORIGIN.y],
   [ORIGIN.x, ORIGIN.y + 2 * B],
   [ORIGIN.x + 2 * B, ORIGIN.y + 2 * B],
-];
-const CENTRE = [[ORIGIN.x + B, ORIGIN.y + B]];
+].map((p) => p.map(Math.round));
+const CENTRE = [[ORIGIN.x + B, ORIGIN.y + B].map(Math.round)];
 
 async function showEndup(height = FIELD.height) {
-  const env = makeTestEnv();
-  const game = new Game();
-  const surface = new RecordingSurface();
-  await game.mount(surface, 360, 760, 1);
-  const endup = new QVGEndupComponent(B, { width: FIELD.width, height }, ORIGIN, env);
+  const { env, game, rec, frame, context } = await mountGame();
+  const endup = new QVGEndupComponent({ width: FIELD.width, height }, ORIGIN, context);
   game.add(endup);
-  const rec = surface.recorder;
-  let time = 0;
-  const frame = (ms: number) => {
-    env.clock.advance(ms);
-    rec.clear();
-    game.frame((time += ms));
-  };
   frame(0);
   return { env, game, endup, rec, frame };
 }
 
 function blocksDrawn(calls: DrawCall[]): number[][] {
-  return calls.filter((c) => c.op === 'drawImage').map((c) => [c.x, c.y]);
+  return calls.filter((c) => c.op === 'drawImage').map((c) => imageTopLeft(c, 1));
 }
 
 function textY(calls: DrawCall[]): number {

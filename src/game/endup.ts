@@ -2,8 +2,10 @@ import { CORAL } from '../engine/color';
 import { Component } from '../engine/component';
 import { drawTextCentered, type TextStyle } from '../engine/draw';
 import type { Point, Size } from '../engine/geometry';
+import type { Clock } from '../platform/clock';
 import { QVGBlockComponent } from './block';
-import type { GameEnv } from './env';
+import type { GameContext } from './context';
+import type { Painter } from '../engine/painter';
 
 const FLASH_MS = 250;
 const textStyle: TextStyle = { family: 'Play', size: 35, color: CORAL, weight: 700 };
@@ -19,21 +21,25 @@ export class QVGEndupComponent extends Component {
   /** Vertical position of the centre of the text. */
   _textY = 0;
 
+  readonly blockSize: number;
+  private readonly _clock: Clock;
+
   constructor(
-    readonly blockSize: number,
     size: Size,
     readonly _blastOrigin: Point,
-    readonly env: GameEnv,
+    context: GameContext,
   ) {
     super();
     this.setSize(size.width, size.height);
-    this._lastFlash = env.clock.now();
+    this.blockSize = context.blockSize;
+    this._clock = context.env.clock;
+    this._lastFlash = this._clock.now();
   }
 
   override update(_dt: number): void {
     if (this._textY < this.height / 2) this._textY += 1;
 
-    const now = this.env.clock.now();
+    const now = this._clock.now();
     if (Math.trunc(now - this._lastFlash) >= FLASH_MS) {
       this._lastFlash = now;
       const b = this.blockSize;
@@ -50,8 +56,8 @@ export class QVGEndupComponent extends Component {
     }
   }
 
-  override render(ctx: CanvasRenderingContext2D): void {
-    drawTextCentered(ctx, 'You Lose', this.width / 2, this._textY, textStyle);
+  override render(painter: Painter): void {
+    drawTextCentered(painter.ctx, 'You Lose', this.width / 2, this._textY, textStyle);
   }
 
   private _addBlock(dx: number, dy: number): void {

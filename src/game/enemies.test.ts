@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { Game } from '../engine/game';
 import { makeTestEnv } from '../testing/game-env';
-import { RecordingSurface } from '../testing/recording-context';
+import { mountGame, testContext } from '../testing/harness';
 import { ScriptedRandom, SeededRandom } from '../testing/seeded-random';
 import type { Random } from '../platform/random';
 import { QVGEnemiesComponent } from './enemies';
-import type { GameEnv } from './env';
+import type { GameContext } from './context';
 import { QVGFireComponent } from './fire';
 
 const b = 300 / 21;
@@ -15,20 +14,20 @@ const EMPTY = 0.7;
 /** A row made from a pattern of 19 cells, 'x' for a block. */
 function makeRow(pattern: string, y = 0) {
   const draws = [...pattern].map((c) => (c === 'x' ? FILLED : EMPTY));
-  const env = { ...makeTestEnv(), random: new ScriptedRandom(draws) };
-  const row = new QVGEnemiesComponent({ width: 19 * b, height: b }, b, env);
+  const env = testContext({ ...makeTestEnv(), random: new ScriptedRandom(draws) });
+  const row = new QVGEnemiesComponent({ width: 19 * b, height: b }, env);
   row.setPosition(0, y);
   return { row, env };
 }
 
-function shotAt(env: GameEnv, x: number, y: number) {
+function shotAt(env: GameContext, x: number, y: number) {
   const shot = new QVGFireComponent(2 * b, env);
   shot.setPosition(x, y);
   return shot;
 }
 
 /** A shot flying in column c, as fired from a gun standing on that column. */
-function shotInColumn(env: GameEnv, column: number, y: number) {
+function shotInColumn(env: GameContext, column: number, y: number) {
   return shotAt(env, (column - 0.5) * b, y);
 }
 
@@ -60,18 +59,18 @@ describe('QVGEnemiesComponent filling', () => {
         return FILLED;
       },
     };
-    const env = { ...makeTestEnv(), random: counting };
-    const row = new QVGEnemiesComponent({ width: 30 * b, height: b }, b, env);
+    const env = testContext({ ...makeTestEnv(), random: counting });
+    const row = new QVGEnemiesComponent({ width: 30 * b, height: b }, env);
     expect(draws).toBe(19);
     expect(row.blocks).toHaveLength(19);
   });
 
   it('fills about half the cells, each column independently', () => {
-    const env = { ...makeTestEnv(), random: new SeededRandom(7) };
+    const env = testContext({ ...makeTestEnv(), random: new SeededRandom(7) });
     const rows = 4000;
     const perColumn = Array(19).fill(0);
     for (let n = 0; n < rows; n++) {
-      const row = new QVGEnemiesComponent({ width: 19 * b, height: b }, b, env);
+      const row = new QVGEnemiesComponent({ width: 19 * b, height: b }, env);
       for (const c of columnsOf(row)) perColumn[c]++;
     }
     for (const count of perColumn) {
@@ -113,10 +112,9 @@ describe('QVGEnemiesComponent.onFire', () => {
 
   it('destroys one block per call, marks it deleted and takes it out of the row', async () => {
     const { row, env } = makeRow('xxxxxxxxxxxxxxxxxxx');
-    const game = new Game();
-    await game.mount(new RecordingSurface(), 360, 760, 1);
-    game.add(row);
-    game.frame(0);
+    const { add, frame } = await mountGame();
+    add(row);
+    frame(0);
     expect(row.children).toHaveLength(19);
     const target = row.blocks[9];
 
@@ -124,7 +122,7 @@ describe('QVGEnemiesComponent.onFire', () => {
     expect(target.isDeleted).toBe(true);
     expect(row.blocks).not.toContain(target);
     expect(row.blocks).toHaveLength(18);
-    game.frame(16);
+    frame(16);
     expect(row.children).not.toContain(target);
     expect(row.children).toHaveLength(18);
 
@@ -138,16 +136,19 @@ describe('QVGEnemiesComponent.onFire', () => {
   it.each([300, 302, 303, 360, 390, 420])(
     'meets rows whose bottom edge a shot just reached, at screen width %i',
     (screenWidth) => {
-      const bs = (screenWidth - 60) / 21;
-      const fieldHeight = bs * 24 - 2 * bs;
-      const env = { ...makeTestEnv(), random: new ScriptedRandom([FILLED]) };
+      const env = testContext(
+        { ...makeTestEnv(), random: new ScriptedRandom([FILLED]) },
+        { width: screenWidth },
+      );
+      const bs = env.blockSize;
+      const fieldHeight = env.layout.field.height;
       let shotY = fieldHeight - 2 * bs;
       for (let frame = 1; frame <= 9; frame++) {
         shotY -= 2 * bs;
         const steps = 20 - 2 * frame - 1; // the row whose bottom edge is at the shot's top
         let rowY = 0;
         for (let k = 0; k < steps; k++) rowY += bs;
-        const row = new QVGEnemiesComponent({ width: 19 * bs, height: bs }, bs, env);
+        const row = new QVGEnemiesComponent({ width: 19 * bs, height: bs }, env);
         row.setPosition(0, rowY);
         const shot = new QVGFireComponent(2 * bs, env);
         shot.setPosition(8.5 * bs, shotY);
@@ -160,14 +161,8 @@ describe('QVGEnemiesComponent.onFire', () => {
 describe('QVGEnemiesComponent drawing', () => {
   it('blits one row bitmap a frame and paints it again only when a block goes', async () => {
     const { row, env } = makeRow('x.x..xxx...........', 3 * b);
-    const game = new Game();
-    const surface = new RecordingSurface();
-    await game.mount(surface, 360, 760, 3);
-    game.add(row);
-    const frame = (t: number) => {
-      surface.recorder.clear();
-      game.frame(t);
-    };
+    const { add, frame, surface } = await mountGame({ pixelRatio: 3 });
+    add(row);
     frame(0);
     frame(16);
 
@@ -181,9 +176,9 @@ describe('QVGEnemiesComponent drawing', () => {
     expect(blits[0].args).toEqual([rowLayer.canvas, 0, Math.round(3 * b * 3)]);
 
     expect(row.onFire(shotInColumn(env, 5, 3 * b))).toBe(true);
-    frame(32);
+    frame(16);
     expect(painted()).toBe(5 + 4);
-    frame(48);
+    frame(16);
     expect(painted()).toBe(9);
   });
 });

@@ -1,9 +1,8 @@
 import type { Size } from '../engine/geometry';
 import { Component } from '../engine/component';
-import type { Layer } from '../engine/game';
 import { randomInt } from '../platform/random';
 import { QVGBlockComponent } from './block';
-import type { GameEnv } from './env';
+import type { GameContext } from './context';
 import type { QVGFireComponent } from './fire';
 
 const COLUMNS = 19;
@@ -21,57 +20,24 @@ export class QVGEnemiesComponent extends Component {
   /** The remaining blocks, left to right. */
   readonly blocks: QVGBlockComponent[] = [];
 
-  // The row draws its blocks from one bitmap of its own, painted again only when a block
-  // goes or the pixel ratio changes: one blit a frame instead of one per block.
-  private _layer: Layer | null = null;
-  private _layerRatio = 0;
-  private _layerBlocks = -1;
+  readonly blockSize: number;
 
-  constructor(
-    size: Size,
-    readonly blockSize: number,
-    readonly env: GameEnv,
-  ) {
+  constructor(size: Size, context: GameContext) {
     super();
     this.setSize(size.width, size.height);
-    // Filled at once so that a shot can meet the row in the frame it appears.
-    const b = blockSize;
+    // One blit a frame instead of one per block; repainted only when a block goes.
+    this.cacheChildren = true;
+    const b = context.blockSize;
+    this.blockSize = b;
+    // Filled at once so that a shot can meet the row in the frame it appears; the blocks
+    // join the row's children, and are drawn, from its first update on.
     for (let i = 0; i < COLUMNS; i++) {
-      if (randomInt(env.random, 2) !== 0) continue;
+      if (randomInt(context.env.random, 2) !== 0) continue;
       const block = new QVGBlockComponent(b);
       block.setPosition(i * b, 0);
       this.add(block);
       this.blocks.push(block);
     }
-  }
-
-  override renderTree(ctx: CanvasRenderingContext2D): void {
-    const host = this.host;
-    const surface = host?.surface;
-    if (!host || !surface) {
-      super.renderTree(ctx);
-      return;
-    }
-    const r = host.pixelRatio;
-    let layer = this._layer;
-    if (!layer || this._layerRatio !== r) {
-      layer = surface.createLayer(Math.ceil(this.width * r), Math.ceil(this.height * r));
-      this._layer = layer;
-      this._layerRatio = r;
-      this._layerBlocks = -1;
-    }
-    if (this._layerBlocks !== this.blocks.length) this._paintLayer(layer, r);
-    host.drawLayer(ctx, layer, this.left, this.top);
-  }
-
-  private _paintLayer(layer: Layer, r: number): void {
-    const lctx = layer.ctx;
-    const { width, height } = layer.canvas as { width: number; height: number };
-    lctx.setTransform(1, 0, 0, 1, 0, 0);
-    lctx.clearRect(0, 0, width, height);
-    lctx.setTransform(r, 0, 0, r, 0, 0);
-    for (const block of this.blocks) block.renderTree(lctx);
-    this._layerBlocks = this.blocks.length;
   }
 
   /**
@@ -88,6 +54,7 @@ export class QVGEnemiesComponent extends Component {
       if (block.x < cx && cx < block.x + b) {
         // Marked so that it draws nothing until its removal applies.
         block.isDeleted = true;
+        block.markChanged();
         blocks.splice(i, 1);
         this.remove(block);
         return true;

@@ -3,14 +3,6 @@ import type { ImageStore } from '../platform/assets';
 import type { Clock } from '../platform/clock';
 import type { Random } from '../platform/random';
 
-/** The four texts that follow the language. */
-export type TranslationKey = 'AppName' | 'Start' | 'Resume' | 'Cancel';
-
-/** The game screen's handle for translated texts. */
-export interface TranslationHandle {
-  translate(key: TranslationKey): string;
-}
-
 /** What the score strip needs of the store of lasting values. */
 export interface ScoreStore {
   readonly score: number;

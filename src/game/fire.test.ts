@@ -1,24 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { Game } from '../engine/game';
-import { makeTestEnv, settle } from '../testing/game-env';
-import { imageTopLeft, RecordingSurface } from '../testing/recording-context';
+import { mountGame } from '../testing/harness';
+import { imageTopLeft } from '../testing/recording-context';
 import { QVGFireComponent } from './fire';
 
 describe('QVGFireComponent', () => {
   it('draws "fire.png" scaled to its square at its own origin once loaded', async () => {
-    const env = makeTestEnv();
-    const game = new Game();
-    const surface = new RecordingSurface();
-    await game.mount(surface, 360, 760, 3);
-    const shot = new QVGFireComponent(30, env);
+    const { env, context, add, tick, frame, surface } = await mountGame({ pixelRatio: 3 });
+    const shot = new QVGFireComponent(30, context);
     shot.setPosition(40, 200);
-    game.add(shot);
-    game.frame(0);
-    await settle();
+    add(shot);
+    await tick(0);
     expect(env.images.loaded).toEqual(['fire.png']);
     shot.y = 170;
-    surface.recorder.clear();
-    game.frame(16);
+    frame(16);
     // The image is scaled once into a bitmap at device pixels, which every frame blits.
     const [layer] = surface.layers;
     expect([layer.width, layer.height]).toEqual([90, 90]);

@@ -1,6 +1,6 @@
 import { Component } from '../engine/component';
 import { SpriteComponent } from '../engine/sprite';
-import type { GameEnv } from './env';
+import type { GameContext } from './context';
 
 /** One shot: a square image that the playing field moves up. */
 export class QVGFireComponent extends Component {
@@ -8,7 +8,7 @@ export class QVGFireComponent extends Component {
 
   constructor(
     readonly fireSize: number,
-    readonly env: GameEnv,
+    readonly context: GameContext,
   ) {
     super();
     this.setSize(fireSize, fireSize);
@@ -20,7 +20,7 @@ export class QVGFireComponent extends Component {
   }
 
   override async onLoad(): Promise<void> {
-    const image = await this.env.images.load('fire.png');
+    const image = await this.context.env.images.load('fire.png');
     // Cached: many shots may be in flight at once.
     const sprite = new SpriteComponent(image, this.fireSize, this.fireSize, true);
     this._spriteComponent = sprite;

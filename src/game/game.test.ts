@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { englishHandle, makeTestEnv, settle } from '../testing/game-env';
-import { RecordingSurface } from '../testing/recording-context';
+import { englishHandle, makeTestEnv } from '../testing/game-env';
+import { mountGame } from '../testing/harness';
 import { ScriptedRandom } from '../testing/seeded-random';
 import { QVGEndupComponent } from './endup';
 import { QuorvelGame } from './main';
@@ -19,16 +19,14 @@ async function startGame(bestScore: number) {
   // Every cell filled: a shot in any column meets the lowest row it has reached.
   const env = { ...base, random: new ScriptedRandom([0.2]) };
   const game = new QuorvelGame({ width: W, height: H }, 24, 0, englishHandle, env);
-  const surface = new RecordingSurface();
-  await game.mount(surface, W, H, 3);
-  const rec = surface.recorder;
-  let time = 0;
-  const frame = async (ms = 16) => {
-    base.clock.advance(ms);
-    rec.clear();
-    game.frame((time += ms));
-    await settle();
-  };
+  const { rec, tick: frame } = await mountGame({
+    root: game,
+    env,
+    width: W,
+    height: H,
+    top: 24,
+    pixelRatio: 3,
+  });
   await frame(0);
   await frame();
   const portal = game.portalComponent!;

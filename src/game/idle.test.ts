@@ -1,42 +1,28 @@
 import { describe, expect, it } from 'vitest';
 import { css, SLATE } from '../engine/color';
-import { Game } from '../engine/game';
 import type { Random } from '../platform/random';
-import type { DrawCall } from '../testing/recording-context';
-import { RecordingSurface } from '../testing/recording-context';
+import { imageTopLeft, type DrawCall } from '../testing/recording-context';
 import { ScriptedRandom } from '../testing/seeded-random';
-import { englishHandle, makeTestEnv, settle } from '../testing/game-env';
-import type { TranslationHandle } from './env';
+import { makeTestEnv } from '../testing/game-env';
+import { mountGame } from '../testing/harness';
+import type { TranslationHandle } from '../platform/translation';
 import { QVGIDLEComponent } from './idle';
 
 const FILLED = 0.2; // randomInt(…, 2) gives 0: a block
 const EMPTY = 0.7; // gives 1: no block
 
-function blockSizeFor(screenWidth: number): number {
-  return (screenWidth - 60) / 21;
-}
-
 async function mountIdle(
   options: { random?: Random; screenWidth?: number; handle?: TranslationHandle } = {},
 ) {
-  const b = blockSizeFor(options.screenWidth ?? 360);
   const env = makeTestEnv();
   const testEnv = options.random ? { ...env, random: options.random } : env;
-  const game = new Game();
-  const surface = new RecordingSurface();
-  await game.mount(surface, 360, 760, 1);
-  const size = { width: 19 * b, height: 22 * b };
-  const idle = new QVGIDLEComponent(size, b, options.handle ?? englishHandle, testEnv);
+  const h = await mountGame({ env: testEnv, width: options.screenWidth, handle: options.handle });
+  const { game, rec, frame, context } = h;
+  const b = context.blockSize;
+  const size = { width: context.layout.field.width, height: context.layout.field.height };
+  const idle = new QVGIDLEComponent(size, context);
   game.add(idle);
-  let time = 0;
-  game.frame(time);
-  await settle();
-  const rec = surface.recorder;
-  const frame = (ms: number) => {
-    env.clock.advance(ms);
-    rec.clear();
-    game.frame((time += ms));
-  };
+  await h.tick(0);
   frame(0);
   return { b, env, game, idle, rec, frame, size };
 }
@@ -109,11 +95,12 @@ describe('QVGIDLEComponent', () => {
     { name: 'no draw a block', draws: [EMPTY], cells: [] },
   ])('lays out the formation cell by cell: $name', async ({ draws, cells }) => {
     const { b, rec } = await mountIdle({ random: new ScriptedRandom(draws) });
-    const drawn = drawnBlocks(rec.calls).map((c) => [c.x / b, c.y / b]);
-    expect(drawn.map(([c, r]) => [Math.round(c), Math.round(r)])).toEqual(cells);
-    for (const [c, r] of drawn) {
-      expect(c).toBeCloseTo(Math.round(c), 9);
-      expect(r).toBeCloseTo(Math.round(r), 9);
+    const drawn = drawnBlocks(rec.calls).map((c) => imageTopLeft(c, 1));
+    expect(drawn.map(([x, y]) => [Math.round(x / b), Math.round(y / b)])).toEqual(cells);
+    // Blits snap to whole device pixels: each block within half a pixel of its cell.
+    for (const [x, y] of drawn) {
+      expect(Math.abs(x - Math.round(x / b) * b)).toBeLessThanOrEqual(0.5);
+      expect(Math.abs(y - Math.round(y / b) * b)).toBeLessThanOrEqual(0.5);
     }
   });
 

@@ -1,12 +1,11 @@
 import { SLATE, withOpacity } from '../engine/color';
-import { Component } from '../engine/component';
 import type { TextStyle } from '../engine/draw';
 import type { Size } from '../engine/geometry';
 import { SpriteComponent } from '../engine/sprite';
 import { TextComponent } from '../engine/text';
 import { randomInt } from '../platform/random';
 import { QVGBlockComponent } from './block';
-import type { GameEnv, TranslationHandle } from './env';
+import { GameComponent, type GameContext } from './context';
 
 const FIRE_STEP_MS = 50;
 const BLINK_STEP_MS = 80;
@@ -18,7 +17,7 @@ const ROW_TOLERANCE = 1e-6;
  * The attract scene between games: a shot climbs from the gun towards a random two-row
  * formation, which is replaced each time the shot arrives, under a blinking start prompt.
  */
-export class QVGIDLEComponent extends Component {
+export class QVGIDLEComponent extends GameComponent {
   _player: SpriteComponent | null = null;
   _fire: SpriteComponent | null = null;
   _startText: TextComponent | null = null;
@@ -33,15 +32,10 @@ export class QVGIDLEComponent extends Component {
   private _fireRows = 0;
   private readonly _textStyle: TextStyle = { family: 'Play', size: 35, color: SLATE };
 
-  constructor(
-    size: Size,
-    readonly blockSize: number,
-    readonly translationHandle: TranslationHandle,
-    readonly env: GameEnv,
-  ) {
-    super();
+  constructor(size: Size, context: GameContext) {
+    super(context);
     this.setSize(size.width, size.height);
-    this._lastFireStep = env.clock.now();
+    this._lastFireStep = this.env.clock.now();
     this._lastBlinkStep = this._lastFireStep;
   }
 
@@ -116,7 +110,7 @@ export class QVGIDLEComponent extends Component {
     }
   }
 
-  override render(_ctx: CanvasRenderingContext2D): void {
+  override render(): void {
     const b = this.blockSize;
     this._fire?.setPosition((this.width - 2 * b) / 2, this.height - 2 * b - this._fireOffset);
     this._textStyle.color = withOpacity(SLATE, this._opacity);

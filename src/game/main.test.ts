@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { css, SLATE } from '../engine/color';
-import { englishHandle, makeTestEnv, settle } from '../testing/game-env';
-import { imageTopLeft, RecordingSurface } from '../testing/recording-context';
+import { englishHandle, makeTestEnv } from '../testing/game-env';
+import { mountGame as mountHarness, settle } from '../testing/harness';
+import { imageTopLeft } from '../testing/recording-context';
 import { QuorvelGame } from './main';
 import { QVGResumeComponent } from './resume';
 
@@ -20,17 +21,8 @@ function createGame({ width, height, top, bottom }: Screen) {
 
 async function mountGame(screen: Screen = { width: 360, height: 760, top: 24, bottom: 0 }) {
   const { env, game } = createGame(screen);
-  const surface = new RecordingSurface();
-  await game.mount(surface, screen.width, screen.height, 1);
-  const rec = surface.recorder;
-  let time = 0;
-  const frame = async (ms = 16) => {
-    env.clock.advance(ms);
-    rec.clear();
-    game.frame((time += ms));
-    await settle();
-  };
-  return { env, game, rec, frame };
+  const h = await mountHarness({ root: game, env, ...screen });
+  return { env, game, rec: h.rec, frame: h.tick };
 }
 
 describe('QuorvelGame layout', () => {
@@ -63,9 +55,9 @@ describe('QuorvelGame layout', () => {
   );
 
   it('draws the backdrop, then the cabinet, then the offer, and the title and footer over all', async () => {
-    const { env, game, rec, frame } = await mountGame();
+    const { game, rec, frame } = await mountGame();
     await frame(0);
-    game.add(new QVGResumeComponent({ width: 360, height: 760 }, () => {}, englishHandle, env));
+    game.context.showOverlay(new QVGResumeComponent(() => {}, game.context));
     await frame();
     const ops = rec.calls.map((c) => c.op);
     const backdrop = ops.indexOf('stroke');

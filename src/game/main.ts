@@ -1,11 +1,15 @@
 import { SLATE } from '../engine/color';
 import { drawTextCentered, type TextStyle } from '../engine/draw';
-import { Game, type LifecycleState } from '../engine/game';
+import { Game } from '../engine/game';
 import type { Size } from '../engine/geometry';
+import type { Painter } from '../engine/painter';
+import type { LifecycleState } from '../platform/lifecycle';
+import type { TranslationHandle } from '../platform/translation';
 import { QVGBackdropComponent } from './backdrop';
-import type { GameEnv, TranslationHandle } from './env';
+import { GameContext, type CanvasOverlay } from './context';
+import type { GameEnv } from './env';
+import { gameLayout } from './layout';
 import { QVGPortalComponent } from './portal';
-import { QVGResumeComponent } from './resume';
 
 const TITLE = 'Perlu Game';
 const titleStyle: TextStyle = { family: 'Play', size: 30, color: SLATE };
@@ -17,73 +21,88 @@ const footerStyle: TextStyle = { family: 'Play', size: 12, color: SLATE };
  */
 export class QuorvelGame extends Game {
   portalComponent: QVGPortalComponent | null = null;
-  /** The side of one grid square, fixed from the screen width at loading. */
-  blockSize = 0;
+  /** What the components share: the layout, the texts, the platform services. */
+  readonly context: GameContext;
 
   private readonly _footer = `Quorvel ${__APP_VERSION__}`;
+  /** The continue offer while one is shown. */
+  private _overlay: CanvasOverlay | null = null;
 
   constructor(
-    readonly screenSize: Size,
+    screenSize: Size,
     readonly topPadding: number,
     readonly bottomPadding: number,
-    readonly translationHandle: TranslationHandle,
-    readonly env: GameEnv,
+    translationHandle: TranslationHandle,
+    env: GameEnv,
   ) {
     super();
+    const layout = gameLayout(screenSize.width, screenSize.height, {
+      top: topPadding,
+      bottom: bottomPadding,
+    });
+    this.context = new GameContext(layout, translationHandle, env, (overlay) => {
+      this._overlay = overlay;
+      this.add(overlay);
+    });
+  }
+
+  get screenSize(): Size {
+    return this.context.screenSize;
+  }
+
+  get translationHandle(): TranslationHandle {
+    return this.context.translationHandle;
+  }
+
+  get env(): GameEnv {
+    return this.context.env;
+  }
+
+  /** The side of one grid square, from the screen width. */
+  get blockSize(): number {
+    return this.context.blockSize;
   }
 
   override onLoad(): void {
-    const size = this.screenSize;
-    this.add(new QVGBackdropComponent(size));
-    const b = (size.width - 60) / 21;
-    this.blockSize = b;
-    const portal = new QVGPortalComponent(
-      { width: size.width - 60, height: b * 24 },
-      b,
-      size,
-      this.translationHandle,
-      this.env,
-    );
+    const { cabinet } = this.context.layout;
+    this.add(new QVGBackdropComponent(this.screenSize));
+    const portal = new QVGPortalComponent(cabinet, this.context);
     this.portalComponent = portal;
     this.add(portal);
   }
 
   /** Runs before the tree is drawn, so the cabinet is in place from the first frame. */
-  override render(_ctx: CanvasRenderingContext2D): void {
-    const portal = this.portalComponent;
-    if (portal)
-      portal.setPosition((this.screenSize.width - portal.width) * 0.5, 80 + this.topPadding);
+  override render(): void {
+    const { cabinet } = this.context.layout;
+    this.portalComponent?.setPosition(cabinet.x, cabinet.y);
   }
 
-  override renderOver(ctx: CanvasRenderingContext2D): void {
-    const w = this.screenSize.width;
-    drawTextCentered(ctx, TITLE, w * 0.5, 40 + this.topPadding, titleStyle);
-    const footerY = this.screenSize.height - this.bottomPadding - 30;
-    drawTextCentered(ctx, this._footer, w * 0.5, footerY, footerStyle);
+  override renderOver(painter: Painter): void {
+    const { title, footer } = this.context.layout;
+    drawTextCentered(painter.ctx, TITLE, title.x, title.y, titleStyle);
+    drawTextCentered(painter.ctx, this._footer, footer.x, footer.y, footerStyle);
   }
 
   /** Whether (x, y) on the canvas lies on a button of the continue offer. */
   isOfferButtonAt(x: number, y: number): boolean {
-    for (const child of this.children) {
-      if (child instanceof QVGResumeComponent && child.isLoaded && child.hasButtonAt(x, y)) {
-        return true;
-      }
-    }
+    const overlay = this._overlay;
+    if (overlay?.isRemoved) this._overlay = null;
+    else if (overlay?.isLoaded) return overlay.hasButtonAt(x, y);
     return false;
   }
 
   onTapCtrlButton(): void {
-    this.portalComponent?.playComponent?.start();
+    this.portalComponent?.start();
   }
 
   onTapCtrlLeft(): void {
     this.env.audio.play('press.mp3', 0.1);
-    this.portalComponent?.playComponent?.playing?.moveTo(true);
+    this.portalComponent?.moveGun(true);
   }
 
   onTapCtrlRight(): void {
     this.env.audio.play('press.mp3', 0.1);
-    this.portalComponent?.playComponent?.playing?.moveTo(false);
+    this.portalComponent?.moveGun(false);
   }
 
   override lifecycleStateChange(state: LifecycleState): void {

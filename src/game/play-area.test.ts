@@ -1,36 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { Game } from '../engine/game';
-import { englishHandle, makeTestEnv, settle } from '../testing/game-env';
-import { RecordingSurface } from '../testing/recording-context';
+import { makeTestEnv } from '../testing/game-env';
+import { mountGame, testContext } from '../testing/harness';
+import { gameLayout } from './layout';
 import { QVGIDLEComponent } from './idle';
 import { QVGPlayComponent } from './play-area';
 import { QVGPlayingComponent } from './playing';
 
 const W = 360;
-const b = (W - 60) / 21;
+const b = gameLayout(W, 760, { top: 0, bottom: 0 }).blockSize;
 
 async function mountPlayArea() {
-  const env = makeTestEnv();
-  const game = new Game();
-  await game.mount(new RecordingSurface(), W, 760, 1);
+  const { env, game, context, tick: frame } = await mountGame({ width: W });
   const calls: string[] = [];
-  const play = new QVGPlayComponent(
-    { width: W - 60, height: b * 24 - 2 * b },
-    b,
-    () => calls.push('shoot'),
-    () => calls.push('reset'),
-    () => calls.push('endup'),
-    { width: W, height: 760 },
-    englishHandle,
-    env,
-  );
+  const play = new QVGPlayComponent(context.layout.playArea, context, {
+    onShoot: () => calls.push('shoot'),
+    onResetScore: () => calls.push('reset'),
+    onEndup: () => calls.push('endup'),
+  });
   game.add(play);
-  let time = 0;
-  const frame = async (ms = 16) => {
-    env.clock.advance(ms);
-    game.frame((time += ms));
-    await settle();
-  };
   await frame(0);
   return { env, game, play, calls, frame };
 }
@@ -153,16 +140,11 @@ describe('QVGPlayComponent', () => {
 
   it('does not start before it has loaded', async () => {
     const env = makeTestEnv();
-    const play = new QVGPlayComponent(
-      { width: 300, height: 22 * b },
-      b,
-      () => {},
-      () => {},
-      () => {},
-      { width: W, height: 760 },
-      englishHandle,
-      env,
-    );
+    const play = new QVGPlayComponent({ width: 300, height: 22 * b }, testContext(env), {
+      onShoot: () => {},
+      onResetScore: () => {},
+      onEndup: () => {},
+    });
     play.start();
     expect(play.playing).toBeNull();
     expect(env.audio.log).toEqual([]);

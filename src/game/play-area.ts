@@ -1,31 +1,37 @@
-import { Component } from '../engine/component';
 import type { Size } from '../engine/geometry';
-import type { GameEnv, TranslationHandle } from './env';
+import { GameComponent, type GameContext } from './context';
 import { QVGIDLEComponent } from './idle';
 import { QVGPlayingComponent } from './playing';
+
+/** What the cabinet hears from the play area. */
+export interface PlayCallbacks {
+  /** One enemy block destroyed. */
+  readonly onShoot: () => void;
+  /** A game starts from the idle screen. */
+  readonly onResetScore: () => void;
+  /** A game has ended and the idle screen is back. */
+  readonly onEndup: () => void;
+}
 
 /**
  * The cabinet below the score strip, in one of two modes: idle (the attract screen and its
  * music) or playing (a field and the game music). Its one child is the screen of the mode.
  */
-export class QVGPlayComponent extends Component {
+export class QVGPlayComponent extends GameComponent {
   idleComponent: QVGIDLEComponent | null = null;
   /** The current field; after a game, that game's frozen field until the next one. */
   playing: QVGPlayingComponent | null = null;
   isIdle = true;
+  readonly onShoot: () => void;
+  readonly onResetScore: () => void;
+  readonly onEndup: () => void;
 
-  constructor(
-    size: Size,
-    readonly blockSize: number,
-    readonly onShoot: () => void,
-    readonly onResetScore: () => void,
-    readonly onEndup: () => void,
-    readonly screenSize: Size,
-    readonly translationHandle: TranslationHandle,
-    readonly env: GameEnv,
-  ) {
-    super();
+  constructor(size: Size, context: GameContext, callbacks: PlayCallbacks) {
+    super(context);
     this.setSize(size.width, size.height);
+    this.onShoot = callbacks.onShoot;
+    this.onResetScore = callbacks.onResetScore;
+    this.onEndup = callbacks.onEndup;
   }
 
   override onLoad(): void {
@@ -35,16 +41,27 @@ export class QVGPlayComponent extends Component {
   /** Starts a game in idle mode; fires in playing mode. */
   start(): void {
     if (!this.isLoaded) return;
+    const audio = this.context.env.audio;
     if (this.isIdle) {
       this.removeAll();
       this._setupPlaying();
       this.isIdle = false;
-      this.env.audio.play('press.mp3', 0.1);
+      audio.play('press.mp3', 0.1);
       this.onResetScore();
     } else {
       this.playing?.fired();
-      this.env.audio.play('fire.mp3', 0.1);
+      audio.play('fire.mp3', 0.1);
     }
+  }
+
+  /** Moves the current field's gun; the last game's frozen field ignores it. */
+  moveGun(left: boolean): void {
+    this.playing?.moveTo(left);
+  }
+
+  /** Speeds up the current field only: a field after a continue starts again from the top. */
+  speedUp(): void {
+    this.playing?.speedUp();
   }
 
   stop(): void {
@@ -60,43 +77,39 @@ export class QVGPlayComponent extends Component {
     this.removeAll();
     this._setupPlaying();
     this.isIdle = false;
-    this.env.audio.play('press.mp3', 0.1);
+    this.context.env.audio.play('press.mp3', 0.1);
   }
 
   _setupIdle(): void {
     const b = this.blockSize;
-    const idle = new QVGIDLEComponent(
-      { width: this.width - 2 * b, height: this.height },
-      b,
-      this.translationHandle,
-      this.env,
-    );
+    const idle = new QVGIDLEComponent(this._fieldSize(), this.context);
     idle.setPosition(b, 0);
     this.idleComponent = idle;
     this.add(idle);
-    this.env.audio.loop('idle.mp3', 1.0);
+    this.context.env.audio.loop('idle.mp3', 1.0);
   }
 
   _setupPlaying(): void {
     const b = this.blockSize;
     // A field that is no longer the current one has nothing more to say.
-    const field: QVGPlayingComponent = new QVGPlayingComponent(
-      { width: this.width - 2 * b, height: this.height },
-      b,
-      this.onShoot,
-      () => {
+    const field: QVGPlayingComponent = new QVGPlayingComponent(this._fieldSize(), this.context, {
+      onShoot: this.onShoot,
+      onStop: () => {
         if (this.playing === field) this.stop();
       },
-      () => {
+      onRestart: () => {
         if (this.playing === field) this.restart();
       },
-      this.screenSize,
-      this.translationHandle,
-      this.env,
-    );
+    });
     field.setPosition(b, 0);
     this.playing = field;
     this.add(field);
-    this.env.audio.loop('bgp.mp3', 1.0);
+    this.context.env.audio.loop('bgp.mp3', 1.0);
+  }
+
+  /** The idle screen and the field: one block in from each side, the full height. */
+  private _fieldSize(): Size {
+    const { field } = this.context.layout;
+    return { width: field.width, height: field.height };
   }
 }

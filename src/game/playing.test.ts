@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Game } from '../engine/game';
 import type { Random } from '../platform/random';
-import { englishHandle, makeTestEnv, settle } from '../testing/game-env';
-import { RecordingSurface } from '../testing/recording-context';
+import { makeTestEnv } from '../testing/game-env';
+import { mountGame, settle } from '../testing/harness';
 import { ScriptedRandom } from '../testing/seeded-random';
 import { QVGEndupComponent } from './endup';
 import type { QVGEnemiesComponent } from './enemies';
@@ -28,35 +27,17 @@ interface Options {
 async function mountField({ screenWidth = 360, draws = ALL_FULL, load = true }: Options = {}) {
   const base = makeTestEnv();
   const random: Random = new ScriptedRandom(draws);
-  const env = { ...base, random };
-  const b = (screenWidth - 60) / 21;
-  const cabinetWidth = screenWidth - 60;
-  const playHeight = b * 24 - 2 * b;
-  const game = new Game();
-  const surface = new RecordingSurface();
-  await game.mount(surface, screenWidth, 760, 1);
+  const h = await mountGame({ env: { ...base, random }, width: screenWidth });
+  const { game, surface, context, frame } = h;
+  const b = context.blockSize;
   const log: string[] = [];
-  const field = new QVGPlayingComponent(
-    { width: cabinetWidth - 2 * b, height: playHeight },
-    b,
-    () => log.push('shoot'),
-    () => log.push('stop'),
-    () => log.push('restart'),
-    { width: screenWidth, height: 760 },
-    englishHandle,
-    env,
-  );
+  const field = new QVGPlayingComponent(context.layout.field, context, {
+    onShoot: () => log.push('shoot'),
+    onStop: () => log.push('stop'),
+    onRestart: () => log.push('restart'),
+  });
   game.add(field);
-  let time = 0;
-  const frame = (ms = 16) => {
-    base.clock.advance(ms);
-    surface.recorder.clear();
-    game.frame((time += ms));
-  };
-  if (load) {
-    game.frame(0);
-    await settle();
-  }
+  if (load) await h.tick(0);
   const offers = () => game.children.filter((c) => c instanceof QVGResumeComponent);
   return { b, env: base, game, field, log, frame, surface, offers };
 }

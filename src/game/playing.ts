@@ -1,22 +1,33 @@
-import { Component } from '../engine/component';
 import type { Size } from '../engine/geometry';
 import { SpriteComponent } from '../engine/sprite';
 import { QVGEndupComponent } from './endup';
 import { gridTolerance, QVGEnemiesComponent } from './enemies';
-import type { GameEnv, TranslationHandle } from './env';
+import { GameComponent, type GameContext } from './context';
 import { QVGFireComponent } from './fire';
 import { QVGResumeComponent } from './resume';
 
 const FIRST_STEP_LEAD_MS = 2000;
 const ENDUP_MS = 5000;
 const STOP_DELAY_MS = 50;
+const SPEED_STEP = 0.1;
+const FASTEST_INTERVAL = 0.2;
+
+/** What the play area hears from a field. */
+export interface PlayingCallbacks {
+  /** One enemy block destroyed. */
+  readonly onShoot: () => void;
+  /** The game-over sequence has finished. */
+  readonly onStop: () => void;
+  /** The player continues after the advert. */
+  readonly onRestart: () => void;
+}
 
 /**
  * One game in progress: the gun on the bottom line, shots climbing two blocks per frame and
  * enemy rows stepping down on the wall clock. When a row would pass the bottom the field
  * freezes and puts the continue offer over the whole canvas.
  */
-export class QVGPlayingComponent extends Component {
+export class QVGPlayingComponent extends GameComponent {
   _player: SpriteComponent | null = null;
   /** Live shots, oldest first; each is also a child. */
   readonly fires: QVGFireComponent[] = [];
@@ -33,20 +44,18 @@ export class QVGPlayingComponent extends Component {
   private _chosen = false;
   private _continued = false;
 
-  constructor(
-    size: Size,
-    readonly blockSize: number,
-    readonly onShoot: () => void,
-    readonly onStop: () => void,
-    readonly onRestart: () => void,
-    readonly screenSize: Size,
-    readonly translationHandle: TranslationHandle,
-    readonly env: GameEnv,
-  ) {
-    super();
+  readonly onShoot: () => void;
+  readonly onStop: () => void;
+  readonly onRestart: () => void;
+
+  constructor(size: Size, context: GameContext, callbacks: PlayingCallbacks) {
+    super(context);
     this.setSize(size.width, size.height);
+    this.onShoot = callbacks.onShoot;
+    this.onStop = callbacks.onStop;
+    this.onRestart = callbacks.onRestart;
     // In the past, so that the first row comes at the first update.
-    this.lastStepTime = env.clock.now() - FIRST_STEP_LEAD_MS;
+    this.lastStepTime = this.env.clock.now() - FIRST_STEP_LEAD_MS;
   }
 
   override async onLoad(): Promise<void> {
@@ -68,7 +77,7 @@ export class QVGPlayingComponent extends Component {
     if (this.isHit) this.showResume();
   }
 
-  override render(_ctx: CanvasRenderingContext2D): void {
+  override render(): void {
     this._player?.setPosition(this.playerX, this.playerY);
   }
 
@@ -86,9 +95,16 @@ export class QVGPlayingComponent extends Component {
     }
   }
 
+  /** One speed-up: a tenth of a second off the step interval, never below 0.2. */
+  speedUp(): void {
+    let interval = this.stepInterval - SPEED_STEP;
+    if (interval < FASTEST_INTERVAL) interval = FASTEST_INTERVAL;
+    this.stepInterval = interval;
+  }
+
   fired(): void {
     if (this.isHit || !this._player) return;
-    const shot = new QVGFireComponent(2 * this.blockSize, this.env);
+    const shot = new QVGFireComponent(2 * this.blockSize, this.context);
     shot.setPosition(this.playerX, this.playerY);
     this.add(shot);
     this.fires.push(shot);
@@ -137,7 +153,7 @@ export class QVGPlayingComponent extends Component {
 
   _genEnemies(): void {
     const b = this.blockSize;
-    const row = new QVGEnemiesComponent({ width: this.width, height: b }, b, this.env);
+    const row = new QVGEnemiesComponent({ width: this.width, height: b }, this.context);
     row.setPosition(0, 0);
     this.add(row);
     this.enemies.push(row);
@@ -178,26 +194,20 @@ export class QVGPlayingComponent extends Component {
   }
 
   showResume(): void {
-    const root = this.host;
-    if (!root) return;
-    const offer = new QVGResumeComponent(
-      this.screenSize,
-      (resume) => this._onChoice(resume),
-      this.translationHandle,
-      this.env,
-    );
+    // Not attached to a game: there is nothing to lay the offer over.
+    if (!this.parent) return;
+    const offer = new QVGResumeComponent((resume) => this._onChoice(resume), this.context);
     offer.setPosition(0, 0);
-    root.add(offer);
+    this.context.showOverlay(offer);
   }
 
   showEndup(): void {
     const b = this.blockSize;
     this.env.audio.loop('you-lose.mp3', 1.0);
     const endup = new QVGEndupComponent(
-      b,
       { width: this.width, height: this.height },
       { x: this.playerX - 0.5 * b, y: this.playerY - 0.5 * b },
-      this.env,
+      this.context,
     );
     endup.setPosition(0, 0);
     this.add(endup);

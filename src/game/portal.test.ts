@@ -1,41 +1,31 @@
 import { describe, expect, it } from 'vitest';
 import { css, SLATE } from '../engine/color';
-import { Game } from '../engine/game';
-import { englishHandle, makeTestEnv, settle, SlowScoreStore } from '../testing/game-env';
-import { imageTopLeft, RecordingContext, RecordingSurface } from '../testing/recording-context';
+import { makeTestEnv, SlowScoreStore } from '../testing/game-env';
+import { mountGame, settle, testContext } from '../testing/harness';
+import { imageTopLeft, recordingPainter } from '../testing/recording-context';
 import type { ScoreStore } from './env';
 import type { QVGPlayingComponent } from './playing';
+import { gameLayout } from './layout';
 import { QVGPortalComponent } from './portal';
 
 const W = 360;
-const b = (W - 60) / 21;
-const cabinet = { width: W - 60, height: b * 24 };
+const { blockSize: b, cabinet } = gameLayout(W, 760, { top: 0, bottom: 0 });
 const FRAME_FILL = 'rgba(10,14,26,0.9961)';
 
 function makePortal(storage?: ScoreStore) {
   const base = makeTestEnv();
   const env = storage ? { ...base, storage } : base;
-  return {
-    env,
-    portal: new QVGPortalComponent(cabinet, b, { width: W, height: 760 }, englishHandle, env),
-  };
+  return { env, portal: new QVGPortalComponent(cabinet, testContext(env, { width: W })) };
 }
 
 async function mountPortal(options: { storage?: ScoreStore; pixelRatio?: number } = {}) {
   const { env, portal } = makePortal(options.storage);
-  const game = new Game();
-  const surface = new RecordingSurface();
-  await game.mount(surface, W, 760, options.pixelRatio ?? 1);
-  game.add(portal);
-  let time = 0;
-  const frame = async () => {
-    surface.recorder.clear();
-    game.frame((time += 16));
-    await settle();
-  };
+  const h = await mountGame({ env, width: W, pixelRatio: options.pixelRatio });
+  h.add(portal);
+  const frame = () => h.tick();
   await frame();
   await frame();
-  return { env, game, portal, surface, frame };
+  return { env, game: h.game, portal, surface: h.surface, frame };
 }
 
 /** A game started on the play area, with its field loaded. */
@@ -85,10 +75,11 @@ describe('QVGPortalComponent layout', () => {
     expect(imageTopLeft(blits[0], 3)).toEqual([-1, -1]);
   });
 
-  it('draws its frame directly when it has no game to cache it in', () => {
+  it('paints its frame into a bitmap when drawn by itself', () => {
     const { portal } = makePortal();
-    const rec = new RecordingContext();
-    portal.render(rec.asContext());
+    const { painter, surface } = recordingPainter();
+    portal.render(painter);
+    const rec = surface.layers[0];
     expect(rec.ops('fill')).toEqual([expect.objectContaining({ fillStyle: FRAME_FILL })]);
     expect(rec.ops('stroke')).toEqual([
       expect.objectContaining({ strokeStyle: css(SLATE), lineWidth: 2 }),

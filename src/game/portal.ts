@@ -1,18 +1,16 @@
 import { SLATE } from '../engine/color';
-import { Component } from '../engine/component';
 import { fillRoundRect, strokeRoundRect } from '../engine/draw';
 import type { Size } from '../engine/geometry';
-import type { GameEnv, TranslationHandle } from './env';
+import { GameComponent, type GameContext } from './context';
 import { QVGPlayComponent } from './play-area';
 import { QVGScoreComponent } from './score-area';
+import type { Painter } from '../engine/painter';
 
 const FRAME_FILL = 0xfe0a0e1a;
 const FRAME_RADIUS = 15;
 const FRAME_LINE_WIDTH = 2;
 /** Half the outline lies outside the cabinet; the cached frame has room for it. */
 const FRAME_MARGIN = FRAME_LINE_WIDTH / 2;
-const SPEED_STEP = 0.1;
-const FASTEST_INTERVAL = 0.2;
 
 export function paintCabinetFrame(
   ctx: CanvasRenderingContext2D,
@@ -27,57 +25,40 @@ export function paintCabinetFrame(
  * The framed panel that holds the score strip and the play area. It owns the score: a point
  * per destroyed block, a speed-up every hundred points, the best score saved when a game ends.
  */
-export class QVGPortalComponent extends Component {
+export class QVGPortalComponent extends GameComponent {
   scoreComponent: QVGScoreComponent | null = null;
   playComponent: QVGPlayComponent | null = null;
 
   private readonly _frameKey: string;
 
-  constructor(
-    size: Size,
-    readonly blockSize: number,
-    readonly screenSize: Size,
-    readonly translationHandle: TranslationHandle,
-    readonly env: GameEnv,
-  ) {
-    super();
+  constructor(size: Size, context: GameContext) {
+    super(context);
     this.setSize(size.width, size.height);
     this._frameKey = `cabinet-frame:${size.width}x${size.height}`;
   }
 
   override onLoad(): void {
-    const b = this.blockSize;
-    const score = new QVGScoreComponent({ width: this.width, height: 2 * b }, this.env);
+    const { scoreStrip, playArea } = this.context.layout;
+    const score = new QVGScoreComponent(scoreStrip, this.context);
     score.setPosition(0, 0);
     this.scoreComponent = score;
     this.add(score);
 
-    const play = new QVGPlayComponent(
-      { width: this.width, height: this.height - 2 * b },
-      b,
-      () => this._onShoot(),
-      () => this._onResetScore(),
-      () => this._onEndup(),
-      this.screenSize,
-      this.translationHandle,
-      this.env,
-    );
+    const play = new QVGPlayComponent(playArea, this.context, {
+      onShoot: () => this._onShoot(),
+      onResetScore: () => this._onResetScore(),
+      onEndup: () => this._onEndup(),
+    });
     play.setPosition(0, score.height);
     this.playComponent = play;
     this.add(play);
   }
 
-  override render(ctx: CanvasRenderingContext2D): void {
-    const w = this.width;
-    const h = this.height;
+  override render(painter: Painter): void {
     const m = FRAME_MARGIN;
-    const host = this.host;
-    const layer = host?.layer(this._frameKey, w + 2 * m, h + 2 * m, this._paintFrameLayer);
-    if (host && layer) {
-      host.drawLayer(ctx, layer, -m, -m);
-    } else {
-      paintCabinetFrame(ctx, w, h);
-    }
+    const w = this.width + 2 * m;
+    const h = this.height + 2 * m;
+    painter.drawLayer(painter.layer(this._frameKey, w, h, this._paintFrameLayer), -m, -m);
   }
 
   _onShoot(): void {
@@ -85,12 +66,16 @@ export class QVGPortalComponent extends Component {
     if (!strip) return;
     const score = (strip.score ?? 0) + 1;
     strip.score = score;
-    if (score % 100 !== 0) return;
-    const field = this.playComponent?.playing;
-    if (!field) return;
-    let interval = field.stepInterval - SPEED_STEP;
-    if (interval < FASTEST_INTERVAL) interval = FASTEST_INTERVAL;
-    field.stepInterval = interval;
+    if (score % 100 === 0) this.playComponent?.speedUp();
+  }
+
+  /** The ctrl button: starts a game, or fires in one. */
+  start(): void {
+    this.playComponent?.start();
+  }
+
+  moveGun(left: boolean): void {
+    this.playComponent?.moveGun(left);
   }
 
   _onResetScore(): void {
@@ -101,7 +86,7 @@ export class QVGPortalComponent extends Component {
   _onEndup(): Promise<void> {
     const strip = this.scoreComponent;
     if (!strip) return Promise.resolve();
-    const storage = this.env.storage;
+    const storage = this.context.env.storage;
     return storage.setScore(strip.score ?? 0).then(
       () => {
         strip.bestScore = storage.score;
@@ -110,8 +95,8 @@ export class QVGPortalComponent extends Component {
     );
   }
 
-  private readonly _paintFrameLayer = (ctx: CanvasRenderingContext2D): void => {
-    ctx.translate(FRAME_MARGIN, FRAME_MARGIN);
-    paintCabinetFrame(ctx, this.width, this.height);
+  private readonly _paintFrameLayer = (painter: Painter): void => {
+    painter.translate(FRAME_MARGIN, FRAME_MARGIN);
+    paintCabinetFrame(painter.ctx, this.width, this.height);
   };
 }

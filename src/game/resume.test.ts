@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { CORAL, css, withOpacity } from '../engine/color';
-import { Game } from '../engine/game';
-import { imageTopLeft, RecordingContext, RecordingSurface } from '../testing/recording-context';
-import { englishHandle, makeTestEnv } from '../testing/game-env';
-import type { TranslationHandle } from './env';
+import type { Game } from '../engine/game';
+import { imageTopLeft, RecordingContext, recordingPainter } from '../testing/recording-context';
+import { englishHandle } from '../testing/game-env';
+import { mountGame } from '../testing/harness';
+import type { TranslationHandle } from '../platform/translation';
 import { QVGResumeButtonComponent, QVGResumeComponent } from './resume';
 
 // A 360 × 1000 canvas: Resume spans (90, 450)–(270, 510), Cancel (90, 550)–(270, 610).
@@ -14,29 +15,18 @@ const ON_RESUME = { x: 180, y: 480 };
 const ON_CANCEL = { x: 180, y: 580 };
 
 async function showOffer(handle: TranslationHandle = englishHandle) {
-  const env = makeTestEnv();
-  const game = new Game();
-  const surface = new RecordingSurface();
-  await game.mount(surface, W, H, 1);
+  const { env, game, surface, rec, frame, context } = await mountGame({
+    width: W,
+    height: H,
+    handle,
+  });
   const outcomes: boolean[] = [];
   const soundsBeforeCallback: number[] = [];
-  const offer = new QVGResumeComponent(
-    { width: W, height: H },
-    (resume) => {
-      outcomes.push(resume);
-      soundsBeforeCallback.push(env.audio.log.length);
-    },
-    handle,
-    env,
-  );
+  const offer = new QVGResumeComponent((resume) => {
+    outcomes.push(resume);
+    soundsBeforeCallback.push(env.audio.log.length);
+  }, context);
   game.add(offer);
-  let time = 0;
-  const rec = surface.recorder;
-  const frame = (ms: number) => {
-    env.clock.advance(ms);
-    rec.clear();
-    game.frame((time += ms));
-  };
   frame(0);
   return { env, game, offer, outcomes, soundsBeforeCallback, rec, frame, surface };
 }
@@ -162,8 +152,8 @@ describe('QVGResumeComponent', () => {
     [{ x: 269.9, y: 609.9 }, false],
     [{ x: 180, y: 610 }, null],
   ])('a touch at %o gives outcome %s at touch-down (null: stays open)', async (p, outcome) => {
-    const { offer, outcomes, env } = await showOffer();
-    offer.host?.pointerDown(1, p.x, p.y);
+    const { game, outcomes, env } = await showOffer();
+    game.pointerDown(1, p.x, p.y);
     expect(outcomes).toEqual(outcome === null ? [] : [outcome]);
     expect(env.audio.log).toEqual(outcome === null ? [] : ['play press.mp3 0.1']);
   });
@@ -285,12 +275,14 @@ describe('QVGResumeComponent', () => {
 });
 
 describe('QVGResumeButtonComponent', () => {
-  it('draws its frame directly when it is not attached to a game', () => {
-    const ctx = new RecordingContext();
+  it('paints its frame into a shared bitmap and its caption over it', () => {
+    const { painter, surface } = recordingPainter();
     const button = new QVGResumeButtonComponent('Resume');
     expect([button.width, button.height]).toEqual([180, 60]);
-    button.render(ctx.asContext());
-    expect(ctx.calls.filter((c) => ['fill', 'stroke', 'fillText'].includes(c.op))).toMatchObject([
+    button.render(painter);
+    const ctx = surface.layers[0];
+    const calls = [...ctx.calls, ...surface.recorder.calls];
+    expect(calls.filter((c) => ['fill', 'stroke', 'fillText'].includes(c.op))).toMatchObject([
       { op: 'fill', fillStyle: 'rgba(23,34,59,0.6)' },
       { op: 'stroke', strokeStyle: 'rgb(23,34,59)', lineWidth: 3 },
       { op: 'fillText', args: ['Resume', 90, 30] },

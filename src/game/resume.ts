@@ -2,17 +2,16 @@ import { CORAL, css, NAVY, withOpacity } from '../engine/color';
 import { Component } from '../engine/component';
 import { DragComponent } from '../engine/drag';
 import { drawTextCentered, fillRoundRect, strokeRoundRect, type TextStyle } from '../engine/draw';
-import type { Size } from '../engine/geometry';
-import type { GameEnv, TranslationHandle } from './env';
+import type { Painter } from '../engine/painter';
+import type { TranslationHandle } from '../platform/translation';
+import type { CanvasOverlay, GameContext } from './context';
 
 const BUTTON_WIDTH = 180;
 const BUTTON_HEIGHT = 60;
-const BUTTON_GAP = 40;
 const FRAME_LINE_WIDTH = 3;
 const FRAME_MARGIN = FRAME_LINE_WIDTH / 2;
 const TICK_MS = 1000;
 const TINT_MAX = 0.25;
-const RING_RADIUS = 80;
 const FULL_TURN = 2 * Math.PI;
 
 const countdownStyle: TextStyle = { family: 'Play', size: 80, color: CORAL };
@@ -27,7 +26,7 @@ const DIGITS = Array.from({ length: 11 }, (_, i) => String(i));
  * ring and the Resume and Cancel buttons. It ends with exactly one call of `_callback`: true
  * for Resume, false for Cancel or when the count runs out.
  */
-export class QVGResumeComponent extends DragComponent {
+export class QVGResumeComponent extends DragComponent implements CanvasOverlay {
   _tint = 0;
   _tintRising = true;
   _countdown = 10;
@@ -40,23 +39,25 @@ export class QVGResumeComponent extends DragComponent {
   private _dismissed = false;
 
   constructor(
-    screenSize: Size,
     readonly _callback: (resume: boolean) => void,
-    readonly translationHandle: TranslationHandle,
-    readonly env: GameEnv,
+    readonly context: GameContext,
   ) {
     super();
-    this.setSize(screenSize.width, screenSize.height);
-    this._lastTick = env.clock.now();
+    const size = context.screenSize;
+    this.setSize(size.width, size.height);
+    this._lastTick = context.env.clock.now();
+  }
+
+  get translationHandle(): TranslationHandle {
+    return this.context.translationHandle;
   }
 
   override onLoad(): void {
-    const x = (this.width - BUTTON_WIDTH) / 2;
-    const top = 0.45 * this.height;
+    const layout = this.context.layout.offer;
     const resume = new QVGResumeButtonComponent(this.translationHandle.translate('Resume'));
     const cancel = new QVGResumeButtonComponent(this.translationHandle.translate('Cancel'));
-    resume.setPosition(x, top);
-    cancel.setPosition(x, top + BUTTON_HEIGHT + BUTTON_GAP);
+    resume.setPosition(layout.resume.x, layout.resume.y);
+    cancel.setPosition(layout.cancel.x, layout.cancel.y);
     this.resumueButton = resume;
     this.cancelButton = cancel;
     this.add(resume);
@@ -81,7 +82,7 @@ export class QVGResumeComponent extends DragComponent {
       }
     }
 
-    const now = this.env.clock.now();
+    const now = this.context.env.clock.now();
     if (Math.trunc(now - this._lastTick) >= TICK_MS) {
       this._lastTick = now;
       this._countdown -= 1;
@@ -89,25 +90,20 @@ export class QVGResumeComponent extends DragComponent {
     }
   }
 
-  /** Once dismissed the offer is gone, even during the frame before its removal applies. */
-  override renderTree(ctx: CanvasRenderingContext2D): void {
-    if (!this._dismissed) super.renderTree(ctx);
-  }
-
-  override render(ctx: CanvasRenderingContext2D): void {
-    const w = this.width;
-    const h = this.height;
+  override render(painter: Painter): void {
+    const ctx = painter.ctx;
+    const { ringCentre, ringRadius } = this.context.layout.offer;
     ctx.fillStyle = css(withOpacity(CORAL, this._tint));
-    ctx.fillRect(0, 0, w, h);
+    ctx.fillRect(0, 0, this.width, this.height);
 
     ctx.beginPath();
-    ctx.arc(w / 2, h / 4, RING_RADIUS, 0, FULL_TURN);
+    ctx.arc(ringCentre.x, ringCentre.y, ringRadius, 0, FULL_TURN);
     ctx.strokeStyle = coralCss;
     ctx.lineWidth = 5;
     ctx.stroke();
 
     const count = DIGITS[Math.min(10, Math.max(0, this._countdown))];
-    drawTextCentered(ctx, count, w / 2, h / 4, countdownStyle);
+    drawTextCentered(ctx, count, ringCentre.x, ringCentre.y, countdownStyle);
   }
 
   /** Whether (x, y) on the canvas lies on Resume or Cancel while the offer is open. */
@@ -123,13 +119,15 @@ export class QVGResumeComponent extends DragComponent {
     else if (this.cancelButton?.containsPoint(x, y)) choice = false;
     else return;
     this._dismiss(choice);
-    this.env.audio.play('press.mp3', 0.1);
+    this.context.env.audio.play('press.mp3', 0.1);
   }
 
   /** Hands the outcome to `_callback` and removes the offer; only the first call counts. */
   _dismiss(resume: boolean): void {
     if (this._dismissed) return;
     this._dismissed = true;
+    // Gone at once, even during the frame before its removal applies.
+    this.visible = false;
     this._callback(resume);
     this.removeFromParent();
   }
@@ -142,22 +140,17 @@ export class QVGResumeButtonComponent extends Component {
     this.setSize(BUTTON_WIDTH, BUTTON_HEIGHT);
   }
 
-  override render(ctx: CanvasRenderingContext2D): void {
+  override render(painter: Painter): void {
     // The frame is the same for every button: drawn once into a bitmap with room for the
     // half of the outline that lies outside the rectangle.
-    const host = this.host;
-    const layer = host?.layer(
+    const layer = painter.layer(
       'resume-button',
       BUTTON_WIDTH + 2 * FRAME_MARGIN,
       BUTTON_HEIGHT + 2 * FRAME_MARGIN,
       paintFramedLayer,
     );
-    if (host && layer) {
-      host.drawLayer(ctx, layer, -FRAME_MARGIN, -FRAME_MARGIN);
-    } else {
-      paintButtonFrame(ctx);
-    }
-    drawTextCentered(ctx, this.text, BUTTON_WIDTH / 2, BUTTON_HEIGHT / 2, captionStyle);
+    painter.drawLayer(layer, -FRAME_MARGIN, -FRAME_MARGIN);
+    drawTextCentered(painter.ctx, this.text, BUTTON_WIDTH / 2, BUTTON_HEIGHT / 2, captionStyle);
   }
 }
 
@@ -166,7 +159,7 @@ export function paintButtonFrame(ctx: CanvasRenderingContext2D): void {
   strokeRoundRect(ctx, 0, 0, BUTTON_WIDTH, BUTTON_HEIGHT, 15, NAVY, FRAME_LINE_WIDTH);
 }
 
-function paintFramedLayer(ctx: CanvasRenderingContext2D): void {
-  ctx.translate(FRAME_MARGIN, FRAME_MARGIN);
-  paintButtonFrame(ctx);
+function paintFramedLayer(painter: Painter): void {
+  painter.translate(FRAME_MARGIN, FRAME_MARGIN);
+  paintButtonFrame(painter.ctx);
 }

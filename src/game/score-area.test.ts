@@ -1,26 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { css, SLATE } from '../engine/color';
-import { Game } from '../engine/game';
-import { makeTestEnv, settle, SlowScoreStore } from '../testing/game-env';
-import { RecordingSurface } from '../testing/recording-context';
+import { makeTestEnv, SlowScoreStore } from '../testing/game-env';
+import { mountGame, settle } from '../testing/harness';
 import type { ScoreStore } from './env';
+import { gameLayout } from './layout';
 import { QVGScoreComponent } from './score-area';
 
-const b = 300 / 21;
+const b = gameLayout(360, 760, { top: 0, bottom: 0 }).blockSize;
 
 async function mountStrip(storage: ScoreStore) {
-  const env = { ...makeTestEnv(), storage };
-  const game = new Game();
-  const surface = new RecordingSurface();
-  await game.mount(surface, 360, 760, 1);
-  const strip = new QVGScoreComponent({ width: 300, height: 2 * b }, env);
+  const { game, surface, context, tick } = await mountGame({ env: { ...makeTestEnv(), storage } });
+  const strip = new QVGScoreComponent({ width: 300, height: 2 * b }, context);
   game.add(strip);
-  let time = 0;
-  const frame = async () => {
-    surface.recorder.clear();
-    game.frame((time += 16));
-    await settle();
-  };
+  const frame = () => tick();
   await frame();
   const texts = () => surface.recorder.ops('fillText').map((c) => c.args[0]);
   return { strip, frame, texts, surface };

@@ -2,7 +2,9 @@ import { SLATE } from '../engine/color';
 import { Component } from '../engine/component';
 import { drawTextCentered, type TextStyle } from '../engine/draw';
 import type { Size } from '../engine/geometry';
-import type { GameEnv } from './env';
+import type { GameContext } from './context';
+import type { ScoreStore } from './env';
+import type { Painter } from '../engine/painter';
 
 const textStyle: TextStyle = { family: 'Play', size: 13, color: SLATE };
 
@@ -17,20 +19,20 @@ export class QVGScoreComponent extends Component {
   private _textScore: number | null = null;
   private _textBest = -1;
 
-  constructor(
-    size: Size,
-    readonly env: GameEnv,
-  ) {
+  private readonly _storage: ScoreStore;
+
+  constructor(size: Size, context: GameContext) {
     super();
     this.setSize(size.width, size.height);
-    this.bestScore = env.storage.score;
+    this._storage = context.env.storage;
+    this.bestScore = this._storage.score;
   }
 
   override onLoad(): Promise<void> {
     // Waits for the store to be open; a failing store leaves the best score as it was.
-    return this.env.storage.setScore(0).then(
+    return this._storage.setScore(0).then(
       () => {
-        this.bestScore = this.env.storage.score;
+        this.bestScore = this._storage.score;
       },
       () => {},
     );
@@ -48,9 +50,9 @@ export class QVGScoreComponent extends Component {
     return this._text;
   }
 
-  override render(ctx: CanvasRenderingContext2D): void {
+  override render(painter: Painter): void {
     const text = this.text;
     if (text === null) return;
-    drawTextCentered(ctx, text, this.width * 0.5, this.height * 0.5, textStyle);
+    drawTextCentered(painter.ctx, text, this.width * 0.5, this.height * 0.5, textStyle);
   }
 }

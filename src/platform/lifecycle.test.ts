@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LifecycleState } from '../engine/game';
-import { watchLifecycle, type VisibilitySource } from './lifecycle';
+import { watchLifecycle, type LifecycleState, type VisibilitySource } from './lifecycle';
 
 class FakeDocument extends EventTarget implements VisibilitySource {
   constructor(public visibilityState: DocumentVisibilityState) {

@@ -1,4 +1,5 @@
-import type { LifecycleState } from '../engine/game';
+/** Whether the app is in front of the user. */
+export type LifecycleState = 'resumed' | 'inactive';
 
 /** The part of `document` that tells whether the page is visible. */
 export interface VisibilitySource extends EventTarget {

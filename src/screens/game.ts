@@ -1,11 +1,13 @@
 import './game.css';
 import type { Screen } from './screen';
 import { GameView } from '../engine/game-view';
-import type { GameEnv, TranslationHandle } from '../game/env';
+import type { GameEnv } from '../game/env';
+import type { TranslationHandle } from '../platform/translation';
 import { QuorvelGame } from '../game/main';
 import type { Clock } from '../platform/clock';
+import { gameLayout } from '../game/layout';
 import { h } from '../platform/dom';
-import { readSafeAreaInsets } from '../platform/insets';
+import { readSafeAreaInsets, type Insets } from '../platform/insets';
 import { watchLifecycle } from '../platform/lifecycle';
 import { HoldRepeat, KeyHolds, type ControlName } from './hold-repeat';
 
@@ -24,6 +26,8 @@ interface ButtonParts {
   readonly element: HTMLButtonElement;
   /** Pointers pressing the button; a release or slide-off ends only a press it began. */
   readonly pointers: Set<number>;
+  /** The control's press-and-repeat. */
+  readonly hold: HoldRepeat;
 }
 
 /**
@@ -37,6 +41,7 @@ export class QVGamePage implements Screen {
   private readonly _translationHandle: TranslationHandle;
   private readonly _env: GameEnv;
   private readonly _strip: HTMLElement;
+  private readonly _row: HTMLElement;
   private readonly _buttons: ButtonParts[] = [];
   private readonly _leftHold: HoldRepeat;
   private readonly _rightHold: HoldRepeat;
@@ -67,65 +72,20 @@ export class QVGamePage implements Screen {
     element.addEventListener('gesturestart', (e) => e.preventDefault());
     this.element = element;
     this._strip = strip;
+    this._row = row;
 
-    const left = this._buildButton(
-      'left',
-      'Left',
-      this._onTapLeftDown,
-      this._onTapUpLeft,
-      this._onHoverLeft,
-    );
-    const right = this._buildButton(
-      'right',
-      'Right',
-      this._onTapRightDown,
-      this._onTapUpRight,
-      this._onHoverRight,
-    );
-    const ctrl = this._buildButton(
-      'ctrl',
-      'Fire',
-      this._onTapCtrlDown,
-      this._onTapUpCtrl,
-      this._onHoverCtrl,
-    );
-    row.append(left, right, ctrl);
-
-    const glow = (button: HTMLElement) => (held: boolean) =>
-      button.classList.toggle('is-held', held);
-    this._leftHold = new HoldRepeat(clock, () => this._game?.onTapCtrlLeft(), glow(left));
-    this._rightHold = new HoldRepeat(clock, () => this._game?.onTapCtrlRight(), glow(right));
-    this._ctrlHold = new HoldRepeat(clock, () => this._game?.onTapCtrlButton(), glow(ctrl));
+    const left = this._buildButton(clock, 'left', 'Left', () => this._game?.onTapCtrlLeft());
+    const right = this._buildButton(clock, 'right', 'Right', () => this._game?.onTapCtrlRight());
+    const ctrl = this._buildButton(clock, 'ctrl', 'Fire', () => this._game?.onTapCtrlButton());
+    row.append(left.element, right.element, ctrl.element);
+    this._leftHold = left.hold;
+    this._rightHold = right.hold;
+    this._ctrlHold = ctrl.hold;
     this._keys = new KeyHolds({
       left: this._leftHold,
       right: this._rightHold,
       ctrl: this._ctrlHold,
     });
-  }
-
-  get _leftDown(): boolean {
-    return this._leftHold.isDown;
-  }
-
-  get _rightDown(): boolean {
-    return this._rightHold.isDown;
-  }
-
-  get _ctrlDown(): boolean {
-    return this._ctrlHold.isDown;
-  }
-
-  /** The repeat steps; each schedules itself while its button is held. */
-  get _onLoopLeft(): () => void {
-    return this._leftHold.step;
-  }
-
-  get _onLoopRight(): () => void {
-    return this._rightHold.step;
-  }
-
-  get _onLoopCtrl(): () => void {
-    return this._ctrlHold.step;
   }
 
   /** Creates the game from the size and insets of this first layout; it is never re-created. */
@@ -142,10 +102,10 @@ export class QVGamePage implements Screen {
       this._env,
     );
     this._view = new GameView(element, this._game);
-    this._layoutStrip(screenSize.width, insets.top);
+    this._layoutStrip(screenSize.width, screenSize.height, insets);
 
     this._resizeObserver = new ResizeObserver(() =>
-      this._layoutStrip(element.clientWidth, readSafeAreaInsets().top),
+      this._layoutStrip(element.clientWidth, element.clientHeight, readSafeAreaInsets()),
     );
     this._resizeObserver.observe(element);
 
@@ -173,29 +133,22 @@ export class QVGamePage implements Screen {
     window.removeEventListener('blur', this._releaseAll);
   }
 
-  private readonly _onTapLeftDown = (): void => this._leftHold.press();
-  private readonly _onTapUpLeft = (): void => this._leftHold.release();
-  private readonly _onHoverLeft = (hovering: boolean): void => this._leftHold.hover(hovering);
-  private readonly _onTapRightDown = (): void => this._rightHold.press();
-  private readonly _onTapUpRight = (): void => this._rightHold.release();
-  private readonly _onHoverRight = (hovering: boolean): void => this._rightHold.hover(hovering);
-  private readonly _onTapCtrlDown = (): void => this._ctrlHold.press();
-  private readonly _onTapUpCtrl = (): void => this._ctrlHold.release();
-  private readonly _onHoverCtrl = (hovering: boolean): void => this._ctrlHold.hover(hovering);
-
-  /** The strip starts right below the cabinet, 80 + 24 blocks under the top inset. */
-  private _layoutStrip(width: number, topInset: number): void {
-    const blockSize = (width - 60) / 21;
-    this._strip.style.setProperty('top', `${topInset + 24 * blockSize + 80}px`);
+  /** The strip starts right below the cabinet; its row of buttons a little lower. */
+  private _layoutStrip(width: number, height: number, insets: Insets): void {
+    const layout = gameLayout(width, height, insets);
+    this._strip.style.setProperty('top', `${layout.controlsTop}px`);
+    const row = this._row.style;
+    row.setProperty('margin-top', `${layout.controlsRowTop - layout.controlsTop}px`);
+    row.setProperty('height', `${layout.controlsRowHeight}px`);
   }
 
+  /** A round button that runs `action` at a press and every 150 ms while it is held. */
   private _buildButton(
+    clock: Clock,
     control: ControlName,
     label: string,
-    onPress: () => void,
-    onRelease: () => void,
-    onHover: (hovering: boolean) => void,
-  ): HTMLButtonElement {
+    action: () => void,
+  ): ButtonParts {
     const button = h(
       'button',
       {
@@ -206,12 +159,14 @@ export class QVGamePage implements Screen {
       makeGlyph(control),
     );
 
-    const pointers = new Set<number>();
-    this._buttons.push({ element: button, pointers });
+    const hold = new HoldRepeat(clock, action, (held) => button.classList.toggle('is-held', held));
+    const parts: ButtonParts = { element: button, pointers: new Set<number>(), hold };
+    const pointers = parts.pointers;
+    this._buttons.push(parts);
     const endPress = (e: PointerEvent): void => {
       if (!pointers.delete(e.pointerId)) return;
       if (pointers.size === 0) button.classList.remove('is-pressed');
-      onRelease();
+      hold.release();
     };
     button.addEventListener('pointerdown', (e) => {
       if (e.pointerType === 'mouse' && e.button !== 0) return;
@@ -224,7 +179,7 @@ export class QVGamePage implements Screen {
       }
       pointers.add(e.pointerId);
       button.classList.add('is-pressed');
-      onPress();
+      hold.press();
     });
     button.addEventListener('pointerup', endPress);
     button.addEventListener('pointercancel', endPress);
@@ -238,12 +193,12 @@ export class QVGamePage implements Screen {
     });
     // A finger is never a hover: a tap is one press and one call.
     button.addEventListener('pointerenter', (e) => {
-      if (e.pointerType === 'mouse') onHover(true);
+      if (e.pointerType === 'mouse') hold.hover(true);
     });
     button.addEventListener('pointerleave', (e) => {
-      if (e.pointerType === 'mouse') onHover(false);
+      if (e.pointerType === 'mouse') hold.hover(false);
     });
-    return button;
+    return parts;
   }
 
   /**

@@ -1,5 +1,5 @@
 import './logo.css';
-import type { TranslationHandle } from '../game/env';
+import type { TranslationHandle } from '../platform/translation';
 import { assetUrl } from '../platform/assets';
 import type { Clock } from '../platform/clock';
 import { h } from '../platform/dom';

@@ -1,6 +1,6 @@
 import type { Screen, ScreenNavigator } from './screen';
 import './portal.css';
-import type { TranslationHandle } from '../game/env';
+import type { TranslationHandle } from '../platform/translation';
 import type { Clock } from '../platform/clock';
 import { h } from '../platform/dom';
 import { QVLogoComposite, releaseAnimation } from './logo';

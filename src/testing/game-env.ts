@@ -1,4 +1,5 @@
-import type { GameEnv, TranslationHandle } from '../game/env';
+import type { GameEnv } from '../game/env';
+import type { TranslationHandle } from '../platform/translation';
 import type { ImageStore } from '../platform/assets';
 import { FakeAudio } from './fake-audio';
 import { ManualClock } from './manual-clock';
@@ -75,7 +76,7 @@ export const englishHandle: TranslationHandle = {
     ({ AppName: 'Quorvel', Start: 'Start', Resume: 'Resume', Cancel: 'Cancel' })[key],
 };
 
-/** Lets pending promise callbacks (image loads, store answers) run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
+/** Lets every pending promise callback run, however long the chain: one macrotask turn. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
 }

@@ -1,4 +1,4 @@
-import type { Layer, RenderSurface } from '../engine/game';
+import { LayerCache, Painter, type Layer, type RenderSurface } from '../engine/painter';
 
 /** One drawing call, with the translation and the styles in force when it was made. */
 export interface DrawCall {
@@ -218,4 +218,12 @@ export class RecordingSurface implements RenderSurface {
     this.layers.push(Object.assign(rec, { canvas: layer.canvas }));
     return layer as unknown as Layer;
   }
+}
+
+/** A painter over a recording surface at `pixelRatio`, for drawing one component by hand. */
+export function recordingPainter(pixelRatio = 1): { painter: Painter; surface: RecordingSurface } {
+  const surface = new RecordingSurface();
+  const painter = new Painter(surface.ctx, new LayerCache(surface, pixelRatio));
+  surface.recorder.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
+  return { painter, surface };
 }

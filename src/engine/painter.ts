@@ -1,0 +1,103 @@
+/** A bitmap drawn once and blitted every frame. */
+export interface Layer {
+  readonly canvas: CanvasImageSource;
+  readonly ctx: CanvasRenderingContext2D;
+}
+
+/** Where a game draws: the visible context and a maker of off-screen bitmaps. */
+export interface RenderSurface {
+  readonly ctx: CanvasRenderingContext2D;
+  /** A bitmap of the given size in device pixels. */
+  createLayer(width: number, height: number): Layer;
+}
+
+/** Bitmaps shared by every painter of one game, by key, at one pixel ratio. */
+export class LayerCache {
+  private readonly _layers = new Map<string, Layer>();
+
+  constructor(
+    readonly surface: RenderSurface,
+    readonly pixelRatio: number,
+  ) {}
+
+  get(key: string): Layer | undefined {
+    return this._layers.get(key);
+  }
+
+  set(key: string, layer: Layer): void {
+    this._layers.set(key, layer);
+  }
+}
+
+/**
+ * What one drawing of a tree draws with: the context, its pixel ratio, the origin of the
+ * component being drawn and the bitmap helpers. Each bitmap drawn off-screen gets a painter
+ * of its own, so nothing about drawing is kept outside the painters.
+ */
+export class Painter {
+  /** Origin of the component being drawn, in logical pixels from the bitmap's corner. */
+  x = 0;
+  y = 0;
+
+  constructor(
+    readonly ctx: CanvasRenderingContext2D,
+    private readonly _cache: LayerCache,
+  ) {}
+
+  get pixelRatio(): number {
+    return this._cache.pixelRatio;
+  }
+
+  /** Moves the origin; the walkers do this for every component they enter. */
+  translate(dx: number, dy: number): void {
+    this.ctx.translate(dx, dy);
+    this.x += dx;
+    this.y += dy;
+  }
+
+  /** An empty bitmap of `width` × `height` logical pixels at this painter's pixel ratio. */
+  createLayer(width: number, height: number): Layer {
+    const r = this.pixelRatio;
+    return this._cache.surface.createLayer(Math.ceil(width * r), Math.ceil(height * r));
+  }
+
+  /** A painter for `layer`, cleared, in logical pixels from its top-left corner. */
+  painterFor(layer: Layer): Painter {
+    const ctx = layer.ctx;
+    const { width, height } = layer.canvas as { width: number; height: number };
+    const r = this.pixelRatio;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, width, height);
+    ctx.setTransform(r, 0, 0, r, 0, 0);
+    return new Painter(ctx, this._cache);
+  }
+
+  /**
+   * A shared bitmap of `width` × `height` logical pixels, painted by `paint` the first time
+   * it is asked for at this pixel ratio.
+   */
+  layer(key: string, width: number, height: number, paint: (painter: Painter) => void): Layer {
+    const cache = this._cache;
+    let layer = cache.get(key);
+    if (!layer) {
+      layer = this.createLayer(width, height);
+      paint(this.painterFor(layer));
+      cache.set(key, layer);
+    }
+    return layer;
+  }
+
+  /**
+   * Draws a layer with its top-left corner at (x, y) of the component being drawn, snapped to
+   * whole device pixels at the layer's own size: a resampled blit costs many times more.
+   */
+  drawLayer(layer: Layer, x: number, y: number): void {
+    const ctx = this.ctx;
+    const r = this.pixelRatio;
+    const ox = this.x * r;
+    const oy = this.y * r;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(layer.canvas, Math.round(ox + x * r), Math.round(oy + y * r));
+    ctx.setTransform(r, 0, 0, r, ox, oy);
+  }
+}

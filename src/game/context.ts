@@ -1,0 +1,61 @@
+import { Component } from '../engine/component';
+import type { Size } from '../engine/geometry';
+import type { TranslationHandle } from '../platform/translation';
+import type { GameEnv } from './env';
+import type { GameLayout } from './layout';
+
+/** Something laid over the whole canvas that may also take touches meant for the controls. */
+export interface CanvasOverlay extends Component {
+  /** Whether (x, y) on the canvas lies on one of its buttons. */
+  hasButtonAt(x: number, y: number): boolean;
+}
+
+/**
+ * What every game component may need, built once by the root and handed down: the layout
+ * (and so the block size and screen size), the translated texts and the platform services.
+ * Sizes are read from here, not copied, so that a later layout for a new size reaches all.
+ */
+export class GameContext {
+  constructor(
+    public layout: GameLayout,
+    readonly translationHandle: TranslationHandle,
+    readonly env: GameEnv,
+    private readonly _showOverlay: (overlay: CanvasOverlay) => void,
+  ) {}
+
+  get blockSize(): number {
+    return this.layout.blockSize;
+  }
+
+  get screenSize(): Size {
+    return this.layout.screenSize;
+  }
+
+  /** Puts `overlay` over the whole canvas, above the cabinet and under the title lines. */
+  showOverlay(overlay: CanvasOverlay): void {
+    this._showOverlay(overlay);
+  }
+}
+
+/** A game component made with the game's context, with the context's names at hand. */
+export class GameComponent extends Component {
+  constructor(readonly context: GameContext) {
+    super();
+  }
+
+  get blockSize(): number {
+    return this.context.blockSize;
+  }
+
+  get screenSize(): Size {
+    return this.context.screenSize;
+  }
+
+  get translationHandle(): TranslationHandle {
+    return this.context.translationHandle;
+  }
+
+  get env(): GameEnv {
+    return this.context.env;
+  }
+}
