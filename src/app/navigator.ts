@@ -167,6 +167,8 @@ export class AppNavigator implements ScreenNavigator {
     if (below) below.element.inert = true;
     const element = this._document.createElement('div');
     element.className = 'qv-page';
+    // No long-press or right-click menu on any screen; the policy's own document keeps its.
+    element.addEventListener('contextmenu', (e) => e.preventDefault());
     element.append(page.screen.element);
     if (page.transition === 'slide') this._addEdgeSwipe(element);
     this._stack.push({ ...page, element });
