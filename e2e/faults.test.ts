@@ -1,0 +1,196 @@
+import type { Page } from '@playwright/test';
+import { fixRandom } from './app-helpers';
+import {
+  advanceUntil,
+  control,
+  enterGame,
+  expect,
+  type GameLayout,
+  gunColumn,
+  isCoral,
+  isSlateLit,
+  openApp,
+  openGame,
+  readCanvas,
+  tap,
+  test,
+} from './fixtures';
+
+test.use({ serviceWorkers: 'block' });
+
+const SCORE_KEY = 'qvg.app.score';
+
+/** The score strip's pixels, to tell whether the score changed. */
+async function stripPixels(page: Page, { strip }: GameLayout): Promise<Buffer> {
+  const pixels = await readCanvas(page, {
+    x: strip.x + 20,
+    y: strip.y + 3,
+    width: strip.width - 40,
+    height: strip.height - 6,
+  });
+  return Buffer.from(pixels.data);
+}
+
+/**
+ * Starts a game and fires one shot up the middle column; with every cell filled
+ * (`fixRandom`) the shot meets the first row's block. Returns whether the score went up.
+ */
+async function scoresAPoint(page: Page, layout: GameLayout): Promise<boolean> {
+  await tap(page, 'Fire');
+  await page.clock.runFor(100);
+  const before = await stripPixels(page, layout);
+  await tap(page, 'Fire');
+  await page.clock.runFor(300);
+  return !before.equals(await stripPixels(page, layout));
+}
+
+async function offerShown(page: Page, { width, height }: GameLayout): Promise<boolean> {
+  const cx = width / 2;
+  const cy = height / 4;
+  const pixels = await readCanvas(page, { x: cx - 80, y: cy - 80, width: 81, height: 81 });
+  return isCoral(pixels.at(cx - 80, cy)) && isCoral(pixels.at(cx, cy - 80));
+}
+
+/**
+ * A whole game with every cell filled: `points` shots, each in a column of its own, then the
+ * rows fall, the offer runs out and "You Lose" ends; the score has then been offered.
+ */
+async function playGame(page: Page, layout: GameLayout, points: number): Promise<void> {
+  await tap(page, 'Fire');
+  await page.clock.runFor(100);
+  for (let i = 0; i < points; i++) {
+    await tap(page, 'Fire');
+    await page.clock.runFor(250);
+    await tap(page, 'Right');
+    await page.clock.runFor(50);
+  }
+  await advanceUntil(page, () => offerShown(page, layout), {
+    stepMs: 1000,
+    maxMs: 60_000,
+    what: 'the continue offer',
+  });
+  await page.clock.runFor(10_500 + 5_000 + 500);
+}
+
+async function storedScore(page: Page): Promise<unknown> {
+  const text = await page.evaluate((key) => localStorage.getItem(key), SCORE_KEY);
+  return text === null ? null : JSON.parse(text);
+}
+
+test.describe('repeat', () => {
+  test('taps in quick succession, then a hold, step once per 150 ms', async ({ page }) => {
+    const layout = await openGame(page);
+    await tap(page, 'Fire');
+    await page.clock.runFor(50);
+    // Three taps of 100 ms down, 40 up: one column each.
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.down('ArrowLeft');
+      await page.clock.runFor(100);
+      await page.keyboard.up('ArrowLeft');
+      await page.clock.runFor(40);
+    }
+    await page.clock.runFor(30);
+    expect(await gunColumn(page, layout), 'after three taps').toBe(6);
+    // Held: a step at 0, 150, 300 and 450 ms, each seen half-way to the next.
+    await page.keyboard.down('ArrowLeft');
+    const columns: (number | null)[] = [];
+    for (const ms of [75, 150, 150, 150]) {
+      await page.clock.runFor(ms);
+      columns.push(await gunColumn(page, layout));
+    }
+    await page.keyboard.up('ArrowLeft');
+    expect(columns).toEqual([5, 4, 3, 2]);
+  });
+});
+
+test.describe('history', () => {
+  test('typing #/splash over the game and going back shows the game again', async ({ page }) => {
+    await fixRandom(page);
+    await openApp(page);
+    const layout = await enterGame(page);
+    await page.goto('./#/splash');
+    await expect(page.locator('.qv-consent')).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/game$/);
+    await expect(page.locator('.qv-consent')).toHaveCount(0);
+    await expect(control(page, 'Fire')).toBeVisible();
+    await expect.poll(() => page.clock.runFor(16).then(() => gunColumn(page, layout))).toBe(9);
+    expect(await scoresAPoint(page, layout)).toBe(true);
+  });
+});
+
+test.describe('two tabs', () => {
+  test.setTimeout(120_000);
+
+  test('a tab opened earlier does not overwrite a higher best, and shows it', async ({
+    context,
+  }) => {
+    const tabB = await context.newPage();
+    await fixRandom(tabB);
+    const layoutB = await openGame(tabB);
+    const tabA = await context.newPage();
+    await fixRandom(tabA);
+    const layoutA = await openGame(tabA);
+
+    await playGame(tabA, layoutA, 6);
+    expect(await storedScore(tabA)).toBe(6);
+    await playGame(tabB, layoutB, 3);
+    expect(await storedScore(tabB)).toBe(6);
+
+    // Tab B's strip shows the same best as a fresh tab does.
+    const fresh = await context.newPage();
+    await fixRandom(fresh);
+    const layoutFresh = await openGame(fresh);
+    await playGame(fresh, layoutFresh, 0);
+    const best = (p: Page, l: GameLayout) =>
+      readCanvas(p, {
+        x: l.strip.x + 20,
+        y: l.strip.y + 3,
+        width: 120,
+        height: l.strip.height - 6,
+      });
+    const strip = async (p: Page, l: GameLayout) => Buffer.from((await best(p, l)).data);
+    expect((await best(fresh, layoutFresh)).count(isSlateLit)).toBeGreaterThan(20);
+    expect((await strip(tabB, layoutB)).equals(await strip(fresh, layoutFresh))).toBe(true);
+  });
+});
+
+test.describe('app screens', () => {
+  const screens: Array<[string, string, string]> = [
+    ['the opening splash', './', '.qv-portal'],
+    ['the consent screen', './#/splash', '.qv-consent'],
+  ];
+  for (const [name, address, root] of screens) {
+    test(`${name} has no long-press menu, text selection or image drag`, async ({ page }) => {
+      await openApp(page, address);
+      await page.locator(root).waitFor();
+      const seen = await page.evaluate((selector) => {
+        const screen = document.querySelector(selector) as HTMLElement;
+        const texts = [...screen.querySelectorAll<HTMLElement>('*')].filter(
+          (e) => e.childElementCount === 0 && (e.textContent ?? '').trim() !== '',
+        );
+        const menu = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+        texts[0].dispatchEvent(menu);
+        const style = getComputedStyle(texts[0]);
+        const images = [...screen.querySelectorAll('img')].map(
+          (img) => getComputedStyle(img).getPropertyValue('-webkit-user-drag') || 'auto',
+        );
+        return {
+          menuPrevented: menu.defaultPrevented,
+          select: style.userSelect || style.getPropertyValue('-webkit-user-select'),
+          callout: style.getPropertyValue('-webkit-touch-callout') || 'none',
+          images,
+        };
+      }, root);
+      expect(seen.menuPrevented).toBe(true);
+      expect(seen.select).toBe('none');
+      expect(seen.images.every((drag) => drag === 'none')).toBe(true);
+
+      // A triple click selects nothing.
+      const box = await page.locator(root).boundingBox();
+      if (!box) throw new Error('screen not laid out');
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { clickCount: 3 });
+      expect(await page.evaluate(() => document.getSelection()?.toString() ?? '')).toBe('');
+    });
+  }
+});
