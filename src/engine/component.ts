@@ -162,7 +162,8 @@ export class Component {
         child.parent = this;
         child.host = this.host;
         this.children.push(child);
-        void child.load();
+        // A child whose loading fails stays out of frames; the failure goes no further.
+        child.load()?.catch(() => {});
       } else {
         const index = this.children.indexOf(op.child);
         if (index >= 0) {

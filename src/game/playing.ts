@@ -1,11 +1,12 @@
 import { Component } from '../engine/component';
 import type { Size } from '../engine/geometry';
-import { SpriteComponent } from '../engine/sprite';
+import type { SpriteComponent } from '../engine/sprite';
 import { QVGEndupComponent } from './endup';
 import { gridTolerance, QVGEnemiesComponent } from './enemies';
 import type { GameEnv, TranslationHandle } from './env';
 import { QVGFireComponent } from './fire';
 import { QVGResumeComponent } from './resume';
+import { gunStandIn, imageSprite } from './stand-ins';
 
 const FIRST_STEP_LEAD_MS = 2000;
 const ENDUP_MS = 5000;
@@ -51,8 +52,7 @@ export class QVGPlayingComponent extends Component {
 
   override async onLoad(): Promise<void> {
     const b = this.blockSize;
-    const image = await this.env.images.load('quorvel.png');
-    const player = new SpriteComponent(image, 2 * b, 2 * b);
+    const player = await imageSprite(this.env.images, 'quorvel.png', 2 * b, 2 * b, gunStandIn);
     this.playerY = this.height - 2 * b;
     this.playerX = (this.width - 2 * b) * 0.5;
     player.setPosition(this.playerX, this.playerY);
