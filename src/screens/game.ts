@@ -37,6 +37,8 @@ interface ButtonParts {
   readonly element: HTMLButtonElement;
   /** Pointers pressing the button; a release or slide-off ends only a press it began. */
   readonly pointers: Set<number>;
+  /** A mouse has moved onto the button and not left it. */
+  hovering: boolean;
 }
 
 /**
@@ -222,7 +224,8 @@ export class QVGamePage implements Screen {
     button.appendChild(makeGlyph(control));
 
     const pointers = new Set<number>();
-    this._buttons.push({ element: button, pointers });
+    const parts: ButtonParts = { element: button, pointers, hovering: false };
+    this._buttons.push(parts);
     const endPress = (e: PointerEvent): void => {
       if (!pointers.delete(e.pointerId)) return;
       if (pointers.size === 0) button.classList.remove('is-pressed');
@@ -245,6 +248,12 @@ export class QVGamePage implements Screen {
     button.addEventListener('pointercancel', endPress);
     button.addEventListener('lostpointercapture', endPress);
     button.addEventListener('pointermove', (e) => {
+      // A hover begins with a move: content that appears or goes away under a resting mouse
+      // sends it an enter, and that must not hold the button.
+      if (e.pointerType === 'mouse' && !parts.hovering) {
+        parts.hovering = true;
+        onHover(true);
+      }
       if (!pointers.has(e.pointerId)) return;
       const r = button.getBoundingClientRect();
       if (e.clientX < r.left || e.clientX > r.right || e.clientY < r.top || e.clientY > r.bottom) {
@@ -252,11 +261,10 @@ export class QVGamePage implements Screen {
       }
     });
     // A finger is never a hover: a tap is one press and one call.
-    button.addEventListener('pointerenter', (e) => {
-      if (e.pointerType === 'mouse') onHover(true);
-    });
     button.addEventListener('pointerleave', (e) => {
-      if (e.pointerType === 'mouse') onHover(false);
+      if (e.pointerType !== 'mouse' || !parts.hovering) return;
+      parts.hovering = false;
+      onHover(false);
     });
     return button;
   }
@@ -301,9 +309,10 @@ export class QVGamePage implements Screen {
 
   private readonly _releaseAll = (): void => {
     this._keys.clear();
-    for (const { element, pointers } of this._buttons) {
-      pointers.clear();
-      element.classList.remove('is-pressed');
+    for (const parts of this._buttons) {
+      parts.pointers.clear();
+      parts.hovering = false;
+      parts.element.classList.remove('is-pressed');
     }
     this._leftHold.release();
     this._rightHold.release();
