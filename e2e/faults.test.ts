@@ -2,9 +2,11 @@ import type { Page } from '@playwright/test';
 import { fixRandom } from './app-helpers';
 import {
   advanceUntil,
+  type AppProblems,
   control,
   enterGame,
   expect,
+  gameLayout,
   type GameLayout,
   gunColumn,
   isCoral,
@@ -12,6 +14,7 @@ import {
   openApp,
   openGame,
   readCanvas,
+  SPLASH_MS,
   tap,
   test,
 } from './fixtures';
@@ -191,6 +194,152 @@ test.describe('app screens', () => {
       if (!box) throw new Error('screen not laid out');
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { clickCount: 3 });
       expect(await page.evaluate(() => document.getSelection()?.toString() ?? '')).toBe('');
+    });
+  }
+});
+
+test.describe('a resting mouse', () => {
+  test('a button that comes out from under an overlay is not held until the mouse moves', async ({
+    page,
+  }) => {
+    const layout = await openGame(page);
+    await tap(page, 'Fire');
+    await page.clock.runFor(50);
+    const right = await control(page, 'Right').boundingBox();
+    if (!right) throw new Error('Right not laid out');
+    // An overlay over Right, as the stand-in video's Close button lies over it.
+    await page.evaluate((box) => {
+      const cover = document.createElement('div');
+      cover.id = 'cover';
+      Object.assign(cover.style, {
+        position: 'fixed',
+        left: `${box.x - 10}px`,
+        top: `${box.y - 10}px`,
+        width: `${box.width + 20}px`,
+        height: `${box.height + 20}px`,
+        zIndex: '10',
+      });
+      cover.addEventListener('click', () => cover.remove());
+      document.body.append(cover);
+    }, right);
+    await page.mouse.click(right.x + right.width / 2, right.y + right.height / 2);
+    await expect(page.locator('#cover')).toHaveCount(0);
+    await page.clock.runFor(2000);
+    expect(await gunColumn(page, layout), 'the resting mouse holds nothing').toBe(9);
+    await expect(control(page, 'Right')).not.toHaveClass(/is-held/);
+
+    await page.mouse.move(right.x + right.width / 2 + 2, right.y + right.height / 2);
+    await page.clock.runFor(200);
+    expect(await gunColumn(page, layout), 'a move onto it holds it').toBe(11);
+  });
+});
+
+/** Notes the file name of every image element drawn on a canvas. */
+async function recordDrawnImages(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const drawn = new Set<string>();
+    (window as unknown as { __drawnImages: Set<string> }).__drawnImages = drawn;
+    for (const type of [CanvasRenderingContext2D, globalThis.OffscreenCanvasRenderingContext2D]) {
+      if (!type) continue;
+      const drawImage = type.prototype.drawImage as (...a: unknown[]) => void;
+      type.prototype.drawImage = function (this: unknown, ...args: unknown[]) {
+        const image = args[0];
+        if (image instanceof HTMLImageElement) drawn.add(image.src.split('/').pop() ?? '');
+        return drawImage.apply(this, args);
+      } as typeof CanvasRenderingContext2D.prototype.drawImage;
+    }
+  });
+}
+
+async function drawnImages(page: Page): Promise<string[]> {
+  return page.evaluate(() => [
+    ...(window as unknown as { __drawnImages: Set<string> }).__drawnImages,
+  ]);
+}
+
+/** Runs the opening splash and waits, on the fake clock, until the idle gun shows. */
+async function enterGameSlowly(page: Page): Promise<GameLayout> {
+  await page.locator('.qv-portal').waitFor();
+  await page.clock.runFor(SPLASH_MS + 100);
+  await page.locator('.qv-game canvas').waitFor();
+  await expect.poll(() => page.locator('.qv-portal').count()).toBe(0);
+  const size = await page.evaluate(() => {
+    const game = document.querySelector<HTMLElement>('.qv-game');
+    return { width: game?.clientWidth ?? 0, height: game?.clientHeight ?? 0 };
+  });
+  const layout = gameLayout(size.width, size.height, 0);
+  await advanceUntil(page, async () => (await gunColumn(page, layout)) === 9, {
+    stepMs: 100,
+    maxMs: 5000,
+    what: 'the idle gun',
+  });
+  return layout;
+}
+
+/** The browser's own console line for a request the test made fail is expected. */
+function allowFailedLoads(problems: AppProblems): void {
+  const kept = problems.list.filter((line) => !line.includes('Failed to load resource'));
+  problems.list.splice(0, problems.list.length, ...kept);
+}
+
+test.describe('a failed image', () => {
+  test('"quorvel.png" failing once is fetched again and drawn', async ({ page, problems }) => {
+    let failures = 1;
+    await page.route('**/assets/images/quorvel.png', (route) =>
+      failures-- > 0 ? route.abort() : route.continue(),
+    );
+    await fixRandom(page);
+    await recordDrawnImages(page);
+    await openApp(page);
+    const layout = await enterGameSlowly(page);
+    expect(await scoresAPoint(page, layout)).toBe(true);
+    await expect.poll(() => drawnImages(page)).toContain('quorvel.png');
+    allowFailedLoads(problems);
+  });
+
+  for (const name of ['quorvel.png', 'fire.png']) {
+    test(`without "${name}" the game plays with a stand-in, and draws the image once it is back`, async ({
+      page,
+      problems,
+    }) => {
+      let down = true;
+      await page.route(`**/assets/images/${name}`, (route) =>
+        down ? route.fulfill({ status: 404, body: '' }) : route.continue(),
+      );
+      await fixRandom(page);
+      await recordDrawnImages(page);
+      await openApp(page);
+      const layout = await enterGameSlowly(page);
+      expect(await scoresAPoint(page, layout)).toBe(true);
+      // Shots still show: a lit column above the gun a frame after firing.
+      await tap(page, 'Fire');
+      await page.clock.runFor(50);
+      const { field, b } = layout;
+      const column = await readCanvas(page, {
+        x: field.x + 8.5 * b,
+        y: field.y + 2 * b,
+        width: 2 * b,
+        height: 18 * b,
+      });
+      expect(column.count((rgb) => isSlateLit(rgb) || isCoral(rgb))).toBeGreaterThan(0);
+      expect(await drawnImages(page)).not.toContain(name);
+
+      down = false;
+      // The next request fetches it again: the next shot, or the field of the next game.
+      await tap(page, 'Fire');
+      await page.clock.runFor(300);
+      if (name === 'quorvel.png') {
+        await playGame(page, layout, 0);
+        await tap(page, 'Fire');
+      }
+      await expect
+        .poll(async () => {
+          await tap(page, 'Fire');
+          await page.clock.runFor(50);
+          return drawnImages(page);
+        })
+        .toContain(name);
+      allowFailedLoads(problems);
     });
   }
 });
