@@ -343,3 +343,123 @@ test.describe('a failed image', () => {
     });
   }
 });
+
+interface FaultCase {
+  readonly name: string;
+  /** Prepares the page before the app is opened. */
+  readonly setup?: (page: Page) => Promise<unknown>;
+  readonly address?: string;
+  /** What "qvg.app.score" holds before the run; it must still hold it afterwards. */
+  readonly stored?: string;
+  /** The case fails requests on purpose: the browser's console lines for them are expected. */
+  readonly failsLoads?: boolean;
+}
+
+function missing(pattern: string): (page: Page) => Promise<unknown> {
+  return (page) => page.route(pattern, (route) => route.fulfill({ status: 404, body: '' }));
+}
+
+const ASSETS = [
+  'images/quorvel.png',
+  'images/fire.png',
+  'images/logo.png',
+  'audio/press.mp3',
+  'audio/fire.mp3',
+  'audio/hit.mp3',
+  'audio/idle.mp3',
+  'audio/bgp.mp3',
+  'audio/you-lose.mp3',
+  'i18n/en.json',
+  'i18n/zh.json',
+  'files/privacy.html',
+];
+
+const FAULTS: readonly FaultCase[] = [
+  ...['"abc"', 'NaN', '-5', '1e400', '99999999999999999999', '1.5', 'true', '{}', ''].map(
+    (stored) => ({ name: `a stored best of ${JSON.stringify(stored)}`, stored }),
+  ),
+  { name: 'a stored best of 57', stored: '57' },
+  {
+    name: 'a localStorage whose getter throws',
+    setup: (page) =>
+      page.addInitScript(() =>
+        Object.defineProperty(window, 'localStorage', {
+          configurable: true,
+          get: () => {
+            throw new DOMException('denied', 'SecurityError');
+          },
+        }),
+      ),
+  },
+  {
+    name: 'a localStorage whose setItem throws',
+    stored: '12',
+    setup: (page) =>
+      page.addInitScript(() => {
+        Storage.prototype.setItem = () => {
+          throw new DOMException('full', 'QuotaExceededError');
+        };
+      }),
+  },
+  ...ASSETS.map((asset) => ({
+    name: `without ${asset}`,
+    setup: missing(`**/assets/${asset}`),
+    failsLoads: true,
+  })),
+  { name: 'without the font', setup: missing('**/*.woff2'), failsLoads: true },
+  { name: 'an odd hash', address: './#/%00%ff<b>' },
+  { name: 'a long hash', address: `./#/${'a'.repeat(5000)}` },
+  { name: 'a query', address: './?ad1=bogus&x=%3Cscript%3E#/game' },
+  { name: 'a doubled slash', address: './#//splash' },
+  { name: 'a path to the page itself', address: './index.html?#' },
+];
+
+test.describe('the fault table', () => {
+  for (const fault of FAULTS) {
+    test(`${fault.name}: no page error, a game scores, the best score stays`, async ({
+      page,
+      problems,
+    }) => {
+      if (fault.stored !== undefined) {
+        await page.addInitScript(
+          ([key, value]) => {
+            if (sessionStorage.getItem('seeded')) return;
+            sessionStorage.setItem('seeded', '1');
+            localStorage.setItem(key, value);
+          },
+          [SCORE_KEY, fault.stored],
+        );
+      }
+      await fault.setup?.(page);
+      await fixRandom(page);
+      await openApp(page, fault.address ?? './');
+      const layout = await enterGameSlowly(page);
+      expect(await scoresAPoint(page, layout)).toBe(true);
+      if (fault.stored !== undefined) {
+        expect(await page.evaluate((key) => localStorage.getItem(key), SCORE_KEY)).toBe(
+          fault.stored,
+        );
+      }
+      if (fault.failsLoads) allowFailedLoads(problems);
+    });
+  }
+
+  test('50 hide/show cycles: no page error, a game scores', async ({ page }) => {
+    await fixRandom(page);
+    const layout = await openGame(page);
+    for (let i = 0; i < 50; i++) {
+      for (const hide of [true, false]) {
+        await page.evaluate((hidden) => {
+          Object.defineProperty(document, 'visibilityState', {
+            configurable: true,
+            get: () => (hidden ? 'hidden' : 'visible'),
+          });
+          Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }, hide);
+        await page.clock.runFor(20);
+      }
+    }
+    expect(await scoresAPoint(page, layout)).toBe(true);
+  });
+});
