@@ -43,7 +43,7 @@ async function heaviestGame(canvas: HTMLCanvasElement): Promise<QuorvelGame> {
     clock,
     random: { next: () => 0 }, // every cell of every row holds a block
     audio: silentAudio,
-    images: new BrowserImageStore(),
+    images: new BrowserImageStore(clock),
     storage: { score: 0, setScore: async () => {} },
     adverts: { showAdvert: async () => {} },
   };

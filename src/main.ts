@@ -79,7 +79,7 @@ export async function main(): Promise<void> {
         clock: systemClock,
         random: systemRandom,
         audio: new WebAudioPlayer(),
-        images: new BrowserImageStore(),
+        images: new BrowserImageStore(systemClock),
         storage: QVStorage.shared,
         adverts: QVAdvertManager.shared,
       },

@@ -34,7 +34,8 @@ interface Page {
 }
 
 interface HistoryState {
-  readonly qvSession: string;
+  /** Which page load's stack made the entry; entries of other loads are not this stack's. */
+  readonly qvStackId: string;
   readonly depth: number;
   readonly route?: RouteName;
 }
@@ -49,7 +50,7 @@ const EASE = 'cubic-bezier(0.4, 0, 0.2, 1)';
 /** A stack of screens, one history entry each, so the browser's back pops the top one. */
 export class AppNavigator implements ScreenNavigator {
   private readonly _stack: Page[] = [];
-  private readonly _session = Math.random().toString(36).slice(2);
+  private readonly _stackId = Math.random().toString(36).slice(2);
   private readonly _onPopState = (event: PopStateEvent) => this._popState(event.state);
 
   constructor(
@@ -99,7 +100,7 @@ export class AppNavigator implements ScreenNavigator {
   }
 
   private _history(kind: 'push' | 'replace', route?: RouteName): void {
-    const state: HistoryState = { qvSession: this._session, depth: this._stack.length - 1, route };
+    const state: HistoryState = { qvStackId: this._stackId, depth: this._stack.length - 1, route };
     const { pathname, search, hash } = this._window.location;
     const url = pathname + search + (route === undefined ? hash : routeHash(route));
     if (kind === 'push') this._window.history.pushState(state, '', url);
@@ -108,7 +109,7 @@ export class AppNavigator implements ScreenNavigator {
 
   private _popState(raw: unknown): void {
     const state = raw as Partial<HistoryState> | null;
-    if (state?.qvSession !== this._session || typeof state.depth !== 'number') {
+    if (state?.qvStackId !== this._stackId || typeof state.depth !== 'number') {
       // An entry this stack never made (an address typed in, a page load before this one).
       this.dispose();
       this.start();
@@ -122,7 +123,12 @@ export class AppNavigator implements ScreenNavigator {
       leaving.screen.dispose();
       this._leave(leaving.element);
       void this._animateOut(leaving).then(() => leaving.element.remove());
-    } else if (state.depth > top) {
+      this._showNamed(state.route);
+    } else if (state.depth === top) {
+      // The same depth with another route: a stack restarted on a typed address left its
+      // older entries at this depth.
+      this._showNamed(state.route);
+    } else {
       // Forward: a named route is made afresh; a screen without a name cannot be, so go back.
       if (state.depth === top + 1 && state.route) {
         const route = state.route;
@@ -133,12 +139,26 @@ export class AppNavigator implements ScreenNavigator {
     }
   }
 
+  /** Makes the top screen the one the entry names, if it names one and shows another. */
+  private _showNamed(route: RouteName | undefined): void {
+    const top = this._stack[this._stack.length - 1];
+    if (route === undefined || !ROUTES.includes(route) || !top || top.route === route) return;
+    this._stack.pop();
+    const screen = this._routes[route](this);
+    top.screen.dispose();
+    this._leave(top.element);
+    const entered = this._show({ screen, route, transition: 'standard' }, true);
+    void entered.then(() => top.element.remove());
+  }
+
   /** Puts the page on top; resolves when its entrance has finished. */
   private _show(page: Omit<Page, 'element'>, animate: boolean): Promise<void> {
     const below = this._stack[this._stack.length - 1];
     if (below) below.element.inert = true;
     const element = this._document.createElement('div');
     element.className = 'qv-page';
+    // No long-press or right-click menu on any screen; the policy's own document keeps its.
+    element.addEventListener('contextmenu', (e) => e.preventDefault());
     element.append(page.screen.element);
     if (page.transition === 'slide') this._addEdgeSwipe(element);
     this._stack.push({ ...page, element });

@@ -4,28 +4,45 @@ import type { Painter } from './painter';
 const imageIds = new WeakMap<object, number>();
 let nextImageId = 0;
 
+/** Draws something in place of a missing image, over the sprite's size. */
+export type StandIn = (ctx: CanvasRenderingContext2D, width: number, height: number) => void;
+
 /**
  * An image drawn scaled to the component's size, aspect ratio not kept. A `cached` sprite is
  * scaled once into a bitmap at device pixels and blitted from there, which is much cheaper
  * than resampling the image every frame: worth it for sprites drawn many times a frame.
+ * Without its image (it could not be fetched) the sprite draws its stand-in.
  */
 export class SpriteComponent extends Component {
   private _layerKey = '';
-  private readonly _paint = (painter: Painter) =>
-    painter.ctx.drawImage(this.image, 0, 0, this.width, this.height);
+  private readonly _paint = (painter: Painter) => {
+    if (this.image) painter.ctx.drawImage(this.image, 0, 0, this.width, this.height);
+  };
 
   constructor(
-    readonly image: CanvasImageSource,
+    public image: CanvasImageSource | null,
     width: number,
     height: number,
     private readonly _cached = false,
+    private readonly _standIn: StandIn | null = null,
   ) {
     super();
     this.width = width;
     this.height = height;
   }
 
+  /** The image, once it has come after all. */
+  setImage(image: CanvasImageSource): void {
+    this.image = image;
+    this._layerKey = '';
+    this.markChanged();
+  }
+
   override render(painter: Painter): void {
+    if (!this.image) {
+      this._standIn?.(painter.ctx, this.width, this.height);
+      return;
+    }
     if (!this._cached) {
       this._paint(painter);
       return;

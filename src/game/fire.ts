@@ -1,6 +1,7 @@
 import { Component } from '../engine/component';
-import { SpriteComponent } from '../engine/sprite';
+import type { SpriteComponent } from '../engine/sprite';
 import type { GameContext } from './context';
+import { imageSprite, shotStandIn } from './stand-ins';
 
 /** One shot: a square image that the playing field moves up. */
 export class QVGFireComponent extends Component {
@@ -20,9 +21,16 @@ export class QVGFireComponent extends Component {
   }
 
   override async onLoad(): Promise<void> {
-    const image = await this.context.env.images.load('fire.png');
+    const size = this.fireSize;
     // Cached: many shots may be in flight at once.
-    const sprite = new SpriteComponent(image, this.fireSize, this.fireSize, true);
+    const sprite = await imageSprite(
+      this.context.env.images,
+      'fire.png',
+      size,
+      size,
+      shotStandIn,
+      true,
+    );
     this._spriteComponent = sprite;
     this.add(sprite);
   }

@@ -1,11 +1,12 @@
 import { SLATE, withOpacity } from '../engine/color';
 import type { TextStyle } from '../engine/draw';
 import type { Size } from '../engine/geometry';
-import { SpriteComponent } from '../engine/sprite';
+import type { SpriteComponent } from '../engine/sprite';
 import { TextComponent } from '../engine/text';
 import { randomInt } from '../platform/random';
 import { QVGBlockComponent } from './block';
 import { GameComponent, type GameContext } from './context';
+import { gunStandIn, imageSprite, shotStandIn } from './stand-ins';
 
 const FIRE_STEP_MS = 50;
 const BLINK_STEP_MS = 80;
@@ -47,8 +48,9 @@ export class QVGIDLEComponent extends GameComponent {
     const b = this.blockSize;
     const w = this.width;
     const h = this.height;
-    const player = new SpriteComponent(await this.env.images.load('quorvel.png'), 2 * b, 2 * b);
-    const fire = new SpriteComponent(await this.env.images.load('fire.png'), 2 * b, 2 * b);
+    const images = this.env.images;
+    const player = await imageSprite(images, 'quorvel.png', 2 * b, 2 * b, gunStandIn);
+    const fire = await imageSprite(images, 'fire.png', 2 * b, 2 * b, shotStandIn);
     this._textStyle.color = withOpacity(SLATE, this._opacity);
     const text = new TextComponent(this.translationHandle.translate('Start'), this._textStyle);
     text.anchorX = 0.5;

@@ -1,10 +1,11 @@
 import type { Size } from '../engine/geometry';
-import { SpriteComponent } from '../engine/sprite';
+import type { SpriteComponent } from '../engine/sprite';
 import { QVGEndupComponent } from './endup';
 import { gridTolerance, QVGEnemiesComponent } from './enemies';
 import { GameComponent, type GameContext } from './context';
 import { QVGFireComponent } from './fire';
 import { QVGResumeComponent } from './resume';
+import { gunStandIn, imageSprite } from './stand-ins';
 
 const FIRST_STEP_LEAD_MS = 2000;
 const ENDUP_MS = 5000;
@@ -60,8 +61,7 @@ export class QVGPlayingComponent extends GameComponent {
 
   override async onLoad(): Promise<void> {
     const b = this.blockSize;
-    const image = await this.env.images.load('quorvel.png');
-    const player = new SpriteComponent(image, 2 * b, 2 * b);
+    const player = await imageSprite(this.env.images, 'quorvel.png', 2 * b, 2 * b, gunStandIn);
     this.playerY = this.height - 2 * b;
     this.playerX = (this.width - 2 * b) * 0.5;
     player.setPosition(this.playerX, this.playerY);

@@ -1,7 +1,26 @@
+import type { Clock } from './clock';
+
 /** Images by file name under assets/images, each loaded once. */
 export interface ImageStore {
+  /**
+   * The image, fetched if need be with a few retries; rejects when it cannot be had now. A
+   * failure is not kept: the next call tries again.
+   */
   load(name: string): Promise<CanvasImageSource>;
+  /** The last attempt to fetch the image failed and none has succeeded since. */
+  hasFailed(name: string): boolean;
 }
+
+/** Waits between the attempts at one image. */
+export const IMAGE_RETRY_DELAYS_MS: readonly number[] = [250, 500, 1000];
+
+export type ImageFetcher = (url: string) => Promise<CanvasImageSource>;
+
+const fetchImage: ImageFetcher = (url) => {
+  const img = new Image();
+  img.src = url;
+  return img.decode().then(() => img);
+};
 
 /** The app's base address, so the build works from any folder. */
 export function assetUrl(path: string): string {
@@ -9,17 +28,52 @@ export function assetUrl(path: string): string {
 }
 
 export class BrowserImageStore implements ImageStore {
-  private readonly _cache = new Map<string, Promise<HTMLImageElement>>();
+  private readonly _images = new Map<string, CanvasImageSource>();
+  /** Attempts under way; callers meanwhile share them. */
+  private readonly _pending = new Map<string, Promise<CanvasImageSource>>();
+  private readonly _failed = new Set<string>();
 
-  load(name: string): Promise<HTMLImageElement> {
-    let image = this._cache.get(name);
-    if (!image) {
-      const img = new Image();
-      img.src = assetUrl(`assets/images/${name}`);
-      image = img.decode().then(() => img);
-      this._cache.set(name, image);
+  constructor(
+    private readonly _clock: Clock,
+    private readonly _fetch: ImageFetcher = fetchImage,
+  ) {}
+
+  load(name: string): Promise<CanvasImageSource> {
+    const image = this._images.get(name);
+    if (image) return Promise.resolve(image);
+    let pending = this._pending.get(name);
+    if (!pending) {
+      pending = this._attempts(name);
+      this._pending.set(name, pending);
     }
-    return image;
+    return pending;
+  }
+
+  hasFailed(name: string): boolean {
+    return this._failed.has(name);
+  }
+
+  private async _attempts(name: string): Promise<CanvasImageSource> {
+    const url = assetUrl(`assets/images/${name}`);
+    try {
+      for (let attempt = 0; ; attempt++) {
+        try {
+          const image = await this._fetch(url);
+          this._images.set(name, image);
+          this._failed.delete(name);
+          return image;
+        } catch (error) {
+          if (attempt >= IMAGE_RETRY_DELAYS_MS.length) {
+            this._failed.add(name);
+            throw error;
+          }
+        }
+        const ms = IMAGE_RETRY_DELAYS_MS[attempt];
+        await new Promise<void>((resolve) => this._clock.setTimeout(resolve, ms));
+      }
+    } finally {
+      this._pending.delete(name);
+    }
   }
 }
 

@@ -1,12 +1,14 @@
 /**
  * Registers the offline worker of the production build, once the page has loaded so that
- * precaching does not compete with start-up. Does nothing in development or where service
- * workers are unavailable, and never throws.
+ * precaching does not compete with start-up. Does nothing in development, outside a secure
+ * context or where service workers are unavailable, and never throws.
  */
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD) return;
   try {
     if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+    // Browsers refuse workers outside HTTPS and localhost; do not ask.
+    if (!window.isSecureContext) return;
     const register = () => {
       navigator.serviceWorker.register('./sw.js').catch(() => undefined);
     };

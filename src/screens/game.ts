@@ -28,6 +28,8 @@ interface ButtonParts {
   readonly pointers: Set<number>;
   /** The control's press-and-repeat. */
   readonly hold: HoldRepeat;
+  /** A mouse has moved onto the button and not left it. */
+  hovering: boolean;
 }
 
 /**
@@ -160,8 +162,8 @@ export class QVGamePage implements Screen {
     );
 
     const hold = new HoldRepeat(clock, action, (held) => button.classList.toggle('is-held', held));
-    const parts: ButtonParts = { element: button, pointers: new Set<number>(), hold };
-    const pointers = parts.pointers;
+    const pointers = new Set<number>();
+    const parts: ButtonParts = { element: button, pointers, hold, hovering: false };
     this._buttons.push(parts);
     const endPress = (e: PointerEvent): void => {
       if (!pointers.delete(e.pointerId)) return;
@@ -185,6 +187,12 @@ export class QVGamePage implements Screen {
     button.addEventListener('pointercancel', endPress);
     button.addEventListener('lostpointercapture', endPress);
     button.addEventListener('pointermove', (e) => {
+      // A hover begins with a move: content that appears or goes away under a resting mouse
+      // sends it an enter, and that must not hold the button.
+      if (e.pointerType === 'mouse' && !parts.hovering) {
+        parts.hovering = true;
+        hold.hover(true);
+      }
       if (!pointers.has(e.pointerId)) return;
       const r = button.getBoundingClientRect();
       if (e.clientX < r.left || e.clientX > r.right || e.clientY < r.top || e.clientY > r.bottom) {
@@ -192,11 +200,10 @@ export class QVGamePage implements Screen {
       }
     });
     // A finger is never a hover: a tap is one press and one call.
-    button.addEventListener('pointerenter', (e) => {
-      if (e.pointerType === 'mouse') hold.hover(true);
-    });
     button.addEventListener('pointerleave', (e) => {
-      if (e.pointerType === 'mouse') hold.hover(false);
+      if (e.pointerType !== 'mouse' || !parts.hovering) return;
+      parts.hovering = false;
+      hold.hover(false);
     });
     return parts;
   }
@@ -241,9 +248,10 @@ export class QVGamePage implements Screen {
 
   private readonly _releaseAll = (): void => {
     this._keys.clear();
-    for (const { element, pointers } of this._buttons) {
-      pointers.clear();
-      element.classList.remove('is-pressed');
+    for (const parts of this._buttons) {
+      parts.pointers.clear();
+      parts.hovering = false;
+      parts.element.classList.remove('is-pressed');
     }
     this._leftHold.release();
     this._rightHold.release();

@@ -42,23 +42,23 @@ describe('HoldRepeat', () => {
       [0, 150, 300],
     ],
     [
-      'pressing again within 150 ms of a release runs two chains',
+      'pressing again within 150 ms of a release restarts the chain from the new press',
       [
         [0, 'press'],
         [50, 'release'],
         [100, 'press'],
         [320, 'release'],
       ],
-      [0, 100, 150, 250, 300],
+      [0, 100, 250],
     ],
     [
-      'a click on a hovered button runs a second chain until the click ends',
+      'a click on a hovered button restarts its chain',
       [
         [0, 'hoverIn'],
         [60, 'press'],
-        [200, 'release'],
+        [250, 'release'],
       ],
-      [0, 60, 150],
+      [0, 60, 210],
     ],
     [
       'a mouse resting on the button holds it',
@@ -93,6 +93,41 @@ describe('HoldRepeat', () => {
     expect(clock.pendingTimers).toBe(1);
     clock.advance(50);
     expect(calls).toEqual([0]);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  /** Taps of `downMs` down and `upMs` up for `forMs`, then one hold of `holdMs`. */
+  function tapsThenHold(downMs: number, upMs: number, forMs: number, holdMs: number) {
+    const script: Array<[number, Op]> = [];
+    let at = 0;
+    for (; at + downMs + upMs <= forMs; at += downMs + upMs) {
+      script.push([at, 'press'], [at + downMs, 'release']);
+    }
+    const taps = script.length / 2;
+    script.push([at, 'press'], [at + holdMs, 'release']);
+    return { script, taps, holdAt: at };
+  }
+
+  it.each<[string, ReturnType<typeof tapsThenHold>]>([
+    ['taps of 100 ms down, 40 up for 3 s, then a 1.5 s hold', tapsThenHold(100, 40, 3000, 1520)],
+    ['a storm of 1 ms taps for 10 s, then a 1.5 s hold', tapsThenHold(1, 0, 10_000, 1520)],
+    ['taps of 140 down, 5 up for 2 s, then a 1.5 s hold', tapsThenHold(140, 5, 2000, 1520)],
+  ])('%s: one call per tap, then one per 150 ms', (_name, { script, taps, holdAt }) => {
+    const clock = new ManualClock();
+    const { hold, calls } = makeControl(clock);
+    let now = 0;
+    let mostPending = 0;
+    for (const [at, op] of script) {
+      clock.advance(at - now);
+      now = at;
+      apply(hold, op);
+      mostPending = Math.max(mostPending, clock.pendingTimers);
+    }
+    clock.advance(1000);
+    const held = calls.filter((t) => t >= holdAt).map((t) => t - holdAt);
+    expect(calls.length - held.length, 'calls during the taps').toBe(taps);
+    expect(held).toEqual([0, 150, 300, 450, 600, 750, 900, 1050, 1200, 1350, 1500]);
+    expect(mostPending, 'steps pending at once').toBeLessThanOrEqual(1);
     expect(clock.pendingTimers).toBe(0);
   });
 

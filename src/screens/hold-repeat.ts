@@ -4,12 +4,16 @@ export const REPEAT_INTERVAL_MS = 150;
 
 /**
  * One on-screen control: a held flag, and the action called at the press and every 150 ms
- * while the flag stays true. Each repeat step schedules the next one itself and keeps no
- * handle, so a chain ends only at a step that finds the flag false; a press while a step is
- * still pending therefore runs a second chain beside the first.
+ * while the flag stays true. A control has at most one chain and one pending step: a press
+ * while a step is pending calls the action and restarts the chain from that press, so taps
+ * in quick succession never pile up chains that would multiply the rate of a later hold.
  */
 export class HoldRepeat {
   private _down = false;
+  /** A step is scheduled on the clock. */
+  private _pending = false;
+  /** When the chain's next call is due. */
+  private _dueAt = 0;
 
   constructor(
     private readonly _clock: Clock,
@@ -23,7 +27,7 @@ export class HoldRepeat {
 
   press(): void {
     this._setDown(true);
-    this.step();
+    this._call();
   }
 
   release(): void {
@@ -36,11 +40,26 @@ export class HoldRepeat {
     else this.release();
   }
 
+  /** The pending step: ends the chain once released, waits on if the chain was restarted. */
   readonly step = (): void => {
+    this._pending = false;
     if (!this._down) return;
-    this._action();
-    this._clock.setTimeout(this.step, REPEAT_INTERVAL_MS);
+    const wait = this._dueAt - this._clock.now();
+    if (wait > 0) this._schedule(wait);
+    else this._call();
   };
+
+  private _call(): void {
+    this._action();
+    this._dueAt = this._clock.now() + REPEAT_INTERVAL_MS;
+    // The clock's delays cannot be cancelled: a restart reuses the one already pending.
+    if (!this._pending) this._schedule(REPEAT_INTERVAL_MS);
+  }
+
+  private _schedule(ms: number): void {
+    this._pending = true;
+    this._clock.setTimeout(this.step, ms);
+  }
 
   private _setDown(down: boolean): void {
     if (this._down === down) return;

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { sharedPreferences, type StorageLike, type StorageSource } from '../platform/preferences';
+import {
+  sharedPreferences,
+  type StorageEvents,
+  type StorageLike,
+  type StorageSource,
+} from '../platform/preferences';
 import { ScriptedRandom, SeededRandom } from '../testing/seeded-random';
 import {
   makeInstallId,
@@ -110,6 +115,126 @@ describe('QVStorage best score', () => {
     expect(store.score).toBe(90);
     await store.uuid();
     expect(store.score).toBe(90);
+  });
+});
+
+/**
+ * One origin's storage seen from several tabs: a write from one tab reaches the other tabs as
+ * a storage event, as browsers do, and never the tab that wrote it.
+ */
+class SharedStorage {
+  readonly items = new Map<string, string>();
+  private readonly _listeners = new Map<number, Set<(key: string | null) => void>>();
+  private _tabs = 0;
+
+  /** A QVStorage as in a new tab, preloaded. */
+  async openTab(): Promise<QVStorage> {
+    const tab = this._tabs++;
+    const listeners = new Set<(key: string | null) => void>();
+    this._listeners.set(tab, listeners);
+    const storage: StorageLike = {
+      getItem: (key) => this.items.get(key) ?? null,
+      setItem: (key, value) => {
+        this.items.set(key, value);
+        this._tell(tab, key);
+      },
+    };
+    const events: StorageEvents = (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    };
+    const store = new QVStorage(sharedPreferences(STORE_KEYS, () => storage, events));
+    await store.preload();
+    return store;
+  }
+
+  /** A write by a page that keeps no copy (another app version, the developer tools). */
+  writeFromOutside(key: string, value: string | null): void {
+    if (value === null) this.items.delete(key);
+    else this.items.set(key, value);
+    this._tell(-1, key);
+  }
+
+  clearFromOutside(): void {
+    this.items.clear();
+    this._tell(-1, null);
+  }
+
+  private _tell(from: number, key: string | null): void {
+    for (const [tab, listeners] of this._listeners) {
+      if (tab !== from) for (const listener of listeners) listener(key);
+    }
+  }
+}
+
+describe('QVStorage in two tabs', () => {
+  it("tab B, opened earlier, does not overwrite tab A's higher best with its lower one", async () => {
+    const shared = new SharedStorage();
+    const tabB = await shared.openTab();
+    const tabA = await shared.openTab();
+    await tabA.setScore(6);
+    await tabB.setScore(3);
+    expect(shared.items.get(SCORE_KEY)).toBe('6');
+    expect(tabB.score).toBe(6);
+    expect(tabA.score).toBe(6);
+  });
+
+  it('keeps the stored best at the moment of writing even when no event came', async () => {
+    const shared = new SharedStorage();
+    const tab = await shared.openTab();
+    // Stored behind the store's back, with no storage event (a tab of another origin's
+    // lifetime, a missed event).
+    shared.items.set(SCORE_KEY, '40');
+    await tab.setScore(25);
+    expect(shared.items.get(SCORE_KEY)).toBe('40');
+    expect(tab.score).toBe(40);
+    await tab.setScore(41);
+    expect(shared.items.get(SCORE_KEY)).toBe('41');
+  });
+
+  it("takes another tab's new best at once and tells its listeners", async () => {
+    const shared = new SharedStorage();
+    const tabB = await shared.openTab();
+    const tabA = await shared.openTab();
+    const heard: number[] = [];
+    tabB.onScoreChange((score) => heard.push(score));
+    await tabA.setScore(9);
+    expect(tabB.score).toBe(9);
+    expect(heard).toEqual([9]);
+    // A's own offers raise A's score, not B's listeners once more.
+    await tabA.setScore(9);
+    expect(heard).toEqual([9]);
+  });
+
+  it.each<[string, (shared: SharedStorage) => void]>([
+    ['a lower value written elsewhere', (s) => s.writeFromOutside(SCORE_KEY, '2')],
+    ['a value that does not parse', (s) => s.writeFromOutside(SCORE_KEY, 'abc')],
+    ['the key removed', (s) => s.writeFromOutside(SCORE_KEY, null)],
+    ['the whole storage cleared', (s) => s.clearFromOutside()],
+  ])('keeps its best over %s', async (_name, change) => {
+    const shared = new SharedStorage();
+    const tab = await shared.openTab();
+    await tab.setScore(12);
+    const heard: number[] = [];
+    tab.onScoreChange((score) => heard.push(score));
+    change(shared);
+    expect(tab.score).toBe(12);
+    await tab.uuid();
+    expect(tab.score).toBe(12);
+    expect(heard).toEqual([]);
+  });
+
+  it('stops telling a listener that unsubscribed', async () => {
+    const shared = new SharedStorage();
+    const tabB = await shared.openTab();
+    const tabA = await shared.openTab();
+    const heard: number[] = [];
+    const stop = tabB.onScoreChange((score) => heard.push(score));
+    await tabA.setScore(4);
+    stop();
+    await tabA.setScore(8);
+    expect(heard).toEqual([4]);
+    expect(tabB.score).toBe(8);
   });
 });
 

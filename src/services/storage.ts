@@ -20,6 +20,8 @@ export class QVStorage {
 
   _preferences: Preferences | undefined;
   score = 0;
+  private readonly _scoreListeners = new Set<(score: number) => void>();
+  private _watched: Preferences | undefined;
 
   constructor(
     private readonly _openPreferences: PreferencesOpener = sharedPreferences(STORE_KEYS),
@@ -33,9 +35,14 @@ export class QVStorage {
     return this._lookoverPreferences();
   }
 
-  /** Keeps the offered score if it beats the best so far; the write is not waited for. */
+  /**
+   * Keeps the offered score if it beats both the best so far and what is stored now (another
+   * tab may have stored a higher one since); the write is not waited for.
+   */
   async setScore(score: number): Promise<void> {
     const preferences = await this._loadPreferences();
+    preferences.refresh(SCORE_KEY);
+    this._adoptStoredScore(preferences);
     if (Number.isSafeInteger(score) && this.score < score) {
       this.score = score;
       void preferences.setInt(SCORE_KEY, score);
@@ -58,22 +65,45 @@ export class QVStorage {
     return id;
   }
 
+  /** Calls the listener whenever `score` rises without an offer here (another tab's best). */
+  onScoreChange(listener: (score: number) => void): () => void {
+    this._scoreListeners.add(listener);
+    return () => this._scoreListeners.delete(listener);
+  }
+
   async _loadPreferences(): Promise<Preferences> {
-    if (this._preferences) return this._preferences;
+    if (this._preferences) return this._watch(this._preferences);
+    let preferences: Preferences;
     try {
-      const preferences = await this._openPreferences();
+      preferences = await this._openPreferences();
       this._preferences = preferences;
-      return preferences;
     } catch {
       // Start-up goes on without lasting values rather than failing.
-      return (this._preferences ??= Preferences.inMemory());
+      preferences = this._preferences ??= Preferences.inMemory();
     }
+    return this._watch(preferences);
   }
 
   async _lookoverPreferences(): Promise<void> {
-    const preferences = await this._loadPreferences();
+    this._adoptStoredScore(await this._loadPreferences());
+  }
+
+  /** The best is the greater of the one kept here and the one stored. */
+  private _adoptStoredScore(preferences: Preferences): boolean {
     const stored = preferences.getInt(SCORE_KEY);
-    this.score = stored !== undefined && stored >= 0 ? stored : 0;
+    if (stored === undefined || stored <= this.score) return false;
+    this.score = stored;
+    return true;
+  }
+
+  private _watch(preferences: Preferences): Preferences {
+    if (this._watched === preferences) return preferences;
+    this._watched = preferences;
+    preferences.onExternalChange((key) => {
+      if (key !== SCORE_KEY || !this._adoptStoredScore(preferences)) return;
+      for (const listener of this._scoreListeners) listener(this.score);
+    });
+    return preferences;
   }
 }
 

@@ -8,9 +8,20 @@ import { SeededRandom } from './seeded-random';
 /** Images that load at once as small placeholder objects; records the names asked for. */
 export class FakeImages implements ImageStore {
   readonly loaded: string[] = [];
+  /** Names that fail to load, until taken out again. */
+  readonly missing = new Set<string>();
+  private readonly _failed = new Set<string>();
   load(name: string): Promise<CanvasImageSource> {
     this.loaded.push(name);
+    if (this.missing.has(name)) {
+      this._failed.add(name);
+      return Promise.reject(new Error(`${name}: not found`));
+    }
+    this._failed.delete(name);
     return Promise.resolve({ name, width: 16, height: 16 } as unknown as CanvasImageSource);
+  }
+  hasFailed(name: string): boolean {
+    return this._failed.has(name);
   }
 }
 

@@ -1,0 +1,465 @@
+import type { Page } from '@playwright/test';
+import { fixRandom } from './app-helpers';
+import {
+  advanceUntil,
+  type AppProblems,
+  control,
+  enterGame,
+  expect,
+  gameLayout,
+  type GameLayout,
+  gunColumn,
+  isCoral,
+  isSlateLit,
+  openApp,
+  openGame,
+  readCanvas,
+  SPLASH_MS,
+  tap,
+  test,
+} from './fixtures';
+
+test.use({ serviceWorkers: 'block' });
+
+const SCORE_KEY = 'qvg.app.score';
+
+/** The score strip's pixels, to tell whether the score changed. */
+async function stripPixels(page: Page, { strip }: GameLayout): Promise<Buffer> {
+  const pixels = await readCanvas(page, {
+    x: strip.x + 20,
+    y: strip.y + 3,
+    width: strip.width - 40,
+    height: strip.height - 6,
+  });
+  return Buffer.from(pixels.data);
+}
+
+/**
+ * Starts a game and fires one shot up the middle column; with every cell filled
+ * (`fixRandom`) the shot meets the first row's block. Returns whether the score went up.
+ */
+async function scoresAPoint(page: Page, layout: GameLayout): Promise<boolean> {
+  await tap(page, 'Fire');
+  await page.clock.runFor(100);
+  const before = await stripPixels(page, layout);
+  await tap(page, 'Fire');
+  await page.clock.runFor(300);
+  return !before.equals(await stripPixels(page, layout));
+}
+
+async function offerShown(page: Page, { width, height }: GameLayout): Promise<boolean> {
+  const cx = width / 2;
+  const cy = height / 4;
+  const pixels = await readCanvas(page, { x: cx - 80, y: cy - 80, width: 81, height: 81 });
+  return isCoral(pixels.at(cx - 80, cy)) && isCoral(pixels.at(cx, cy - 80));
+}
+
+/**
+ * A whole game with every cell filled: `points` shots, each in a column of its own, then the
+ * rows fall, the offer runs out and "You Lose" ends; the score has then been offered.
+ */
+async function playGame(page: Page, layout: GameLayout, points: number): Promise<void> {
+  await tap(page, 'Fire');
+  await page.clock.runFor(100);
+  for (let i = 0; i < points; i++) {
+    await tap(page, 'Fire');
+    await page.clock.runFor(250);
+    await tap(page, 'Right');
+    await page.clock.runFor(50);
+  }
+  await advanceUntil(page, () => offerShown(page, layout), {
+    stepMs: 1000,
+    maxMs: 60_000,
+    what: 'the continue offer',
+  });
+  await page.clock.runFor(10_500 + 5_000 + 500);
+}
+
+async function storedScore(page: Page): Promise<unknown> {
+  const text = await page.evaluate((key) => localStorage.getItem(key), SCORE_KEY);
+  return text === null ? null : JSON.parse(text);
+}
+
+test.describe('repeat', () => {
+  test('taps in quick succession, then a hold, step once per 150 ms', async ({ page }) => {
+    const layout = await openGame(page);
+    await tap(page, 'Fire');
+    await page.clock.runFor(50);
+    // Three taps of 100 ms down, 40 up: one column each.
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.down('ArrowLeft');
+      await page.clock.runFor(100);
+      await page.keyboard.up('ArrowLeft');
+      await page.clock.runFor(40);
+    }
+    await page.clock.runFor(30);
+    expect(await gunColumn(page, layout), 'after three taps').toBe(6);
+    // Held: a step at 0, 150, 300 and 450 ms, each seen half-way to the next.
+    await page.keyboard.down('ArrowLeft');
+    const columns: (number | null)[] = [];
+    for (const ms of [75, 150, 150, 150]) {
+      await page.clock.runFor(ms);
+      columns.push(await gunColumn(page, layout));
+    }
+    await page.keyboard.up('ArrowLeft');
+    expect(columns).toEqual([5, 4, 3, 2]);
+  });
+});
+
+test.describe('history', () => {
+  test('typing #/splash over the game and going back shows the game again', async ({ page }) => {
+    await fixRandom(page);
+    await openApp(page);
+    const layout = await enterGame(page);
+    await page.goto('./#/splash');
+    await expect(page.locator('.qv-consent')).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/game$/);
+    await expect(page.locator('.qv-consent')).toHaveCount(0);
+    await expect(control(page, 'Fire')).toBeVisible();
+    await expect.poll(() => page.clock.runFor(16).then(() => gunColumn(page, layout))).toBe(9);
+    expect(await scoresAPoint(page, layout)).toBe(true);
+  });
+});
+
+test.describe('two tabs', () => {
+  test.setTimeout(120_000);
+
+  test('a tab opened earlier does not overwrite a higher best, and shows it', async ({
+    context,
+  }) => {
+    const tabB = await context.newPage();
+    await fixRandom(tabB);
+    const layoutB = await openGame(tabB);
+    const tabA = await context.newPage();
+    await fixRandom(tabA);
+    const layoutA = await openGame(tabA);
+
+    await playGame(tabA, layoutA, 6);
+    expect(await storedScore(tabA)).toBe(6);
+    await playGame(tabB, layoutB, 3);
+    expect(await storedScore(tabB)).toBe(6);
+
+    // Tab B's strip shows the same best as a fresh tab does.
+    const fresh = await context.newPage();
+    await fixRandom(fresh);
+    const layoutFresh = await openGame(fresh);
+    await playGame(fresh, layoutFresh, 0);
+    const best = (p: Page, l: GameLayout) =>
+      readCanvas(p, {
+        x: l.strip.x + 20,
+        y: l.strip.y + 3,
+        width: 120,
+        height: l.strip.height - 6,
+      });
+    const strip = async (p: Page, l: GameLayout) => Buffer.from((await best(p, l)).data);
+    expect((await best(fresh, layoutFresh)).count(isSlateLit)).toBeGreaterThan(20);
+    expect((await strip(tabB, layoutB)).equals(await strip(fresh, layoutFresh))).toBe(true);
+  });
+});
+
+test.describe('app screens', () => {
+  const screens: Array<[string, string, string]> = [
+    ['the opening splash', './', '.qv-portal'],
+    ['the consent screen', './#/splash', '.qv-consent'],
+  ];
+  for (const [name, address, root] of screens) {
+    test(`${name} has no long-press menu, text selection or image drag`, async ({ page }) => {
+      await openApp(page, address);
+      await page.locator(root).waitFor();
+      const seen = await page.evaluate((selector) => {
+        const screen = document.querySelector(selector) as HTMLElement;
+        const texts = [...screen.querySelectorAll<HTMLElement>('*')].filter(
+          (e) => e.childElementCount === 0 && (e.textContent ?? '').trim() !== '',
+        );
+        const menu = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+        texts[0].dispatchEvent(menu);
+        const style = getComputedStyle(texts[0]);
+        const images = [...screen.querySelectorAll('img')].map(
+          (img) => getComputedStyle(img).getPropertyValue('-webkit-user-drag') || 'auto',
+        );
+        return {
+          menuPrevented: menu.defaultPrevented,
+          select: style.userSelect || style.getPropertyValue('-webkit-user-select'),
+          callout: style.getPropertyValue('-webkit-touch-callout') || 'none',
+          images,
+        };
+      }, root);
+      expect(seen.menuPrevented).toBe(true);
+      expect(seen.select).toBe('none');
+      expect(seen.images.every((drag) => drag === 'none')).toBe(true);
+
+      // A triple click selects nothing.
+      const box = await page.locator(root).boundingBox();
+      if (!box) throw new Error('screen not laid out');
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { clickCount: 3 });
+      expect(await page.evaluate(() => document.getSelection()?.toString() ?? '')).toBe('');
+    });
+  }
+});
+
+test.describe('a resting mouse', () => {
+  test('a button that comes out from under an overlay is not held until the mouse moves', async ({
+    page,
+  }) => {
+    const layout = await openGame(page);
+    await tap(page, 'Fire');
+    await page.clock.runFor(50);
+    const right = await control(page, 'Right').boundingBox();
+    if (!right) throw new Error('Right not laid out');
+    // An overlay over Right, as the stand-in video's Close button lies over it.
+    await page.evaluate((box) => {
+      const cover = document.createElement('div');
+      cover.id = 'cover';
+      Object.assign(cover.style, {
+        position: 'fixed',
+        left: `${box.x - 10}px`,
+        top: `${box.y - 10}px`,
+        width: `${box.width + 20}px`,
+        height: `${box.height + 20}px`,
+        zIndex: '10',
+      });
+      cover.addEventListener('click', () => cover.remove());
+      document.body.append(cover);
+    }, right);
+    await page.mouse.click(right.x + right.width / 2, right.y + right.height / 2);
+    await expect(page.locator('#cover')).toHaveCount(0);
+    await page.clock.runFor(2000);
+    expect(await gunColumn(page, layout), 'the resting mouse holds nothing').toBe(9);
+    await expect(control(page, 'Right')).not.toHaveClass(/is-held/);
+
+    await page.mouse.move(right.x + right.width / 2 + 2, right.y + right.height / 2);
+    await page.clock.runFor(200);
+    expect(await gunColumn(page, layout), 'a move onto it holds it').toBe(11);
+  });
+});
+
+/** Notes the file name of every image element drawn on a canvas. */
+async function recordDrawnImages(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const drawn = new Set<string>();
+    (window as unknown as { __drawnImages: Set<string> }).__drawnImages = drawn;
+    for (const type of [CanvasRenderingContext2D, globalThis.OffscreenCanvasRenderingContext2D]) {
+      if (!type) continue;
+      const drawImage = type.prototype.drawImage as (...a: unknown[]) => void;
+      type.prototype.drawImage = function (this: unknown, ...args: unknown[]) {
+        const image = args[0];
+        if (image instanceof HTMLImageElement) drawn.add(image.src.split('/').pop() ?? '');
+        return drawImage.apply(this, args);
+      } as typeof CanvasRenderingContext2D.prototype.drawImage;
+    }
+  });
+}
+
+async function drawnImages(page: Page): Promise<string[]> {
+  return page.evaluate(() => [
+    ...(window as unknown as { __drawnImages: Set<string> }).__drawnImages,
+  ]);
+}
+
+/** Runs the opening splash and waits, on the fake clock, until the idle gun shows. */
+async function enterGameSlowly(page: Page): Promise<GameLayout> {
+  await page.locator('.qv-portal').waitFor();
+  await page.clock.runFor(SPLASH_MS + 100);
+  await page.locator('.qv-game canvas').waitFor();
+  await expect.poll(() => page.locator('.qv-portal').count()).toBe(0);
+  const size = await page.evaluate(() => {
+    const game = document.querySelector<HTMLElement>('.qv-game');
+    return { width: game?.clientWidth ?? 0, height: game?.clientHeight ?? 0 };
+  });
+  const layout = gameLayout(size.width, size.height, 0);
+  await advanceUntil(page, async () => (await gunColumn(page, layout)) === 9, {
+    stepMs: 100,
+    maxMs: 5000,
+    what: 'the idle gun',
+  });
+  return layout;
+}
+
+/** The browser's own console line for a request the test made fail is expected. */
+function allowFailedLoads(problems: AppProblems): void {
+  const kept = problems.list.filter((line) => !line.includes('Failed to load resource'));
+  problems.list.splice(0, problems.list.length, ...kept);
+}
+
+test.describe('a failed image', () => {
+  test('"quorvel.png" failing once is fetched again and drawn', async ({ page, problems }) => {
+    let failures = 1;
+    await page.route('**/assets/images/quorvel.png', (route) =>
+      failures-- > 0 ? route.abort() : route.continue(),
+    );
+    await fixRandom(page);
+    await recordDrawnImages(page);
+    await openApp(page);
+    const layout = await enterGameSlowly(page);
+    expect(await scoresAPoint(page, layout)).toBe(true);
+    await expect.poll(() => drawnImages(page)).toContain('quorvel.png');
+    allowFailedLoads(problems);
+  });
+
+  for (const name of ['quorvel.png', 'fire.png']) {
+    test(`without "${name}" the game plays with a stand-in, and draws the image once it is back`, async ({
+      page,
+      problems,
+    }) => {
+      let down = true;
+      await page.route(`**/assets/images/${name}`, (route) =>
+        down ? route.fulfill({ status: 404, body: '' }) : route.continue(),
+      );
+      await fixRandom(page);
+      await recordDrawnImages(page);
+      await openApp(page);
+      const layout = await enterGameSlowly(page);
+      expect(await scoresAPoint(page, layout)).toBe(true);
+      // Shots still show: a lit column above the gun a frame after firing.
+      await tap(page, 'Fire');
+      await page.clock.runFor(50);
+      const { field, b } = layout;
+      const column = await readCanvas(page, {
+        x: field.x + 8.5 * b,
+        y: field.y + 2 * b,
+        width: 2 * b,
+        height: 18 * b,
+      });
+      expect(column.count((rgb) => isSlateLit(rgb) || isCoral(rgb))).toBeGreaterThan(0);
+      expect(await drawnImages(page)).not.toContain(name);
+
+      down = false;
+      // The next request fetches it again: the next shot, or the field of the next game.
+      await tap(page, 'Fire');
+      await page.clock.runFor(300);
+      if (name === 'quorvel.png') {
+        await playGame(page, layout, 0);
+        await tap(page, 'Fire');
+      }
+      await expect
+        .poll(async () => {
+          await tap(page, 'Fire');
+          await page.clock.runFor(50);
+          return drawnImages(page);
+        })
+        .toContain(name);
+      allowFailedLoads(problems);
+    });
+  }
+});
+
+interface FaultCase {
+  readonly name: string;
+  /** Prepares the page before the app is opened. */
+  readonly setup?: (page: Page) => Promise<unknown>;
+  readonly address?: string;
+  /** What "qvg.app.score" holds before the run; it must still hold it afterwards. */
+  readonly stored?: string;
+  /** The case fails requests on purpose: the browser's console lines for them are expected. */
+  readonly failsLoads?: boolean;
+}
+
+function missing(pattern: string): (page: Page) => Promise<unknown> {
+  return (page) => page.route(pattern, (route) => route.fulfill({ status: 404, body: '' }));
+}
+
+const ASSETS = [
+  'images/quorvel.png',
+  'images/fire.png',
+  'images/logo.png',
+  'audio/press.mp3',
+  'audio/fire.mp3',
+  'audio/hit.mp3',
+  'audio/idle.mp3',
+  'audio/bgp.mp3',
+  'audio/you-lose.mp3',
+  'i18n/en.json',
+  'i18n/zh.json',
+  'files/privacy.html',
+];
+
+const FAULTS: readonly FaultCase[] = [
+  ...['"abc"', 'NaN', '-5', '1e400', '99999999999999999999', '1.5', 'true', '{}', ''].map(
+    (stored) => ({ name: `a stored best of ${JSON.stringify(stored)}`, stored }),
+  ),
+  { name: 'a stored best of 57', stored: '57' },
+  {
+    name: 'a localStorage whose getter throws',
+    setup: (page) =>
+      page.addInitScript(() =>
+        Object.defineProperty(window, 'localStorage', {
+          configurable: true,
+          get: () => {
+            throw new DOMException('denied', 'SecurityError');
+          },
+        }),
+      ),
+  },
+  {
+    name: 'a localStorage whose setItem throws',
+    stored: '12',
+    setup: (page) =>
+      page.addInitScript(() => {
+        Storage.prototype.setItem = () => {
+          throw new DOMException('full', 'QuotaExceededError');
+        };
+      }),
+  },
+  ...ASSETS.map((asset) => ({
+    name: `without ${asset}`,
+    setup: missing(`**/assets/${asset}`),
+    failsLoads: true,
+  })),
+  { name: 'without the font', setup: missing('**/*.woff2'), failsLoads: true },
+  { name: 'an odd hash', address: './#/%00%ff<b>' },
+  { name: 'a long hash', address: `./#/${'a'.repeat(5000)}` },
+  { name: 'a query', address: './?ad1=bogus&x=%3Cscript%3E#/game' },
+  { name: 'a doubled slash', address: './#//splash' },
+  { name: 'a path to the page itself', address: './index.html?#' },
+];
+
+test.describe('the fault table', () => {
+  for (const fault of FAULTS) {
+    test(`${fault.name}: no page error, a game scores, the best score stays`, async ({
+      page,
+      problems,
+    }) => {
+      if (fault.stored !== undefined) {
+        await page.addInitScript(
+          ([key, value]) => {
+            if (sessionStorage.getItem('seeded')) return;
+            sessionStorage.setItem('seeded', '1');
+            localStorage.setItem(key, value);
+          },
+          [SCORE_KEY, fault.stored],
+        );
+      }
+      await fault.setup?.(page);
+      await fixRandom(page);
+      await openApp(page, fault.address ?? './');
+      const layout = await enterGameSlowly(page);
+      expect(await scoresAPoint(page, layout)).toBe(true);
+      if (fault.stored !== undefined) {
+        expect(await page.evaluate((key) => localStorage.getItem(key), SCORE_KEY)).toBe(
+          fault.stored,
+        );
+      }
+      if (fault.failsLoads) allowFailedLoads(problems);
+    });
+  }
+
+  test('50 hide/show cycles: no page error, a game scores', async ({ page }) => {
+    await fixRandom(page);
+    const layout = await openGame(page);
+    for (let i = 0; i < 50; i++) {
+      for (const hide of [true, false]) {
+        await page.evaluate((hidden) => {
+          Object.defineProperty(document, 'visibilityState', {
+            configurable: true,
+            get: () => (hidden ? 'hidden' : 'visible'),
+          });
+          Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }, hide);
+        await page.clock.runFor(20);
+      }
+    }
+    expect(await scoresAPoint(page, layout)).toBe(true);
+  });
+});

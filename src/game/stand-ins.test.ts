@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { css, SLATE } from '../engine/color';
+import { LayerCache, Painter } from '../engine/painter';
+import { FakeImages, settle } from '../testing/game-env';
+import { RecordingSurface } from '../testing/recording-context';
+import { gunStandIn, imageSprite, shotStandIn } from './stand-ins';
+
+/** A context that notes the colour of each fill and each image drawn. */
+function notingContext() {
+  const fills: string[] = [];
+  const images: unknown[] = [];
+  const ctx = {
+    fillStyle: '',
+    beginPath() {},
+    moveTo() {},
+    arcTo() {},
+    closePath() {},
+    fill() {
+      fills.push(String(ctx.fillStyle));
+    },
+    drawImage(image: unknown) {
+      images.push(image);
+    },
+  };
+  const context = ctx as unknown as CanvasRenderingContext2D;
+  const painter = new Painter(context, new LayerCache(new RecordingSurface(), 1));
+  return { ctx: context, painter, fills, images };
+}
+
+describe('stand-in sprites', () => {
+  it.each([
+    ['the gun', gunStandIn, 12],
+    ['a shot', shotStandIn, 8],
+  ])('%s is drawn as lit slate cells inside its square', (_name, standIn, cells) => {
+    const { ctx, fills } = notingContext();
+    standIn(ctx, 28, 28);
+    expect(fills).toEqual(Array<string>(cells).fill(css(SLATE)));
+  });
+
+  it('does not wait for an image known to fail', async () => {
+    const store = { load: () => new Promise<never>(() => {}), hasFailed: () => true };
+    const sprite = await imageSprite(store, 'fire.png', 28, 28, shotStandIn);
+    expect(sprite.image).toBeNull();
+  });
+
+  it('waits for an image that loads and draws it', async () => {
+    const images = new FakeImages();
+    const sprite = await imageSprite(images, 'quorvel.png', 28, 28, gunStandIn);
+    const { painter, fills, images: drawn } = notingContext();
+    sprite.render(painter);
+    expect(drawn).toEqual([{ name: 'quorvel.png', width: 16, height: 16 }]);
+    expect(fills).toEqual([]);
+  });
+
+  it('draws the stand-in for a missing image, at once once it is known to fail, and the image when it comes', async () => {
+    const images = new FakeImages();
+    images.missing.add('fire.png');
+    const first = await imageSprite(images, 'fire.png', 28, 28, shotStandIn);
+    const seen = notingContext();
+    first.render(seen.painter);
+    expect(seen.images).toEqual([]);
+    expect(seen.fills.length).toBeGreaterThan(0);
+
+    // Known to fail: the next sprite does not wait, and fetches again behind the scenes.
+    images.missing.delete('fire.png');
+    const sprite = await imageSprite(images, 'fire.png', 28, 28, shotStandIn);
+    await settle();
+    const later = notingContext();
+    sprite.render(later.painter);
+    expect(later.images).toEqual([{ name: 'fire.png', width: 16, height: 16 }]);
+    expect(images.loaded).toEqual(['fire.png', 'fire.png']);
+  });
+});
