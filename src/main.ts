@@ -1,5 +1,4 @@
-import '@fontsource/play/latin-400.css';
-import '@fontsource/play/latin-700.css';
+import './fonts.css';
 import './styles.css';
 import { MyApp } from './app/app';
 import { configLoading } from './app/loading-overlay';
