@@ -300,9 +300,10 @@ describe('the offline build plugin', () => {
     },
     'assets/index-abc.js': { type: 'chunk', fileName: 'assets/index-abc.js', code: 'main()' },
     'assets/index-abc.js.map': { type: 'asset', fileName: 'assets/index-abc.js.map', source: '{}' },
+    _headers: { type: 'asset', fileName: '_headers', source: '/*' },
   };
 
-  it('precaches the start address, every emitted and public file, but no maps, hidden files or unnamed icons', async () => {
+  it('precaches the start address, every emitted and public file, but no maps, hidden files, host settings or unnamed icons', async () => {
     expect((await build(bundle)).modes).toEqual({
       '/quorvel/': 'no-cache',
       '/quorvel/assets/audio/bgp.mp3': 'no-cache',

@@ -5,6 +5,7 @@ import { minify, transformWithOxc, type Plugin } from 'vite';
 
 export const SERVICE_WORKER_FILE = 'sw.js';
 export const CACHE_PREFIX = 'quorvel-';
+const HOST_FILES = new Set(['_headers', '_redirects']);
 const WORKER_SOURCE = new URL('../src/sw.ts', import.meta.url);
 
 /** One file of the build, by its path relative to the output folder. */
@@ -72,6 +73,8 @@ export function precacheUrls(files: readonly BuiltFile[], icons: ReadonlySet<str
   const unhashed = new Set(['./']);
   for (const { path, hashed: isHashed } of files) {
     if (path === SERVICE_WORKER_FILE || path === 'index.html' || path.endsWith('.map')) continue;
+    // The host reads its settings files; it does not serve them.
+    if (HOST_FILES.has(path)) continue;
     if (path.startsWith('icons/') && !icons.has(path)) continue;
     (isHashed ? hashed : unhashed).add(`./${path}`);
   }
