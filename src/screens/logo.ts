@@ -53,6 +53,8 @@ export class QVAnimatedLogo {
     // A logo that cannot load leaves its place empty rather than a broken-image mark.
     logo.addEventListener('error', () => (logo.style.visibility = 'hidden'));
     logo.src = assetUrl('assets/images/logo.png');
+    // The file has three pixels per CSS pixel: it shows at its natural size of 96 sharply.
+    logo.srcset = `${logo.src} 3x`;
     const name = document.createElement('span');
     name.className = 'qv-logo__name';
     name.textContent = translations.translate('AppName');
