@@ -37,9 +37,16 @@ export class SplashRunner {
   }
 }
 
+/**
+ * Opacity where the fade-in starts: just above 0, so the splash's first frame already paints
+ * its content (browsers skip fully transparent paints when they time the page's first content),
+ * while it still looks like the navy screen it fades in from.
+ */
+export const FADE_FROM_OPACITY = 0.02;
+
 /** Opacity keyframes of the one step: fade in, hold, fade out, each segment linear. */
 const FADE_KEYFRAMES: Keyframe[] = [
-  { opacity: 0, offset: 0 },
+  { opacity: FADE_FROM_OPACITY, offset: 0 },
   { opacity: 1, offset: FADE_IN_MS / SPLASH_MS },
   { opacity: 1, offset: (FADE_IN_MS + HOLD_MS) / SPLASH_MS },
   { opacity: 0, offset: 1 },
