@@ -67,6 +67,39 @@ function installable(): Plugin {
   };
 }
 
+/**
+ * Starts the downloads the opening splash waits for (both weights of "Play", the English
+ * texts that every language falls back to, the logo) with the page, not after the script runs.
+ */
+function preloadSplash(): Plugin {
+  return {
+    name: 'quorvel-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const fonts = Object.keys(bundle ?? {}).filter((name) => name.endsWith('.woff2'));
+        const link = (href: string, as: string, cors: boolean, type?: string) => ({
+          tag: 'link',
+          attrs: {
+            rel: 'preload',
+            href: `./${href}`,
+            as,
+            ...(type ? { type } : {}),
+            ...(cors ? { crossorigin: '' } : {}),
+          },
+          injectTo: 'head' as const,
+        });
+        return [
+          ...fonts.sort().map((font) => link(font, 'font', true, 'font/woff2')),
+          link('assets/i18n/en.json', 'fetch', true),
+          link('assets/images/logo.png', 'image', false),
+        ];
+      },
+    },
+  };
+}
+
 /** The security policy goes into the built page only: the dev server injects inline scripts. */
 function contentSecurityPolicy(): Plugin {
   return {
@@ -106,6 +139,7 @@ export default defineConfig({
   plugins: [
     installable(),
     contentSecurityPolicy(),
+    preloadSplash(),
     staticHostHeaders(CONTENT_SECURITY_POLICY),
     offline(),
   ],

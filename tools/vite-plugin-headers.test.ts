@@ -19,19 +19,34 @@ function parse(text: string): Map<string, Map<string, string>> {
 
 describe('the static host headers', () => {
   const policy = "default-src 'self'; script-src 'self'";
-  const rules = parse(headersFile(policy, ['assets/index-abc.js', 'assets/font-def.woff2']));
+  const rules = parse(
+    headersFile(policy, {
+      hashed: ['assets/index-abc.js', 'assets/font-def.woff2'],
+      documents: ['', 'index.html', 'assets/files/privacy.html', 'sw.js'],
+    }),
+  );
+  const withHeader = (name: string) =>
+    [...rules].filter(([, headers]) => headers.has(name)).map(([path, h]) => [path, h.get(name)]);
 
-  it('sends the page policy with frame-ancestors, nosniff and no referrer for every path', () => {
+  it('sends nosniff and no referrer for every path', () => {
     expect(Object.fromEntries(rules.get('/*') ?? [])).toEqual({
-      'Content-Security-Policy': `${policy}; frame-ancestors 'none'`,
       'X-Content-Type-Options': 'nosniff',
       'Referrer-Policy': 'no-referrer',
     });
   });
 
+  it('gives every page and the worker the page policy with frame-ancestors', () => {
+    const full = `${policy}; frame-ancestors 'none'`;
+    expect(withHeader('Content-Security-Policy')).toEqual([
+      ['/', full],
+      ['/assets/files/privacy.html', full],
+      ['/index.html', full],
+      ['/sw.js', full],
+    ]);
+  });
+
   it('caches only the hashed files for good, each by its own rule', () => {
-    const cached = [...rules].filter(([, headers]) => headers.has('Cache-Control'));
-    expect(cached.map(([path, headers]) => [path, headers.get('Cache-Control')])).toEqual([
+    expect(withHeader('Cache-Control')).toEqual([
       ['/assets/font-def.woff2', 'public, max-age=31536000, immutable'],
       ['/assets/index-abc.js', 'public, max-age=31536000, immutable'],
     ]);
