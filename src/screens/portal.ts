@@ -38,18 +38,16 @@ export class SplashRunner {
 }
 
 /**
- * Opacity where the fade-in starts: just above 0, so the splash's first frame already paints
- * its content (browsers skip fully transparent paints when they time the page's first content),
- * while it still looks like the navy screen it fades in from.
+ * The one step's fade, as the opacity of a navy veil over it: fade in, hold, fade out, each
+ * segment linear. Content at opacity a over navy looks exactly like navy at 1 - a over the
+ * content, but the content itself is painted in full from the first frame, so the browser
+ * counts it as the page's first and largest content.
  */
-export const FADE_FROM_OPACITY = 0.02;
-
-/** Opacity keyframes of the one step: fade in, hold, fade out, each segment linear. */
-const FADE_KEYFRAMES: Keyframe[] = [
-  { opacity: FADE_FROM_OPACITY, offset: 0 },
-  { opacity: 1, offset: FADE_IN_MS / SPLASH_MS },
-  { opacity: 1, offset: (FADE_IN_MS + HOLD_MS) / SPLASH_MS },
-  { opacity: 0, offset: 1 },
+const VEIL_KEYFRAMES: Keyframe[] = [
+  { opacity: 1, offset: 0 },
+  { opacity: 0, offset: FADE_IN_MS / SPLASH_MS },
+  { opacity: 0, offset: (FADE_IN_MS + HOLD_MS) / SPLASH_MS },
+  { opacity: 1, offset: 1 },
 ];
 
 export interface PortalOptions {
@@ -63,6 +61,7 @@ export class QVPortalPage implements Screen {
   readonly element: HTMLElement;
   private readonly _runner: SplashRunner;
   private readonly _step: HTMLElement;
+  private readonly _veil: HTMLElement;
   private readonly _composite: QVLogoComposite;
   private _fade: Animation | null = null;
 
@@ -72,7 +71,9 @@ export class QVPortalPage implements Screen {
     this.element = document.createElement('div');
     this.element.className = 'qv-portal';
     this._step = this._buildSplashLogo();
-    this.element.append(this._step);
+    this._veil = document.createElement('div');
+    this._veil.className = 'qv-portal__veil';
+    this.element.append(this._step, this._veil);
   }
 
   /** The runner's only step: a slot over the whole area holding the logo composite. */
@@ -85,12 +86,15 @@ export class QVPortalPage implements Screen {
 
   attached(): void {
     this._runner.start();
-    if (typeof this._step.animate === 'function') {
-      this._fade = this._step.animate(FADE_KEYFRAMES, {
+    if (typeof this._veil.animate === 'function') {
+      this._fade = this._veil.animate(VEIL_KEYFRAMES, {
         duration: SPLASH_MS,
         easing: 'linear',
         fill: 'both',
       });
+    } else {
+      // Without animations the content simply shows.
+      this._veil.remove();
     }
     this._composite.start();
   }
