@@ -238,7 +238,17 @@ async function lighthouseRun(url) {
         return where.length ? `${a.id} (${where.filter(Boolean).join('; ')})` : a.id;
       });
     const lcp = audits['largest-contentful-paint']?.numericValue;
-    return { scores, failing, lcp };
+    /** @type {[string, string][]} */
+    const metricIds = [
+      ['FCP', 'first-contentful-paint'],
+      ['SI', 'speed-index'],
+      ['TBT', 'total-blocking-time'],
+    ];
+    const metrics = metricIds
+      .map(([name, id]) => `${name} ${(audits[id]?.numericValue ?? NaN).toFixed(0)} ms`)
+      .concat(`CLS ${(audits['cumulative-layout-shift']?.numericValue ?? NaN).toFixed(3)}`)
+      .join(', ');
+    return { scores, failing, lcp, metrics };
   } finally {
     chrome.kill();
   }
@@ -283,7 +293,8 @@ export async function benchStartup({ root, browser, lighthouseRuns }) {
           .map(([id, score]) => `${id} ${score}`)
           .join('  ');
         const lcp = run.lcp === undefined ? 'no LCP' : `LCP ${run.lcp.toFixed(0)} ms`;
-        console.log(`  run ${i}: ${line}  (${lcp})`);
+        const detail = `${lcp}, ${run.metrics}`;
+        console.log(`  run ${i}: ${line}  (${detail})`);
         if (run.failing.length) console.log(`    failing audits: ${run.failing.join(', ')}`);
         for (const [id, min] of Object.entries(LIGHTHOUSE_TARGETS)) {
           if (run.scores[id] < min && !missed.includes(`Lighthouse ${id}`)) {
