@@ -248,7 +248,16 @@ async function lighthouseRun(url) {
       .map(([name, id]) => `${name} ${(audits[id]?.numericValue ?? NaN).toFixed(0)} ms`)
       .concat(`CLS ${(audits['cumulative-layout-shift']?.numericValue ?? NaN).toFixed(3)}`)
       .join(', ');
-    return { scores, failing, lcp, metrics };
+    // The longest main-thread tasks, to tell which work blocks (the audit's own list).
+    /** @type {any} */
+    const longTaskDetails = audits['long-tasks']?.details;
+    const longTasks = (longTaskDetails?.items ?? [])
+      .slice(0, 3)
+      .map(
+        (/** @type {any} */ t) =>
+          `${String(t.url).split('/').pop() || t.url} ${Number(t.startTime).toFixed(0)}+${Number(t.duration).toFixed(0)} ms`,
+      );
+    return { scores, failing, lcp, metrics, longTasks };
   } finally {
     chrome.kill();
   }
@@ -296,6 +305,9 @@ export async function benchStartup({ root, browser, lighthouseRuns }) {
         const detail = `${lcp}, ${run.metrics}`;
         console.log(`  run ${i}: ${line}  (${detail})`);
         if (run.failing.length) console.log(`    failing audits: ${run.failing.join(', ')}`);
+        if (run.scores.performance < LIGHTHOUSE_TARGETS.performance && run.longTasks.length) {
+          console.log(`    longest tasks: ${run.longTasks.join('; ')}`);
+        }
         for (const [id, min] of Object.entries(LIGHTHOUSE_TARGETS)) {
           if (run.scores[id] < min && !missed.includes(`Lighthouse ${id}`)) {
             missed.push(`Lighthouse ${id}`);
