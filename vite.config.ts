@@ -1,21 +1,35 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
+import staticHostHeaders from './tools/vite-plugin-headers';
 import offline from './tools/vite-plugin-offline';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'));
+
+/**
+ * The policy document's own stylesheets: the viewer shows it in a data: frame, which runs
+ * under this page's policy, so each inline one is allowed by its hash.
+ */
+function policyDocumentStyleHashes(): string[] {
+  const html = readFileSync(new URL('./public/assets/files/privacy.html', import.meta.url), 'utf8');
+  return [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map(
+    ([, css]) => `'sha256-${createHash('sha256').update(css).digest('base64')}'`,
+  );
+}
 
 /** What the built page may load: only its own files, no eval, no plugins. */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
+  // Styles come from stylesheets; scripts set single properties through the CSSOM only.
+  ["style-src 'self'", ...policyDocumentStyleHashes()].join(' '),
   "img-src 'self'",
   "media-src 'self'",
   "font-src 'self'",
   "connect-src 'self'",
   "worker-src 'self'",
   "manifest-src 'self'",
-  // The policy viewer shows the policy document from a data: address.
+  // The policy viewer shows the policy document from a data: address, and nothing else frames.
   'frame-src data:',
   "object-src 'none'",
   "base-uri 'self'",
@@ -53,6 +67,39 @@ function installable(): Plugin {
   };
 }
 
+/**
+ * Starts the downloads the opening splash waits for (both weights of "Play", the English
+ * texts that every language falls back to, the logo) with the page, not after the script runs.
+ */
+function preloadSplash(): Plugin {
+  return {
+    name: 'quorvel-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const fonts = Object.keys(bundle ?? {}).filter((name) => name.endsWith('.woff2'));
+        const link = (href: string, as: string, cors: boolean, type?: string) => ({
+          tag: 'link',
+          attrs: {
+            rel: 'preload',
+            href: `./${href}`,
+            as,
+            ...(type ? { type } : {}),
+            ...(cors ? { crossorigin: '' } : {}),
+          },
+          injectTo: 'head' as const,
+        });
+        return [
+          ...fonts.sort().map((font) => link(font, 'font', true, 'font/woff2')),
+          link('assets/i18n/en.json', 'fetch', true),
+          link('assets/images/logo.png', 'image', false),
+        ];
+      },
+    },
+  };
+}
+
 /** The security policy goes into the built page only: the dev server injects inline scripts. */
 function contentSecurityPolicy(): Plugin {
   return {
@@ -71,11 +118,29 @@ function contentSecurityPolicy(): Plugin {
 export default defineConfig({
   base: './',
   build: {
-    target: 'es2020',
+    // Every browser with the features the game needs (Pointer Events, Web Audio, module
+    // workers) runs ES2022 as is, so nothing is down-levelled or polyfilled.
+    target: 'es2022',
+    modulePreload: { polyfill: false },
+    minify: 'terser',
+    terserOptions: {
+      ecma: 2020,
+      module: true,
+      compress: { passes: 3, unsafe: true, unsafe_arrows: true, unsafe_methods: true },
+      // A leading underscore marks a member internal to the app, and nothing reads one by a
+      // computed name: they can all be shortened.
+      mangle: { properties: { regex: /^_[a-z]/ } },
+    },
     assetsInlineLimit: 0,
   },
   define: {
     __APP_VERSION__: JSON.stringify(version),
   },
-  plugins: [installable(), contentSecurityPolicy(), offline()],
+  plugins: [
+    installable(),
+    contentSecurityPolicy(),
+    preloadSplash(),
+    staticHostHeaders(CONTENT_SECURITY_POLICY),
+    offline(),
+  ],
 });

@@ -9,11 +9,12 @@ import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { benchStartup } from './startup.js';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const root = join(here, '..');
 const FRAME_TARGET = 4;
-const JS_TARGET_KB = 25;
+const JS_TARGET_KB = 20;
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 300);
 
 function filesUnder(dir) {
@@ -82,6 +83,7 @@ const browser = await chromium.launch({
   ],
 });
 let result;
+let startupMissed;
 try {
   const page = await browser.newPage({
     viewport: { width: 360, height: 760 },
@@ -89,6 +91,11 @@ try {
   });
   await page.goto(`http://127.0.0.1:${server.address().port}/`);
   result = await page.evaluate((n) => window.runBench(n), ITERATIONS);
+  await page.close();
+  const lighthouseRuns = process.argv.includes('--no-lighthouse')
+    ? 0
+    : Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
+  startupMissed = await benchStartup({ root, browser, lighthouseRuns });
 } finally {
   await browser.close();
   server.close();
@@ -114,7 +121,7 @@ console.log(`  floor  median ${ms(floorMedian)}  p95 ${ms(floorP95)}  (one full-
 console.log(`  ratio  ${ratio.toFixed(2)} (median frame / median floor), target ≤ ${FRAME_TARGET}`);
 console.log(`shipped JavaScript: ${jsKb.toFixed(2)} kB gzipped, target ≤ ${JS_TARGET_KB} kB`);
 
-const failed = [];
+const failed = [...startupMissed];
 if (ratio > FRAME_TARGET) failed.push('frame time');
 if (jsKb > JS_TARGET_KB) failed.push('JavaScript size');
 console.log(failed.length ? `over target: ${failed.join(', ')}` : 'all targets met');

@@ -1,5 +1,4 @@
-import '@fontsource/play/latin-400.css';
-import '@fontsource/play/latin-700.css';
+import './fonts.css';
 import './styles.css';
 import { MyApp } from './app/app';
 import { BrowserImageStore } from './platform/assets';
@@ -66,12 +65,10 @@ export async function main(): Promise<void> {
     const overlay = new DomLoadingOverlay(document.body);
     QVAdvertManager.shared = createAdvertManager(overlay, QVStorage.shared);
     // The system bars are styled by the page's viewport-fit and theme-color metas.
-    try {
-      await QVStorage.shared.preload();
-    } catch {
-      // Go on with the defaults: best score 0.
-    }
-    await loadFonts();
+    // Go on with the defaults (best score 0) if the stored values cannot be read.
+    const stored = QVStorage.shared.preload().catch(() => undefined);
+    // The overlay's style is in place before any screen can show it.
+    overlay.config();
     const app = new MyApp({
       root,
       clock: systemClock,
@@ -85,9 +82,11 @@ export async function main(): Promise<void> {
       },
       storage: QVStorage.shared,
     });
-    app.start().catch(() => showStartupError(root));
+    // The stored values, the fonts and the texts load side by side; the first screen waits for all.
+    app.start(Promise.all([stored, loadFonts()])).catch(() => showStartupError(root));
+    // The adverts read the install id, so they start once the stored values are in.
+    await stored;
     QVAdvertManager.shared.preload().catch(() => undefined);
-    overlay.config();
     registerServiceWorker();
   } catch {
     showStartupError(root);

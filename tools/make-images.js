@@ -4,7 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { encodePng } from './png.js';
+import { encodePalettePng } from './png.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -254,13 +254,16 @@ function icon(size, markShare) {
 function write(path, pic) {
   const file = join(root, path);
   mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, encodePng(pic.width, pic.height, pic.toRgba()));
+  // A few flat colours and their smoothed edges: a palette keeps the files small, losslessly.
+  writeFileSync(file, encodePalettePng(pic.width, pic.height, pic.toRgba()));
   console.log(`${path} ${pic.width}×${pic.height}`);
 }
 
 write('public/assets/images/quorvel.png', gun(96));
 write('public/assets/images/fire.png', shot(96));
-write('public/assets/images/logo.png', logo(96));
+// Shown at 96 CSS pixels (the page declares it 3x), sharp on screens of up to three device
+// pixels per CSS pixel.
+write('public/assets/images/logo.png', logo(288));
 write('public/icons/icon-192.png', icon(192, 0.78));
 write('public/icons/icon-512.png', icon(512, 0.78));
 // The safe zone is the central circle of 40 % radius; a square of 0.56 fits in it.

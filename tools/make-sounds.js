@@ -395,9 +395,30 @@ function youLose() {
   });
 }
 
+// The scene that plays "you-lose" lasts 5 s and the idle music takes over 50 ms later, so
+// only its first 5.05 s are ever heard: keep 5.1 s, mastered as the whole lament so it is as
+// loud as before, and fade out over the cut so it does not click.
+const YOU_LOSE_SECONDS = 5.1;
+const CUT_FADE_SECONDS = 0.12;
+
+/**
+ * The first `seconds` of `pcm`, its last `fadeSeconds` faded linearly to silence.
+ * @param {Int16Array} pcm
+ * @param {number} seconds
+ * @param {number} fadeSeconds
+ */
+function cut(pcm, seconds, fadeSeconds) {
+  const out = pcm.slice(0, Math.round(seconds * RATE));
+  const fade = Math.round(fadeSeconds * RATE);
+  for (let i = Math.max(0, out.length - fade); i < out.length; i++) {
+    out[i] = Math.round((out[i] * (out.length - 1 - i)) / fade);
+  }
+  return out;
+}
+
 write('press.mp3', press());
 write('fire.mp3', fire());
 write('hit.mp3', hit());
 write('idle.mp3', master(idle(), MUSIC_PEAK));
 write('bgp.mp3', master(bgp(), MUSIC_PEAK));
-write('you-lose.mp3', master(youLose(), MUSIC_PEAK));
+write('you-lose.mp3', cut(master(youLose(), MUSIC_PEAK), YOU_LOSE_SECONDS, CUT_FADE_SECONDS));

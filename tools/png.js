@@ -71,3 +71,55 @@ export function encodePng(width, height, rgba) {
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/**
+ * Encodes like `encodePng`, but as an 8-bit palette image (with a tRNS chunk where a colour is
+ * not opaque) when the pixels hold at most 256 distinct colours: a quarter of the bytes to
+ * compress. Other pictures fall back to RGBA.
+ * @param {number} width
+ * @param {number} height
+ * @param {Uint8Array | Uint8ClampedArray} rgba
+ * @returns {Buffer}
+ */
+export function encodePalettePng(width, height, rgba) {
+  const rgbaPng = encodePng(width, height, rgba);
+  /** @type {Map<number, number>} */
+  const index = new Map();
+  const raw = Buffer.alloc((width + 1) * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      const colour =
+        ((rgba[i] << 24) | (rgba[i + 1] << 16) | (rgba[i + 2] << 8) | rgba[i + 3]) >>> 0;
+      let n = index.get(colour);
+      if (n === undefined) {
+        if (index.size === 256) return rgbaPng;
+        index.set(colour, (n = index.size));
+      }
+      raw[y * (width + 1) + 1 + x] = n;
+    }
+  }
+  const colours = [...index.keys()];
+  const palette = Buffer.alloc(colours.length * 3);
+  const alpha = Buffer.alloc(colours.length);
+  colours.forEach((c, n) => {
+    palette[n * 3] = c >>> 24;
+    palette[n * 3 + 1] = (c >>> 16) & 0xff;
+    palette[n * 3 + 2] = (c >>> 8) & 0xff;
+    alpha[n] = c & 0xff;
+  });
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 3; // colour type: palette
+  const opaque = alpha.every((a) => a === 255);
+  return Buffer.concat([
+    SIGNATURE,
+    chunk('IHDR', header),
+    chunk('PLTE', palette),
+    ...(opaque ? [] : [chunk('tRNS', alpha)]),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}

@@ -1,6 +1,6 @@
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { crc32, encodePng } from './png.js';
+import { crc32, encodePalettePng, encodePng } from './png.js';
 
 interface Chunk {
   type: string;
@@ -82,5 +82,47 @@ describe('encodePng', () => {
     [2.5, 2, 20],
   ])('rejects %d × %d with %d bytes', (w, h, bytes) => {
     expect(() => encodePng(w, h, new Uint8Array(bytes))).toThrow(RangeError);
+  });
+});
+
+describe('encodePalettePng', () => {
+  /** Decodes an 8-bit palette PNG of the encoder back to RGBA. */
+  function paletteToRgba(png: Buffer): { header: number[]; rgba: number[] } {
+    const chunks = readChunks(png);
+    const byType = (type: string) => chunks.find((c) => c.type === type)?.data;
+    const ihdr = byType('IHDR') as Buffer;
+    const width = ihdr.readUInt32BE(0);
+    const plte = byType('PLTE') as Buffer;
+    const trns = byType('tRNS');
+    const raw = inflateSync(byType('IDAT') as Buffer);
+    const rgba: number[] = [];
+    for (let i = 0; i < raw.length; i++) {
+      if (i % (width + 1) === 0) {
+        expect(raw[i]).toBe(0);
+        continue;
+      }
+      const n = raw[i];
+      rgba.push(plte[n * 3], plte[n * 3 + 1], plte[n * 3 + 2], trns ? trns[n] : 255);
+    }
+    return { header: [...ihdr.subarray(8)], rgba };
+  }
+
+  it.each([
+    ['opaque', [10, 20, 30, 255, 40, 50, 60, 255, 10, 20, 30, 255, 40, 50, 60, 255]],
+    ['with alpha', [10, 20, 30, 0, 40, 50, 60, 128, 10, 20, 30, 0, 1, 2, 3, 255]],
+  ])('keeps every pixel of a few-colour picture (%s)', (_name, pixels) => {
+    const png = encodePalettePng(2, 2, Uint8Array.from(pixels));
+    const decoded = paletteToRgba(png);
+    expect(decoded.header).toEqual([8, 3, 0, 0, 0]);
+    expect(decoded.rgba).toEqual(pixels);
+  });
+
+  it('falls back to RGBA for more than 256 colours', () => {
+    const pixels = Uint8Array.from({ length: 300 * 4 }, (_, i) =>
+      i % 4 === 3 ? 255 : (i >> 2) % 256,
+    );
+    for (let p = 256; p < 300; p++) pixels[p * 4 + 1] = 7;
+    const png = encodePalettePng(300, 1, pixels);
+    expect(png.equals(encodePng(300, 1, pixels))).toBe(true);
   });
 });

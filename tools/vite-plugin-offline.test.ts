@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import offline, { serviceWorkerSource } from './vite-plugin-offline';
+import offline, { listFiles, serviceWorkerSource, type Precache } from './vite-plugin-offline';
 
 const ORIGIN = 'https://game.example';
 const SCOPE = `${ORIGIN}/quorvel/`;
@@ -37,10 +37,13 @@ class FakeCache {
   readonly entries = new Map<string, Stored>();
   constructor(private readonly net: FakeNetwork) {}
 
-  async addAll(requests: FakeRequest[]): Promise<void> {
-    for (const r of requests) {
-      this.net.bypassedHttpCache.push(r.cache === 'reload');
-      this.entries.set(r.url, { body: await this.net.body(r.url), origin: r.origin });
+  async addAll(requests: (FakeRequest | string)[]): Promise<void> {
+    for (const request of requests) {
+      const r = typeof request === 'string' ? { url: new URL(request, SCOPE).href } : request;
+      const mode = 'cache' in r && r.cache ? r.cache : 'default';
+      this.net.cacheModes.set(new URL(r.url).pathname, mode);
+      const origin = 'origin' in r ? r.origin : undefined;
+      this.entries.set(r.url, { body: await this.net.body(r.url), origin });
     }
   }
 
@@ -79,7 +82,8 @@ class FakeCaches {
 class FakeNetwork {
   online = true;
   readonly requested: string[] = [];
-  readonly bypassedHttpCache: boolean[] = [];
+  /** The HTTP cache mode each precache request asked for, by path. */
+  readonly cacheModes = new Map<string, string>();
   async body(url: string): Promise<string> {
     this.requested.push(url);
     if (!this.online) throw new TypeError('Failed to fetch');
@@ -96,7 +100,12 @@ interface Worker {
   fetch(request: Partial<FakeRequest> & { url: string }): Promise<string>;
 }
 
-function startWorker(version: string, urls: string[]): Worker {
+async function startWorker(version: string, precache: Precache): Promise<Worker> {
+  return runWorker(await serviceWorkerSource(version, precache));
+}
+
+/** Runs a worker script against fake browser globals. */
+function runWorker(source: string): Worker {
   const net = new FakeNetwork();
   const caches = new FakeCaches(net);
   const log: string[] = [];
@@ -118,12 +127,7 @@ function startWorker(version: string, urls: string[]): Worker {
     }
   }
   const fetch = (request: FakeRequest) => net.body(request.url);
-  new Function('self', 'caches', 'fetch', 'Request', serviceWorkerSource(version, urls))(
-    self,
-    caches,
-    fetch,
-    Request,
-  );
+  new Function('self', 'caches', 'fetch', 'Request', source)(self, caches, fetch, Request);
   return {
     net,
     caches,
@@ -145,26 +149,41 @@ function startWorker(version: string, urls: string[]): Worker {
 }
 
 describe('the service worker', () => {
-  const files = ['./', './index.html', './assets/index-abc.js', './assets/audio/bgp.mp3'];
+  const precache: Precache = {
+    hashed: ['./assets/index-abc.js'],
+    unhashed: ['./', './assets/audio/bgp.mp3'],
+  };
+  const files = [...precache.hashed, ...precache.unhashed];
 
   async function installed(): Promise<Worker> {
-    const worker = startWorker('v2', files);
+    const worker = await startWorker('v2', precache);
     await worker.dispatch('install');
     await worker.dispatch('activate');
     return worker;
   }
 
-  it('on install fetches every file past the HTTP cache into the cache of its version, then takes over', async () => {
-    const worker = startWorker('v2', files);
+  it('on install fills the cache of its version with every file, then takes over', async () => {
+    const worker = await startWorker('v2', precache);
     await worker.dispatch('install');
     const cache = worker.caches.stores.get('quorvel-v2');
-    expect([...(cache?.entries.keys() ?? [])]).toEqual(files.map((f) => new URL(f, SCOPE).href));
-    expect(worker.net.bypassedHttpCache).toEqual(files.map(() => true));
+    expect([...(cache?.entries.keys() ?? [])].sort()).toEqual(
+      files.map((f) => new URL(f, SCOPE).href).sort(),
+    );
     expect(worker.log).toEqual(['skipWaiting']);
   });
 
+  it('takes hashed files from the HTTP cache and revalidates the others, never bypassing it', async () => {
+    const worker = await startWorker('v2', precache);
+    await worker.dispatch('install');
+    expect(Object.fromEntries(worker.net.cacheModes)).toEqual({
+      '/quorvel/assets/index-abc.js': 'default',
+      '/quorvel/': 'no-cache',
+      '/quorvel/assets/audio/bgp.mp3': 'no-cache',
+    });
+  });
+
   it('on activate drops older caches of the game only, then claims the open pages', async () => {
-    const worker = startWorker('v2', files);
+    const worker = await startWorker('v2', precache);
     for (const name of ['quorvel-v1', 'quorvel-v0', 'other-app']) await worker.caches.open(name);
     await worker.dispatch('install');
     await worker.dispatch('activate');
@@ -189,10 +208,11 @@ describe('the service worker', () => {
       { url: `${SCOPE}?source=pwa`, mode: 'navigate' },
       'network /quorvel/',
     ],
+    ['an unknown page', { url: `${SCOPE}elsewhere`, mode: 'navigate' }, 'network /quorvel/'],
     [
-      'an unknown page',
-      { url: `${SCOPE}elsewhere`, mode: 'navigate' },
-      'network /quorvel/index.html',
+      'the page by its file name',
+      { url: `${SCOPE}index.html`, mode: 'navigate' },
+      'network /quorvel/',
     ],
     ['a POST', { url: `${SCOPE}assets/index-abc.js`, method: 'POST' }, 'not handled'],
     ['another origin', { url: 'https://ads.example/video.mp4' }, 'not handled'],
@@ -231,9 +251,18 @@ describe('the offline build plugin', () => {
   beforeEach(() => {
     publicDir = mkdtempSync(join(tmpdir(), 'quorvel-public-'));
     mkdirSync(join(publicDir, 'assets/audio'), { recursive: true });
+    mkdirSync(join(publicDir, 'icons'));
     writeFileSync(join(publicDir, 'assets/audio/bgp.mp3'), 'music');
-    writeFileSync(join(publicDir, 'manifest.webmanifest'), '{}');
+    for (const icon of ['touch.png', 'any-192.png', 'spare-1024.png']) {
+      writeFileSync(join(publicDir, 'icons', icon), 'png');
+    }
+    writeFileSync(
+      join(publicDir, 'manifest.webmanifest'),
+      JSON.stringify({ icons: [{ src: 'icons/any-192.png', sizes: '192x192' }] }),
+    );
     writeFileSync(join(publicDir, '.DS_Store'), 'junk');
+    mkdirSync(join(publicDir, '.cache'));
+    writeFileSync(join(publicDir, '.cache/state'), 'junk');
   });
 
   afterEach(() => rmSync(publicDir, { recursive: true, force: true }));
@@ -244,44 +273,69 @@ describe('the offline build plugin', () => {
     | { type: 'asset'; fileName: string; source: string }
   >;
 
-  function build(bundle: Bundle): { urls: string[]; cache: string } {
+  /** Runs the plugin, installs the worker it wrote and reports what went into its cache. */
+  async function build(bundle: Bundle): Promise<{ modes: Record<string, string>; cache: string }> {
     const plugin = offline();
     (plugin.configResolved as (c: unknown) => void)({ publicDir, build: { copyPublicDir: true } });
     const emitted: { fileName: string; source: string }[] = [];
-    (plugin.generateBundle as (this: unknown, o: unknown, b: Bundle) => void).call(
+    await (plugin.generateBundle as (this: unknown, o: unknown, b: Bundle) => Promise<void>).call(
       { emitFile: (file: { fileName: string; source: string }) => emitted.push(file) },
       {},
       bundle,
     );
     expect(emitted.map((e) => e.fileName)).toEqual(['sw.js']);
-    const source = emitted[0].source;
-    return {
-      urls: JSON.parse(/const FILES = (.*);/.exec(source)?.[1] ?? 'null'),
-      cache: /const CACHE = "(.*)";/.exec(source)?.[1] ?? '',
-    };
+    const worker = runWorker(emitted[0].source);
+    await worker.dispatch('install');
+    const caches = [...worker.caches.stores.keys()];
+    expect(caches).toHaveLength(1);
+    return { modes: Object.fromEntries(worker.net.cacheModes), cache: caches[0] };
   }
 
   const bundle: Bundle = {
-    'index.html': { type: 'asset', fileName: 'index.html', source: '<html>' },
+    'index.html': {
+      type: 'asset',
+      fileName: 'index.html',
+      source:
+        '<html><link rel="apple-touch-icon" href="./icons/touch.png"><link rel="stylesheet" href="./x.css">',
+    },
     'assets/index-abc.js': { type: 'chunk', fileName: 'assets/index-abc.js', code: 'main()' },
     'assets/index-abc.js.map': { type: 'asset', fileName: 'assets/index-abc.js.map', source: '{}' },
+    _headers: { type: 'asset', fileName: '_headers', source: '/*' },
   };
 
-  it('lists the start address, every emitted file and every public file, but no maps or hidden files', () => {
-    expect(build(bundle).urls).toEqual([
-      './',
-      './assets/audio/bgp.mp3',
-      './assets/index-abc.js',
-      './index.html',
-      './manifest.webmanifest',
-    ]);
+  it('precaches the start address, every emitted and public file, but no maps, hidden files, host settings or unnamed icons', async () => {
+    expect((await build(bundle)).modes).toEqual({
+      '/quorvel/': 'no-cache',
+      '/quorvel/assets/audio/bgp.mp3': 'no-cache',
+      '/quorvel/assets/index-abc.js': 'default',
+      '/quorvel/icons/any-192.png': 'no-cache',
+      '/quorvel/icons/touch.png': 'no-cache',
+      '/quorvel/manifest.webmanifest': 'no-cache',
+    });
   });
 
-  it('names a new cache when a public file changes, though its name does not', () => {
-    const before = build(bundle).cache;
-    expect(build(bundle).cache).toBe(before);
+  it('names a new cache when a public file changes, though its name does not', async () => {
+    const before = (await build(bundle)).cache;
+    expect((await build(bundle)).cache).toBe(before);
     writeFileSync(join(publicDir, 'assets/audio/bgp.mp3'), 'new music');
-    expect(build(bundle).cache).not.toBe(before);
+    expect((await build(bundle)).cache).not.toBe(before);
     expect(before).toMatch(/^quorvel-[0-9a-f]{16}$/);
+  });
+});
+
+describe('listFiles', () => {
+  it('lists nested files with forward slashes, sorted, without hidden entries', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvel-list-'));
+    try {
+      mkdirSync(join(dir, 'b/c'), { recursive: true });
+      mkdirSync(join(dir, '.git'));
+      writeFileSync(join(dir, 'b/c/deep.txt'), '');
+      writeFileSync(join(dir, 'a.txt'), '');
+      writeFileSync(join(dir, '.env'), '');
+      writeFileSync(join(dir, '.git/HEAD'), '');
+      expect(listFiles(dir)).toEqual(['a.txt', 'b/c/deep.txt']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,27 +1,28 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Plugin } from 'vite';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { join, sep } from 'node:path';
+import { minify, transformWithOxc, type Plugin } from 'vite';
 
 export const SERVICE_WORKER_FILE = 'sw.js';
 export const CACHE_PREFIX = 'quorvel-';
+const HOST_FILES = new Set(['_headers', '_redirects']);
+const WORKER_SOURCE = new URL('../src/sw.ts', import.meta.url);
 
 /** One file of the build, by its path relative to the output folder. */
 export interface BuiltFile {
   path: string;
   content: string | Uint8Array;
+  /** Whether the bundler put a content hash into the name. */
+  hashed: boolean;
 }
 
 /** Every file under `dir` as a '/'-separated relative path, sorted; dot-files and folders skipped. */
-export function listFiles(dir: string, prefix = ''): string[] {
-  const paths: string[] = [];
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    if (entry.name.startsWith('.')) continue;
-    const path = prefix + entry.name;
-    if (entry.isDirectory()) paths.push(...listFiles(join(dir, entry.name), `${path}/`));
-    else if (entry.isFile()) paths.push(path);
-  }
-  return paths.sort();
+export function listFiles(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((path) => !path.split(sep).some((part) => part.startsWith('.')))
+    .filter((path) => statSync(join(dir, path)).isFile())
+    .map((path) => path.split(sep).join('/'))
+    .sort();
 }
 
 /**
@@ -39,72 +40,67 @@ export function buildVersion(files: readonly BuiltFile[]): string {
   return hash.digest('hex').slice(0, 16);
 }
 
-/** The addresses the worker precaches, relative to its own location. */
-export function precacheUrls(paths: readonly string[]): string[] {
-  const urls = new Set(['./']);
-  for (const path of paths) {
-    if (path === SERVICE_WORKER_FILE || path.endsWith('.map')) continue;
-    urls.add(`./${path}`);
+/** The icon files that the page's links and the manifest name, relative to the build. */
+export function usedIcons(html: string, manifest: string): Set<string> {
+  const used = new Set<string>();
+  const add = (href: string) => used.add(href.replace(/^\.?\//, ''));
+  for (const [tag] of html.matchAll(/<link\b[^>]*>/g)) {
+    if (!/\brel="(?:[^"]*\s)?(?:icon|apple-touch-icon)(?:\s[^"]*)?"/.test(tag)) continue;
+    const href = /\bhref="([^"]+)"/.exec(tag)?.[1];
+    if (href) add(href);
   }
-  return [...urls].sort();
+  try {
+    const icons: unknown = JSON.parse(manifest).icons;
+    if (Array.isArray(icons))
+      for (const icon of icons) if (typeof icon?.src === 'string') add(icon.src);
+  } catch {
+    // No manifest, no manifest icons.
+  }
+  return used;
+}
+
+export interface Precache {
+  hashed: string[];
+  unhashed: string[];
 }
 
 /**
- * The service worker: precaches `urls` into a cache named by `version`, takes over at once,
- * drops older caches of this app, and answers same-origin GETs from the cache first.
+ * The addresses the worker precaches, relative to its own location: the start address for
+ * the page, and every other file except maps and the icons nothing names.
  */
-export function serviceWorkerSource(version: string, urls: readonly string[]): string {
-  return `const CACHE = ${JSON.stringify(CACHE_PREFIX + version)};
-const FILES = ${JSON.stringify(urls)};
-const INDEX = './index.html';
-
-self.addEventListener('install', (event) => {
-  event.waitUntil(
-    caches
-      .open(CACHE)
-      // 'reload' keeps a stale HTTP-cached copy out of the new version.
-      .then((cache) => cache.addAll(FILES.map((url) => new Request(url, { cache: 'reload' }))))
-      .then(() => self.skipWaiting()),
-  );
-});
-
-self.addEventListener('activate', (event) => {
-  event.waitUntil(
-    caches
-      .keys()
-      .then((keys) =>
-        Promise.all(
-          keys
-            .filter((key) => key.startsWith(${JSON.stringify(CACHE_PREFIX)}) && key !== CACHE)
-            .map((key) => caches.delete(key)),
-        ),
-      )
-      .then(() => self.clients.claim()),
-  );
-});
-
-self.addEventListener('fetch', (event) => {
-  const request = event.request;
-  if (request.method !== 'GET') return;
-  if (new URL(request.url).origin !== self.location.origin) return;
-  event.respondWith(respond(request));
-});
-
-async function respond(request) {
-  const navigation = request.mode === 'navigate';
-  const cache = await caches.open(CACHE);
-  // Hosts that answer with Vary (Origin, Accept-Encoding) would otherwise miss the cache.
-  const cached = await cache.match(request, { ignoreSearch: navigation, ignoreVary: true });
-  if (cached) return cached;
-  try {
-    return await fetch(request);
-  } catch (error) {
-    const index = navigation ? await cache.match(INDEX, { ignoreVary: true }) : undefined;
-    if (index) return index;
-    throw error;
+export function precacheUrls(files: readonly BuiltFile[], icons: ReadonlySet<string>): Precache {
+  const hashed = new Set<string>();
+  const unhashed = new Set(['./']);
+  for (const { path, hashed: isHashed } of files) {
+    if (path === SERVICE_WORKER_FILE || path === 'index.html' || path.endsWith('.map')) continue;
+    // The host reads its settings files; it does not serve them.
+    if (HOST_FILES.has(path)) continue;
+    if (path.startsWith('icons/') && !icons.has(path)) continue;
+    (isHashed ? hashed : unhashed).add(`./${path}`);
   }
+  return { hashed: [...hashed].sort(), unhashed: [...unhashed].sort() };
 }
-`;
+
+/** The worker's script: its source with the cache name and the file lists filled in, minified. */
+export async function serviceWorkerSource(version: string, precache: Precache): Promise<string> {
+  const { code } = await transformWithOxc(readFileSync(WORKER_SOURCE, 'utf8'), 'sw.ts', {
+    lang: 'ts',
+    target: 'es2022',
+  });
+  const values: Record<string, unknown> = {
+    __QV_CACHE__: CACHE_PREFIX + version,
+    __QV_PREFIX__: CACHE_PREFIX,
+    __QV_HASHED__: precache.hashed,
+    __QV_UNHASHED__: precache.unhashed,
+  };
+  const filled = code.replace(/\b__QV_[A-Z]+__\b/g, (name) => {
+    if (!(name in values)) throw new Error(`service worker: nothing to fill in for ${name}`);
+    return JSON.stringify(values[name]);
+  });
+  // The worker is a classic script of its own: its top-level names are free to shorten.
+  const minified = await minify(SERVICE_WORKER_FILE, filled, { mangle: { toplevel: true } });
+  if (minified.errors.length) throw new Error(`service worker: ${minified.errors[0].message}`);
+  return minified.code;
 }
 
 /** Writes sw.js into the build with every emitted file and every file of public/. */
@@ -119,24 +115,30 @@ export default function offline(): Plugin {
       publicDir = config.publicDir;
       copyPublicDir = config.build.copyPublicDir;
     },
-    generateBundle(_options, bundle) {
+    async generateBundle(_options, bundle) {
       const files: BuiltFile[] = [];
+      let html = '';
       for (const item of Object.values(bundle)) {
-        files.push({
-          path: item.fileName,
-          content: item.type === 'chunk' ? item.code : item.source,
-        });
+        const content = item.type === 'chunk' ? item.code : item.source;
+        if (item.fileName === 'index.html') html = String(content);
+        files.push({ path: item.fileName, content, hashed: item.fileName !== 'index.html' });
       }
+      let manifest = '';
       if (publicDir && copyPublicDir && existsSync(publicDir)) {
         for (const path of listFiles(publicDir)) {
-          files.push({ path, content: readFileSync(join(publicDir, path)) });
+          const content = readFileSync(join(publicDir, path));
+          if (path === 'manifest.webmanifest') manifest = content.toString('utf8');
+          files.push({ path, content, hashed: false });
         }
       }
       const kept = files.filter((f) => f.path !== SERVICE_WORKER_FILE && !f.path.endsWith('.map'));
       this.emitFile({
         type: 'asset',
         fileName: SERVICE_WORKER_FILE,
-        source: serviceWorkerSource(buildVersion(kept), precacheUrls(kept.map((f) => f.path))),
+        source: await serviceWorkerSource(
+          buildVersion(kept),
+          precacheUrls(kept, usedIcons(html, manifest)),
+        ),
       });
     },
   };

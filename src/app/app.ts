@@ -41,11 +41,14 @@ export class MyApp {
     this.navigator = new AppNavigator(root, routes);
   }
 
-  /** Applies the theme, loads the texts of the device's language and shows the first screen. */
-  async start(): Promise<void> {
+  /**
+   * Applies the theme, loads the texts of the device's language and shows the first screen once
+   * they and `ready` (whatever else the first screen needs, loaded meanwhile) are in.
+   */
+  async start(ready: Promise<unknown> = Promise.resolve()): Promise<void> {
     applyTheme(document.documentElement, this.theme);
     window.addEventListener('languagechange', () => void this._loadLanguage());
-    await this._loadLanguage();
+    await Promise.all([this._loadLanguage(), ready]);
     this.navigator.start();
   }
 

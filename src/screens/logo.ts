@@ -40,11 +40,14 @@ export class QVAnimatedLogo {
     translations: TranslationHandle,
     clock: Clock,
   ) {
+    const src = assetUrl('assets/images/logo.png');
+    // The file has three pixels per CSS pixel: it shows at its natural size of 96 sharply.
     const logo = h('img', {
       class: 'qv-logo__image',
       alt: '',
       decoding: 'async',
-      src: assetUrl('assets/images/logo.png'),
+      src,
+      srcset: `${src} 3x`,
     });
     logo.addEventListener('error', () => logo.classList.add('is-missing'));
     const name = h('span', { class: 'qv-logo__name' }, translations.translate('AppName'));

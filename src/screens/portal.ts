@@ -38,12 +38,17 @@ export class SplashRunner {
   }
 }
 
-/** Opacity keyframes of the one step: fade in, hold, fade out, each segment linear. */
-const FADE_KEYFRAMES: Keyframe[] = [
-  { opacity: 0, offset: 0 },
-  { opacity: 1, offset: FADE_IN_MS / SPLASH_MS },
-  { opacity: 1, offset: (FADE_IN_MS + HOLD_MS) / SPLASH_MS },
-  { opacity: 0, offset: 1 },
+/**
+ * The one step's fade, as the opacity of a navy veil over it: fade in, hold, fade out, each
+ * segment linear. Content at opacity a over navy looks exactly like navy at 1 - a over the
+ * content, but the content itself is painted in full from the first frame, so the browser
+ * counts it as the page's first and largest content.
+ */
+const VEIL_KEYFRAMES: Keyframe[] = [
+  { opacity: 1, offset: 0 },
+  { opacity: 0, offset: FADE_IN_MS / SPLASH_MS },
+  { opacity: 0, offset: (FADE_IN_MS + HOLD_MS) / SPLASH_MS },
+  { opacity: 1, offset: 1 },
 ];
 
 export interface PortalOptions {
@@ -57,6 +62,7 @@ export class QVPortalPage implements Screen {
   readonly element: HTMLElement;
   private readonly _runner: SplashRunner;
   private readonly _step: HTMLElement;
+  private readonly _veil: HTMLElement;
   private readonly _composite: QVLogoComposite;
   private _fade: Animation | null = null;
 
@@ -64,7 +70,8 @@ export class QVPortalPage implements Screen {
     this._runner = new SplashRunner(clock, () => navigator.replace('/game'));
     this._composite = new QVLogoComposite(translations, clock);
     this._step = this._buildSplashLogo();
-    this.element = h('div', { class: 'qv-portal' }, this._step);
+    this._veil = h('div', { class: 'qv-portal__veil' });
+    this.element = h('div', { class: 'qv-portal' }, this._step, this._veil);
   }
 
   /** The runner's only step: a slot over the whole area holding the logo composite. */
@@ -74,12 +81,15 @@ export class QVPortalPage implements Screen {
 
   attached(): void {
     this._runner.start();
-    if (typeof this._step.animate === 'function') {
-      this._fade = this._step.animate(FADE_KEYFRAMES, {
+    if (typeof this._veil.animate === 'function') {
+      this._fade = this._veil.animate(VEIL_KEYFRAMES, {
         duration: SPLASH_MS,
         easing: 'linear',
         fill: 'both',
       });
+    } else {
+      // Without animations the content simply shows.
+      this._veil.remove();
     }
     this._composite.start();
   }

@@ -1,0 +1,68 @@
+// The offline worker. The build fills in the cache name and the two file lists
+// (tools/vite-plugin-offline.ts); this file is never bundled with the page.
+
+/** The cache of this build: `quorvel-` and a hash of every shipped file. */
+declare const __QV_CACHE__: string;
+/** Files whose names carry a content hash: any copy in the HTTP cache is the right one. */
+declare const __QV_HASHED__: string[];
+/** Files that keep their name across builds (the page, public/): revalidated when cached. */
+declare const __QV_UNHASHED__: string[];
+/** Prefix of every cache this app has made. */
+declare const __QV_PREFIX__: string;
+
+const worker = self as unknown as ServiceWorkerGlobalScope;
+const START = './';
+
+worker.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(__QV_CACHE__)
+      .then((cache) =>
+        Promise.all([
+          // Whatever the page has just loaded comes from the HTTP cache, not the network again.
+          cache.addAll(__QV_HASHED__),
+          // An unchanged file costs a 304; a changed one is fetched, never a stale copy kept.
+          cache.addAll(__QV_UNHASHED__.map((url) => new Request(url, { cache: 'no-cache' }))),
+        ]),
+      )
+      .then(() => worker.skipWaiting()),
+  );
+});
+
+worker.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((keys) =>
+        Promise.all(
+          keys
+            .filter((key) => key.startsWith(__QV_PREFIX__) && key !== __QV_CACHE__)
+            .map((key) => caches.delete(key)),
+        ),
+      )
+      .then(() => worker.clients.claim()),
+  );
+});
+
+worker.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  if (new URL(request.url).origin !== worker.location.origin) return;
+  event.respondWith(respond(request));
+});
+
+async function respond(request: Request): Promise<Response> {
+  const navigation = request.mode === 'navigate';
+  const cache = await caches.open(__QV_CACHE__);
+  // Hosts that answer with Vary (Origin, Accept-Encoding) would otherwise miss the cache.
+  const cached = await cache.match(request, { ignoreSearch: navigation, ignoreVary: true });
+  if (cached) return cached;
+  try {
+    return await fetch(request);
+  } catch (error) {
+    // Any page of the app offline is the app's one page.
+    const page = navigation ? await cache.match(START, { ignoreVary: true }) : undefined;
+    if (page) return page;
+    throw error;
+  }
+}
