@@ -156,6 +156,26 @@ test.describe('two tabs', () => {
     expect((await best(fresh, layoutFresh)).count(isSlateLit)).toBeGreaterThan(20);
     expect((await strip(tabB, layoutB)).equals(await strip(fresh, layoutFresh))).toBe(true);
   });
+
+  test('a new best reached in another tab shows in this tab at once', async ({ context }) => {
+    const tabB = await context.newPage();
+    await fixRandom(tabB);
+    const layoutB = await openGame(tabB);
+    await playGame(tabB, layoutB, 2);
+    const tabA = await context.newPage();
+    await fixRandom(tabA);
+    await playGame(tabA, await openGame(tabA), 6);
+
+    // Tab B plays no further game: its line reads as a tab that ended 2 points under a best of 6.
+    const fresh = await context.newPage();
+    await fixRandom(fresh);
+    const layoutFresh = await openGame(fresh);
+    await playGame(fresh, layoutFresh, 2);
+    await tabB.clock.runFor(100);
+    const strip = async (p: Page, l: GameLayout) =>
+      Buffer.from((await readCanvas(p, l.strip)).data);
+    expect((await strip(tabB, layoutB)).equals(await strip(fresh, layoutFresh))).toBe(true);
+  });
 });
 
 test.describe('app screens', () => {

@@ -7,6 +7,8 @@ import type { Random } from '../platform/random';
 export interface ScoreStore {
   readonly score: number;
   setScore(score: number): Promise<void>;
+  /** Calls the listener when the best score rises elsewhere (another tab); returns the unsubscribe. */
+  onScoreChange?(listener: (score: number) => void): () => void;
 }
 
 /** What the playing field needs of the advert manager. */

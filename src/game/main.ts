@@ -91,6 +91,11 @@ export class QuorvelGame extends Game {
     return false;
   }
 
+  /** A best score reached in another tab. */
+  showBestScore(score: number): void {
+    this.portalComponent?.showBestScore(score);
+  }
+
   onTapCtrlButton(): void {
     this.portalComponent?.start();
   }

@@ -82,6 +82,14 @@ export class QVGPortalComponent extends GameComponent {
     if (this.scoreComponent) this.scoreComponent.score = 0;
   }
 
+  /** Shows a best score that was reached elsewhere, if it beats the one shown. */
+  showBestScore(score: number): void {
+    const strip = this.scoreComponent;
+    if (!strip || score <= strip.bestScore) return;
+    strip.bestScore = score;
+    strip.markChanged();
+  }
+
   /** Offers the final score to the store; the best score is shown again once it has answered. */
   _onEndup(): Promise<void> {
     const strip = this.scoreComponent;

@@ -52,6 +52,7 @@ export class QVGamePage implements Screen {
   private _view: GameView | null = null;
   private _resizeObserver: ResizeObserver | null = null;
   private _unwatchLifecycle: (() => void) | null = null;
+  private _unwatchBest: (() => void) | null = null;
   private _disposed = false;
 
   constructor({
@@ -117,6 +118,8 @@ export class QVGamePage implements Screen {
     this._unwatchLifecycle = watchLifecycle((state) => {
       if (state === 'inactive') this._releaseAll();
     });
+    this._unwatchBest =
+      this._env.storage.onScoreChange?.((score) => this._game?.showBestScore(score)) ?? null;
   }
 
   dispose(): void {
@@ -130,6 +133,8 @@ export class QVGamePage implements Screen {
     this._resizeObserver = null;
     this._unwatchLifecycle?.();
     this._unwatchLifecycle = null;
+    this._unwatchBest?.();
+    this._unwatchBest = null;
     window.removeEventListener('keydown', this._onKeyDown);
     window.removeEventListener('keyup', this._onKeyUp);
     window.removeEventListener('blur', this._releaseAll);
