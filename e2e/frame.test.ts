@@ -1,0 +1,318 @@
+import type { Page } from '@playwright/test';
+import {
+  advanceUntil,
+  canvasChecksum,
+  control,
+  expect,
+  gunColumn,
+  type GameLayout,
+  openApp,
+  openGame,
+  type Rect,
+  readCanvas,
+  SPLASH_MS,
+  tap,
+  test,
+} from './fixtures';
+import { fixRandom, gameButtons, readField } from './app-helpers';
+
+test.use({ serviceWorkers: 'block' });
+
+const LABELS = ['Left', 'Right', 'Fire'] as const;
+
+async function box(page: Page, selector: string): Promise<Rect> {
+  const found = await page.locator(selector).first().boundingBox();
+  if (!found) throw new Error(`${selector} is not laid out`);
+  return found;
+}
+
+/** The buttons' boxes relative to the game surface's top-left corner. */
+async function buttonBoxes(page: Page): Promise<Rect[]> {
+  const frame = await box(page, '.qv-game');
+  const boxes: Rect[] = [];
+  for (const button of gameButtons(page)) {
+    const b = await button.boundingBox();
+    if (!b) throw new Error('button not laid out');
+    boxes.push({ x: b.x - frame.x, y: b.y - frame.y, width: b.width, height: b.height });
+  }
+  return boxes;
+}
+
+/** Slate text pixels of the score strip: the strip draws nothing before the first game. */
+async function scoreInk(page: Page, { strip }: GameLayout): Promise<number> {
+  const pixels = await readCanvas(page, {
+    x: strip.x + 20,
+    y: strip.y + 3,
+    width: strip.width - 40,
+    height: strip.height - 6,
+  });
+  return pixels.count(([r, , b]) => r > 75 && b > r);
+}
+
+/** Counts looping sound sources (the music) that have started and not stopped. */
+async function watchMusic(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const live = new Set<AudioBufferSourceNode>();
+    (window as unknown as { __music: () => number }).__music = () => live.size;
+    const proto = AudioBufferSourceNode.prototype;
+    const start = proto.start;
+    const stop = proto.stop;
+    proto.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
+      if (this.loop) {
+        live.add(this);
+        this.addEventListener('ended', () => live.delete(this));
+      }
+      return start.apply(this, args);
+    };
+    proto.stop = function (this: AudioBufferSourceNode, ...args: Parameters<typeof stop>) {
+      live.delete(this);
+      return stop.apply(this, args);
+    };
+  });
+}
+
+/** The screen change is a CSS animation on the real clock. */
+async function screenSettled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => document.getAnimations().every((a) => a.playState !== 'running')),
+    )
+    .toBe(true);
+}
+
+const music = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __music: () => number }).__music());
+
+const PLAYABLE: {
+  name: string;
+  width: number;
+  height: number;
+  scale?: number;
+  touch: boolean;
+}[] = [
+  { name: 'a small phone', width: 320, height: 568, touch: true },
+  { name: 'a phone at pixel ratio 3', width: 390, height: 844, scale: 3, touch: true },
+  { name: 'a large phone', width: 430, height: 932, touch: true },
+  { name: 'a desktop window', width: 1440, height: 900, touch: false },
+  { name: 'a short desktop window', width: 1280, height: 600, touch: false },
+];
+
+for (const size of PLAYABLE) {
+  test.describe(`${size.name}, ${size.width} × ${size.height}`, () => {
+    test.use({
+      viewport: { width: size.width, height: size.height },
+      deviceScaleFactor: size.scale ?? 1,
+      hasTouch: size.touch,
+    });
+
+    test('the frame is at least 320 wide and holds the whole layout, and Fire starts a game', async ({
+      page,
+    }) => {
+      const layout = await openGame(page);
+      const frame = await box(page, '.qv-game');
+      expect(frame.width).toBeGreaterThanOrEqual(320);
+      expect(frame.x).toBeGreaterThanOrEqual(0);
+      expect(frame.x + frame.width).toBeLessThanOrEqual(size.width + 0.5);
+      expect(frame.y + frame.height).toBeLessThanOrEqual(size.height + 0.5);
+
+      const [left, right, fire] = await buttonBoxes(page);
+      for (const [i, b] of [left, right, fire].entries()) {
+        expect(b.y, `${LABELS[i]} top`).toBeCloseTo(layout.controlsTop + 30, 1);
+        expect(b.y + b.height, `${LABELS[i]} bottom`).toBeLessThanOrEqual(layout.height - 38);
+      }
+      expect(left.x).toBeCloseTo(30, 1);
+      expect(right.x - (left.x + left.width)).toBeCloseTo(30, 1);
+      expect(fire.x + fire.width).toBeCloseTo(frame.width - 30, 1);
+      // Fire keeps clear of Right: the flexible gap takes what the three buttons leave.
+      const gap = fire.x - (right.x + right.width);
+      expect(gap).toBeCloseTo(frame.width - 300, 1);
+      expect(gap).toBeGreaterThanOrEqual(20);
+      await expect(page.getByRole('alert')).toHaveCount(0);
+
+      expect(await scoreInk(page, layout)).toBe(0);
+      if (size.touch) {
+        await tap(page, 'Fire');
+      } else {
+        await control(page, 'Fire').click();
+        await page.mouse.move(0, 0);
+      }
+      await page.clock.runFor(100);
+      expect(await scoreInk(page, layout)).toBeGreaterThan(20);
+    });
+  });
+}
+
+test.describe('where a 320-wide layout does not fit the height', () => {
+  const cases = [
+    { locale: 'en-US', touch: true, width: 844, height: 390, text: 'Turn your phone upright' },
+    { locale: 'zh-CN', touch: true, width: 844, height: 390, text: '请把手机竖过来' },
+    { locale: 'en-US', touch: false, width: 1280, height: 480, text: 'Make the window taller' },
+    { locale: 'zh-CN', touch: false, width: 1280, height: 480, text: '请把窗口调高' },
+  ];
+  for (const c of cases) {
+    test.describe(`${c.width} × ${c.height}, ${c.touch ? 'touch' : 'mouse'}, ${c.locale}`, () => {
+      test.use({
+        locale: c.locale,
+        hasTouch: c.touch,
+        viewport: { width: c.width, height: c.height },
+      });
+
+      test(`"${c.text}" covers the game, and no control reaches it`, async ({ page }) => {
+        await openApp(page);
+        await page.locator('.qv-portal').waitFor();
+        await page.clock.runFor(SPLASH_MS + 100);
+        const message = page.getByRole('alert');
+        await expect(message).toHaveText(c.text);
+        await screenSettled(page);
+        const frame = await box(page, '.qv-game');
+        expect(frame.width).toBeGreaterThanOrEqual(320);
+        const cover = await message.boundingBox();
+        expect(cover).toEqual(frame);
+
+        // A press where Fire would be lands on the message; Space is no control either.
+        const fire = await control(page, 'Fire').boundingBox();
+        if (fire) {
+          const at = { x: fire.x + fire.width / 2, y: fire.y + fire.height / 2 };
+          if (c.touch) await page.touchscreen.tap(at.x, at.y);
+          else await page.mouse.click(at.x, at.y);
+        }
+        await page.keyboard.press('Space');
+        await expect(page.locator('.qv-game__button.is-held')).toHaveCount(0);
+        const still = await canvasChecksum(page);
+        await page.clock.runFor(3000);
+        expect(await canvasChecksum(page)).toBe(still);
+      });
+    });
+  }
+});
+
+test.describe('turning a phone to landscape during a game and back', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
+
+  test('the game and its music wait under the message; rows go on without steps made up', async ({
+    page,
+  }) => {
+    await fixRandom(page);
+    await watchMusic(page);
+    const layout = await openGame(page);
+    await tap(page, 'Fire');
+    // The new field shows once its images are in, on the real clock; its gun stands in the middle.
+    await expect
+      .poll(() => page.clock.runFor(16).then(() => scoreInk(page, layout)))
+      .toBeGreaterThan(20);
+    await expect.poll(() => page.clock.runFor(16).then(() => gunColumn(page, layout))).toBe(9);
+    await advanceUntil(page, async () => (await readField(page, layout)).rows.length >= 2, {
+      stepMs: 250,
+      maxMs: 6000,
+      what: 'two enemy rows',
+    });
+    await expect.poll(() => page.clock.runFor(16).then(() => music(page))).toBe(1);
+    const rowsBefore = (await readField(page, layout)).rows.length;
+
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect(page.getByRole('alert')).toHaveText('Turn your phone upright');
+    await page.clock.runFor(50);
+    expect(await music(page)).toBe(0);
+    const still = await canvasChecksum(page);
+    // Five enemy steps, had the game gone on.
+    await page.clock.runFor(10_000);
+    expect(await canvasChecksum(page)).toBe(still);
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await page.clock.runFor(50);
+    const rowsAfter = (await readField(page, layout)).rows.length;
+    // The step that fell due while waiting comes once; the four others are not made up.
+    expect(rowsAfter).toBeGreaterThanOrEqual(rowsBefore);
+    expect(rowsAfter).toBeLessThanOrEqual(rowsBefore + 1);
+    await expect.poll(() => page.clock.runFor(16).then(() => music(page))).toBe(1);
+    await advanceUntil(page, async () => (await readField(page, layout)).rows.length > rowsAfter, {
+      stepMs: 250,
+      maxMs: 2500,
+      what: 'the next enemy step',
+    });
+  });
+});
+
+test.describe('the desk around the frame', () => {
+  test.describe('a desktop window, 1440 × 900', () => {
+    test.use({ viewport: { width: 1440, height: 900 }, hasTouch: false });
+
+    test('a rounded bezel with a shadow on a darker surround, and the keys beside it', async ({
+      page,
+    }) => {
+      await openGame(page);
+      const look = await page.evaluate(() => {
+        const app = getComputedStyle(document.getElementById('app') as HTMLElement);
+        return {
+          radius: parseFloat(app.borderTopLeftRadius),
+          shadow: app.boxShadow,
+          surround: getComputedStyle(document.body).backgroundColor,
+        };
+      });
+      expect(look.radius).toBeGreaterThanOrEqual(16);
+      expect(look.shadow).not.toBe('none');
+      const channels = (look.surround.match(/\d+/g) ?? []).map(Number);
+      // Darker than the navy of the game (0x17, 0x22, 0x3b).
+      expect(channels.slice(0, 3).reduce((a, c) => a + c, 0)).toBeLessThan(0x17 + 0x22 + 0x3b);
+
+      const frame = await box(page, '#app');
+      expect(frame.y).toBeGreaterThan(0);
+      expect(frame.y + frame.height).toBeLessThan(900);
+      const legend = page.locator('.qv-legend');
+      await expect(legend).toBeVisible();
+      for (const key of ['←', '→', 'A', 'D', 'Space', 'Enter', 'P', 'M'])
+        await expect(legend.locator('kbd', { hasText: new RegExp(`^${key}$`) })).toHaveCount(1);
+      const keys = await box(page, '.qv-legend');
+      expect(keys.x).toBeGreaterThan(frame.x + frame.width + 10);
+      expect(keys.x + keys.width).toBeLessThanOrEqual(1440);
+    });
+  });
+
+  test.describe('a phone, 390 × 844', () => {
+    test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
+
+    test('the game fills the screen: no bezel, no legend', async ({ page }) => {
+      await openGame(page);
+      const frame = await box(page, '#app');
+      expect(frame).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+      await expect(page.locator('.qv-legend')).toBeHidden();
+    });
+  });
+});
+
+test.describe('the game screen on a touch screen', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
+
+  test('refuses zoom, scrolling and long-press menus on the game surface', async ({ page }) => {
+    await openGame(page);
+    const seen = await page.evaluate(() => {
+      const surface = document.querySelector('.qv-game') as HTMLElement;
+      const target = surface.querySelector('canvas') as HTMLCanvasElement;
+      const prevented = (event: Event) => {
+        target.dispatchEvent(event);
+        return event.defaultPrevented;
+      };
+      const touch = new Touch({ identifier: 1, target, clientX: 100, clientY: 300 });
+      return {
+        touchAction: getComputedStyle(surface).touchAction,
+        touchmove: prevented(
+          new TouchEvent('touchmove', {
+            bubbles: true,
+            cancelable: true,
+            touches: [touch],
+            changedTouches: [touch],
+          }),
+        ),
+        dblclick: prevented(new MouseEvent('dblclick', { bubbles: true, cancelable: true })),
+        contextmenu: prevented(new MouseEvent('contextmenu', { bubbles: true, cancelable: true })),
+      };
+    });
+    expect(seen).toEqual({
+      touchAction: 'none',
+      touchmove: true,
+      dblclick: true,
+      contextmenu: true,
+    });
+  });
+});
