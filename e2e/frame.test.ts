@@ -316,3 +316,26 @@ test.describe('the game screen on a touch screen', () => {
     });
   });
 });
+
+test.describe('an address inside the app that is no file', () => {
+  for (const address of ['does/not/exist', 'nothing-here', 'assets/missing.png/']) {
+    test(`/${address} shows "Not found" with a link that opens the game`, async ({
+      page,
+      problems,
+    }) => {
+      const response = await page.goto(address);
+      expect(response?.status()).toBe(404);
+      // The browser reports the page's own status; that one is meant.
+      const notFound =
+        'console: Failed to load resource: the server responded with a status of 404 (Not Found)';
+      await expect.poll(() => problems.list).toContain(notFound);
+      problems.list.splice(problems.list.indexOf(notFound), 1);
+      await expect(page.getByRole('heading', { name: 'Not found' })).toBeVisible();
+      const home = page.getByRole('link', { name: /Play Quorvel/ });
+      // The app lives at the server's root here.
+      await expect(home).toHaveAttribute('href', '/');
+      await home.click();
+      await expect(page.locator('.qv-portal')).toBeVisible();
+    });
+  }
+});
