@@ -1,3 +1,4 @@
+import { gameLayout } from '../game/layout';
 import type { Insets } from '../platform/insets';
 
 /** The narrowest portrait layout the game is laid out for. */
@@ -11,9 +12,9 @@ const FOOTER_ROOM = 38;
  * buttons' row right below it, and the footer line under the row.
  */
 export function requiredHeight(width: number, insets: Pick<Insets, 'top' | 'bottom'>): number {
-  const blockSize = (width - 60) / 21;
-  const controlsTop = insets.top + 80 + 24 * blockSize;
-  return controlsTop + 25 + 80 + FOOTER_ROOM + insets.bottom;
+  // The rows above the footer do not depend on the height.
+  const layout = gameLayout(width, 0, insets);
+  return layout.controlsRowTop + layout.controlsRowHeight + FOOTER_ROOM + insets.bottom;
 }
 
 /** Whether the game can be laid out whole in a frame of this size. */

@@ -105,7 +105,10 @@ export class QVGamePage implements Screen {
     });
   }
 
-  /** Creates the game from the size and insets of this first layout; it is never re-created. */
+  /**
+   * Creates the game from the size and insets of this first layout; it is never re-created,
+   * and is laid out again whenever the size or the insets change.
+   */
   attached(): void {
     if (this._game || this._disposed) return;
     const element = this.element;
@@ -123,9 +126,16 @@ export class QVGamePage implements Screen {
     this._checkFit(screenSize.width, screenSize.height);
     element.ownerDocument.body.appendChild(this._legend);
 
-    this._resizeObserver = new ResizeObserver(() => {
-      this._layoutStrip(element.clientWidth, element.clientHeight, readSafeAreaInsets());
-      this._checkFit(element.clientWidth, element.clientHeight);
+    this._resizeObserver = new ResizeObserver((entries) => {
+      // The exact box, as the canvas takes it: client sizes are rounded to whole pixels.
+      const rect = entries[entries.length - 1]?.contentRect;
+      const width = rect?.width ?? element.clientWidth;
+      const height = rect?.height ?? element.clientHeight;
+      const now = readSafeAreaInsets();
+      // The canvas follows its size by itself; the insets reach the game from here.
+      this._game?.relayout({ width, height }, now.top, now.bottom);
+      this._layoutStrip(width, height, now);
+      this._checkFit(width, height);
     });
     this._resizeObserver.observe(element);
 
