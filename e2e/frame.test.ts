@@ -6,6 +6,7 @@ import {
   expect,
   gunColumn,
   type GameLayout,
+  gameLayout,
   openApp,
   openGame,
   type Rect,
@@ -14,7 +15,13 @@ import {
   tap,
   test,
 } from './fixtures';
-import { fixRandom, gameButtons, readField } from './app-helpers';
+import {
+  fixRandom,
+  gameButtons,
+  readField,
+  recordCanvasTexts,
+  textsDrawnWithin,
+} from './app-helpers';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -338,4 +345,69 @@ test.describe('an address inside the app that is no file', () => {
       await expect(page.locator('.qv-portal')).toBeVisible();
     });
   }
+});
+
+/** The layout of the game surface as it is now, read from the DOM. */
+async function layoutNow(page: Page): Promise<GameLayout> {
+  const frame = await box(page, '.qv-game');
+  return gameLayout(frame.width, frame.height, 0);
+}
+
+/** The last score line drawn within the next `ms` of fake time. */
+async function scoreLine(page: Page, ms = 50): Promise<string | undefined> {
+  return (await textsDrawnWithin(page, ms)).filter((t) => t.startsWith('HI: ')).pop();
+}
+
+/** Right below the cabinet: the buttons' tops 30 under the strip's top, and the cabinet's edges drawn. */
+async function expectLaidOut(page: Page, layout: GameLayout, what: string): Promise<void> {
+  for (const [i, b] of (await buttonBoxes(page)).entries())
+    expect(b.y, `${what}: ${LABELS[i]} top`).toBeCloseTo(layout.controlsTop + 30, 1);
+  const { cabinet } = layout;
+  const middle = cabinet.y + cabinet.height / 2;
+  const edges = await readCanvas(page, { x: 0, y: middle, width: layout.width, height: 1 });
+  const slate = ([r, g, b]: readonly number[]) => r > 90 && g > 100 && b > 120;
+  expect(slate(edges.at(cabinet.x, middle)), `${what}: left edge`).toBe(true);
+  expect(slate(edges.at(cabinet.x + cabinet.width - 0.5, middle)), `${what}: right edge`).toBe(
+    true,
+  );
+  expect(slate(edges.at(cabinet.x - 3, middle)), `${what}: outside`).toBe(false);
+}
+
+test.describe('resizing the window during a game', () => {
+  test('the whole screen follows each new size; the score line, the rows and the gun go on', async ({
+    page,
+  }) => {
+    await fixRandom(page);
+    await recordCanvasTexts(page);
+    let layout = await openGame(page);
+    await tap(page, 'Fire');
+    await expect.poll(() => page.clock.runFor(16).then(() => gunColumn(page, layout))).toBe(9);
+    await advanceUntil(page, async () => (await readField(page, layout)).rows.length >= 2, {
+      stepMs: 250,
+      maxMs: 6000,
+      what: 'two enemy rows',
+    });
+    let column = 9;
+
+    for (const [width, height] of [
+      [400, 760],
+      [320, 568],
+      [1920, 1080],
+      [360, 760],
+    ]) {
+      await page.setViewportSize({ width, height });
+      await screenSettled(page);
+      await page.clock.runFor(50);
+      layout = await layoutNow(page);
+      const what = `${width} × ${height}`;
+      await expectLaidOut(page, layout, what);
+      expect(await scoreLine(page), what).toBe('HI: 0  SCORE: 0');
+      expect(await gunColumn(page, layout), what).toBe(column);
+      await tap(page, 'Right');
+      await page.clock.runFor(50);
+      expect(await gunColumn(page, layout), `${what}: after a step right`).toBe(++column);
+      // The field's rows stay on it, read on the new grid.
+      expect((await readField(page, layout)).rows.length, what).toBeGreaterThanOrEqual(1);
+    }
+  });
 });
