@@ -388,6 +388,7 @@ test.describe('resizing the window during a game', () => {
       what: 'two enemy rows',
     });
     let column = 9;
+    let score = 0;
 
     for (const [width, height] of [
       [400, 760],
@@ -401,13 +402,21 @@ test.describe('resizing the window during a game', () => {
       layout = await layoutNow(page);
       const what = `${width} × ${height}`;
       await expectLaidOut(page, layout, what);
-      expect(await scoreLine(page), what).toBe('HI: 0  SCORE: 0');
+      expect(await scoreLine(page), what).toBe(`HI: 0  SCORE: ${score}`);
       expect(await gunColumn(page, layout), what).toBe(column);
       await tap(page, 'Right');
       await page.clock.runFor(50);
       expect(await gunColumn(page, layout), `${what}: after a step right`).toBe(++column);
       // The field's rows stay on it, read on the new grid.
       expect((await readField(page, layout)).rows.length, what).toBeGreaterThanOrEqual(1);
+      // A shot fired on the new grid climbs to the lowest row and takes a block: two blocks a
+      // frame, so well within a quarter of a second of game time.
+      await tap(page, 'Fire');
+      score += 1;
+      const line = `HI: 0  SCORE: ${score}`;
+      let drawn: string | undefined;
+      for (let t = 0; t < 250 && drawn !== line; t += 16) drawn = await scoreLine(page, 16);
+      expect(drawn, `${what}: a shot scores`).toBe(line);
     }
   });
 });
