@@ -1,16 +1,21 @@
 import type { Page } from '@playwright/test';
 import {
   advanceUntil,
+  blend,
   canvasChecksum,
   control,
   expect,
   gunColumn,
   type GameLayout,
   gameLayout,
+  NAVY,
+  near,
   openApp,
   openGame,
   type Rect,
   readCanvas,
+  type Rgb,
+  SLATE,
   SPLASH_MS,
   tap,
   test,
@@ -20,6 +25,7 @@ import {
   gameButtons,
   readField,
   recordCanvasTexts,
+  resumePoint,
   textsDrawnWithin,
 } from './app-helpers';
 
@@ -418,5 +424,158 @@ test.describe('resizing the window during a game', () => {
       for (let t = 0; t < 250 && drawn !== line; t += 16) drawn = await scoreLine(page, 16);
       expect(drawn, `${what}: a shot scores`).toBe(line);
     }
+  });
+});
+
+const CABINET_FILL = blend(NAVY, [0x0a, 0x0e, 0x1a], 254 / 255);
+
+/** The count in the offer's ring, as last drawn during the next few frames. */
+async function countdownNow(page: Page): Promise<number | undefined> {
+  const digits = (await textsDrawnWithin(page, 50)).filter((t) => /^\d+$/.test(t));
+  return digits.length ? Number(digits.pop()) : undefined;
+}
+
+/** Starts a game and lets its rows fall until the continue offer shows. */
+async function playUntilOffer(page: Page): Promise<GameLayout> {
+  const layout = await openGame(page);
+  await tap(page, 'Fire');
+  await advanceUntil(page, async () => (await readField(page, layout)).offer, {
+    stepMs: 250,
+    maxMs: 60_000,
+    what: 'the continue offer',
+  });
+  return layout;
+}
+
+test.describe('a new pixel ratio, size or orientation during play', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
+
+  test('a pixel ratio of 1 becoming 3: the backing store follows and every line stays crisp', async ({
+    page,
+  }) => {
+    await fixRandom(page);
+    await recordCanvasTexts(page);
+    const layout = await openGame(page);
+    await tap(page, 'Fire');
+    await expect.poll(() => page.clock.runFor(16).then(() => gunColumn(page, layout))).toBe(9);
+    await advanceUntil(page, async () => (await readField(page, layout)).rows.length >= 2, {
+      stepMs: 250,
+      maxMs: 6000,
+      what: 'two enemy rows',
+    });
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setDeviceMetricsOverride', {
+      width: 390,
+      height: 844,
+      deviceScaleFactor: 3,
+      mobile: true,
+    });
+    await expect.poll(() => page.evaluate(() => window.devicePixelRatio)).toBe(3);
+    await page.clock.runFor(50);
+
+    const store = await page.evaluate(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>('.qv-game canvas');
+      return canvas && [canvas.width, canvas.height, canvas.clientWidth, canvas.clientHeight];
+    });
+    expect(store).toEqual([1170, 2532, 390, 844]);
+    // The grid line at 17 inks the one device pixel at 51, none beside it.
+    const across = await readCanvas(page, { x: 15, y: 600, width: 5, height: 1 });
+    const reds = Array.from({ length: across.width }, (_, i) => across.device(45 + i, 1800)[0]);
+    reds.forEach((r, i) => {
+      if (i !== 6) expect(r, `device pixel ${45 + i}`).toBe(NAVY[0]);
+    });
+    expect(reds[6]).toBeGreaterThan(NAVY[0]);
+    // The cabinet's cached frame was painted again at the new ratio: six sharp device pixels.
+    const edge = await readCanvas(page, {
+      x: 28,
+      y: layout.cabinet.y + 150,
+      width: 4,
+      height: 1,
+    });
+    const outline = Array.from({ length: 12 }, (_, i) => edge.device(edge.x0 + i, edge.y0));
+    const expected = [
+      ...Array<Rgb>(3).fill(NAVY),
+      ...Array<Rgb>(6).fill(SLATE),
+      ...Array<Rgb>(3).fill(CABINET_FILL),
+    ];
+    outline.forEach((rgb, i) =>
+      expect(near(rgb, expected[i], 2), `outline pixel ${i}: ${rgb.join(',')}`).toBe(true),
+    );
+
+    // The game went on: the gun where it was, and a shot still scores.
+    expect(await gunColumn(page, layout)).toBe(9);
+    await tap(page, 'Fire');
+    let drawn: string | undefined;
+    for (let t = 0; t < 250 && drawn !== 'HI: 0  SCORE: 1'; t += 16)
+      drawn = (await textsDrawnWithin(page, 16)).filter((s) => s.startsWith('HI: ')).pop();
+    expect(drawn).toBe('HI: 0  SCORE: 1');
+    await cdp.detach();
+  });
+
+  test('the continue offer covers the new size and its countdown goes on across the resize', async ({
+    page,
+  }) => {
+    await fixRandom(page);
+    await recordCanvasTexts(page);
+    await playUntilOffer(page);
+    const first = await countdownNow(page);
+    expect(first).toBeGreaterThanOrEqual(9);
+
+    await page.setViewportSize({ width: 430, height: 932 });
+    await screenSettled(page);
+    await page.clock.runFor(16);
+    const wide = await layoutNow(page);
+    expect(wide.width).toBe(430);
+    // The ring and the count at the new screen's own places.
+    expect((await readField(page, wide)).offer).toBe(true);
+    const count = await countdownNow(page);
+    expect(count).toBeLessThanOrEqual(first!);
+    expect(count).toBeGreaterThanOrEqual(first! - 1);
+    await page.clock.runFor(1000);
+    expect(await countdownNow(page)).toBe(count! - 1);
+
+    // Resume, where the new layout puts it, starts the advert.
+    const resume = resumePoint(wide);
+    await page.touchscreen.tap(resume.x, resume.y);
+    // The first network's stand-in has its video ready after 800 ms.
+    await page.clock.runFor(1000);
+    await expect(page.getByRole('dialog', { name: /rewarded video/ })).toBeVisible();
+  });
+
+  test('turned to landscape and back with the offer open: it waits, then counts on from there', async ({
+    page,
+  }) => {
+    await fixRandom(page);
+    await recordCanvasTexts(page);
+    const upright = await playUntilOffer(page);
+    await page.clock.runFor(1000);
+    const before = await countdownNow(page);
+    expect(before).toBeGreaterThanOrEqual(8);
+
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect(page.getByRole('alert')).toHaveText('Turn your phone upright');
+    // Far longer than the whole countdown: a held game counts nothing down.
+    await page.clock.runFor(20_000);
+    expect(await textsDrawnWithin(page, 100)).toEqual([]);
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await screenSettled(page);
+    const back = await layoutNow(page);
+    expect([back.width, back.height]).toEqual([upright.width, upright.height]);
+    // The second that fell due while held comes once; the others are not made up.
+    const after = await countdownNow(page);
+    expect(after).toBeLessThanOrEqual(before!);
+    expect(after).toBeGreaterThanOrEqual(before! - 1);
+    expect((await readField(page, back)).offer).toBe(true);
+    await page.clock.runFor(1000);
+    expect(await countdownNow(page)).toBe(after! - 1);
+
+    const resume = resumePoint(back);
+    await page.touchscreen.tap(resume.x, resume.y);
+    // The first network's stand-in has its video ready after 800 ms.
+    await page.clock.runFor(1000);
+    await expect(page.getByRole('dialog', { name: /rewarded video/ })).toBeVisible();
   });
 });
