@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import staticHostHeaders from './tools/vite-plugin-headers';
 import offline from './tools/vite-plugin-offline';
@@ -115,6 +116,39 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/**
+ * The preview server answers an address that is no file with the self-contained 404.html and
+ * status 404, as static hosts do, instead of index.html, whose relative addresses break at
+ * any depth below the app's folder.
+ */
+function notFoundPage(): Plugin {
+  return {
+    name: 'quorvel-not-found',
+    configurePreviewServer(server) {
+      const root = resolve(server.config.root, server.config.build.outDir);
+      server.middlewares.use((req, res, next) => {
+        if (req.method !== 'GET' && req.method !== 'HEAD') return next();
+        let path: string;
+        try {
+          path = decodeURIComponent(new URL(req.url ?? '/', 'http://host').pathname);
+        } catch {
+          return next();
+        }
+        const file = join(root, path);
+        const found =
+          file.startsWith(root) &&
+          existsSync(file) &&
+          (statSync(file).isFile() || existsSync(join(file, 'index.html')));
+        const page = join(root, '404.html');
+        if (found || !existsSync(page)) return next();
+        res.statusCode = 404;
+        res.setHeader('Content-Type', 'text/html; charset=utf-8');
+        res.end(req.method === 'HEAD' ? undefined : readFileSync(page));
+      });
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   build: {
@@ -142,5 +176,6 @@ export default defineConfig({
     preloadSplash(),
     staticHostHeaders(CONTENT_SECURITY_POLICY),
     offline(),
+    notFoundPage(),
   ],
 });

@@ -1,4 +1,5 @@
 import { expect } from '@playwright/test';
+import { gameLayout as appLayout } from '../../src/game/layout';
 import { type App, type PixelTest, type Rect, type Rgb, SPLASH_MS } from './app';
 import type { Point } from './driver';
 
@@ -41,17 +42,16 @@ export function gameLayout(
   topInset: number,
   origin = { x: 0, y: 0 },
 ): GameLayout {
-  const b = (width - 60) / 21;
-  const cabinet = { x: 30, y: 80 + topInset, width: width - 60, height: 24 * b };
+  const layout = appLayout(width, height, { top: topInset, bottom: 0 });
   return {
     origin,
     width,
     height,
-    b,
-    cabinet,
-    strip: { x: cabinet.x, y: cabinet.y, width: cabinet.width, height: 2 * b },
-    field: { x: cabinet.x + b, y: cabinet.y + 2 * b, width: 19 * b, height: 22 * b },
-    controlsTop: topInset + 24 * b + 80,
+    b: layout.blockSize,
+    cabinet: layout.cabinet,
+    strip: layout.scoreStrip,
+    field: layout.field,
+    controlsTop: layout.controlsTop,
   };
 }
 

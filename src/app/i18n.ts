@@ -77,7 +77,18 @@ export function languageOf(locale: SupportedLocale): string {
 
 export type Texts = Partial<Record<TranslationKey, string>>;
 
-const KEYS: readonly TranslationKey[] = ['AppName', 'Start', 'Resume', 'Cancel'];
+const KEYS: readonly TranslationKey[] = [
+  'AppName',
+  'Start',
+  'Resume',
+  'Cancel',
+  'TurnUpright',
+  'MakeTaller',
+  'KeysMove',
+  'KeysFire',
+  'KeysPause',
+  'KeysSound',
+];
 
 /** Looks texts up by key; a key without a text reads as itself. */
 export class Translations implements TranslationHandle {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Component } from './component';
+import { Component, relayoutTree } from './component';
 import { Game } from './game';
 import { FrameLoop, type FrameSource } from './frame-loop';
 import { DragComponent } from './drag';
@@ -261,6 +261,83 @@ describe('Component hooks', () => {
     expect(log).toEqual(['load fine', 'update fine', 'render fine', 'update fine', 'render fine']);
     expect([broken.isLoaded, throws.isLoaded]).toEqual([false, false]);
     expect(game.children).toHaveLength(3);
+  });
+});
+
+describe('relayoutTree', () => {
+  it('scales every component of the subtree once, queued children included, children first', async () => {
+    const log: string[] = [];
+    class Placing extends Component {
+      constructor(readonly name: string) {
+        super();
+      }
+      override onRelayout(k: number): void {
+        super.onRelayout(k);
+        log.push(this.name);
+      }
+    }
+    /** Places its first child itself, at its own middle, after the child has scaled itself. */
+    class Holder extends Placing {
+      override onRelayout(k: number): void {
+        super.onRelayout(k);
+        this.children[0]?.setPosition(this.width / 2, this.height / 2);
+      }
+    }
+    const game = new Game();
+    await mounted(game);
+    const holder = new Holder('holder');
+    holder.setSize(40, 20);
+    holder.setPosition(10, 30);
+    const placed = new Placing('placed');
+    const attached = new Placing('attached');
+    attached.setPosition(4, 6);
+    attached.setSize(2, 2);
+    holder.add(placed);
+    holder.add(attached);
+    game.add(holder);
+    game.frame(0);
+    const queued = new Placing('queued');
+    queued.setPosition(8, 2);
+    // Added twice before the queue applies: still one component, scaled once.
+    holder.add(queued);
+    holder.add(queued);
+
+    relayoutTree(holder, 1.5);
+    expect(log).toEqual(['placed', 'attached', 'queued', 'holder']);
+    expect([holder.x, holder.y, holder.width, holder.height]).toEqual([15, 45, 60, 30]);
+    expect([placed.x, placed.y]).toEqual([30, 15]);
+    expect([attached.x, attached.y, attached.width, attached.height]).toEqual([6, 9, 3, 3]);
+    expect([queued.x, queued.y]).toEqual([12, 3]);
+    game.frame(16);
+    expect(holder.children).toEqual([placed, attached, queued]);
+  });
+
+  it('paints cached children again, into a bitmap of the new size', async () => {
+    const game = new Game();
+    const surface = await mounted(game);
+    const row = new Component();
+    row.cacheChildren = true;
+    row.setSize(40, 10);
+    const cell = new Component();
+    cell.setSize(10, 10);
+    const painted: number[] = [];
+    cell.render = (painter: Painter) => {
+      painted.push(cell.width);
+      painter.ctx.fillRect(0, 0, cell.width, cell.height);
+    };
+    row.add(cell);
+    game.add(row);
+    game.frame(0);
+    game.frame(16);
+    relayoutTree(row, 2);
+    game.frame(32);
+    game.frame(48);
+    expect(painted).toEqual([10, 20]);
+    // At pixel ratio 2: first 80 × 20, then 160 × 40 device pixels.
+    expect(surface.layers.map((l) => [l.width, l.height])).toEqual([
+      [80, 20],
+      [160, 40],
+    ]);
   });
 });
 

@@ -26,8 +26,14 @@
  * `renderOver`, on top of everything. Nothing is updated or drawn while the root is paused
  * or still loading.
  *
- * The walkers (`loadTree`, `updateTree`, `renderTree`, `forEachLoaded`) are functions of
- * this module, not methods: the order above cannot be overridden, only used through hooks.
+ * - `relayoutTree(c, k)` visits the subtree once per component, children whose add is still
+ *   queued included, children before their parent, and runs `onRelayout(k)` on each: the grid
+ *   the tree was built on is now `k` times as large. A parent's hook runs last, so it may
+ *   re-place what it placed.
+ *
+ * The walkers (`loadTree`, `updateTree`, `renderTree`, `forEachLoaded`, `relayoutTree`) are
+ * functions of this module, not methods: the order above cannot be overridden, only used
+ * through hooks.
  */
 import type { Layer, Painter } from './painter';
 
@@ -43,6 +49,9 @@ export let renderTree: (c: Component, painter: Painter) => void;
 
 /** Visits every loaded component of the subtree, this one first. */
 export let forEachLoaded: (c: Component, visit: (c: Component) => void) => void;
+
+/** Lays the subtree out again on a grid scaled by `k`, in the order of the header above. */
+export let relayoutTree: (c: Component, k: number) => void;
 
 export class Component {
   x = 0;
@@ -72,6 +81,18 @@ export class Component {
   update(_dt: number): void {}
 
   render(_painter: Painter): void {}
+
+  /**
+   * The grid has become `k` times as large. By default the component keeps its place on the
+   * grid: position and size scaled by `k`. Overrides place themselves from the new layout, or
+   * scale what they keep besides.
+   */
+  onRelayout(k: number): void {
+    this.x *= k;
+    this.y *= k;
+    this.width *= k;
+    this.height *= k;
+  }
 
   get isLoaded(): boolean {
     return this.#loaded;
@@ -184,6 +205,19 @@ export class Component {
       if (!c.#loaded) return;
       visit(c);
       for (const child of c.children) forEachLoaded(child, visit);
+    };
+
+    relayoutTree = (root, k) => {
+      const seen = new Set<Component>();
+      const visit = (c: Component): void => {
+        if (seen.has(c) || c.#removed) return;
+        seen.add(c);
+        for (const child of c.children) visit(child);
+        for (const op of c.#queue) if (op?.add) visit(op.child);
+        c.onRelayout(k);
+        c.#cacheStale = true;
+      };
+      visit(root);
     };
 
     const renderChildren = (c: Component, painter: Painter): void => {

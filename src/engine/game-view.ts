@@ -31,6 +31,8 @@ export class GameView {
   private readonly _resizeObserver: ResizeObserver;
   private readonly _unwatchLifecycle: () => void;
   private readonly _pointers = new Set<number>();
+  /** Why the game stands still; a hidden page is one reason, too small a frame another. */
+  private readonly _holds = new Set<string>();
   private _pixelRatioQuery: MediaQueryList | null = null;
   private _disposed = false;
 
@@ -78,7 +80,7 @@ export class GameView {
     canvas.addEventListener('pointercancel', this._onPointerCancel);
     canvas.addEventListener('lostpointercapture', this._onPointerCancel);
 
-    this._unwatchLifecycle = watchLifecycle((state) => _game.lifecycleStateChange(state));
+    this._unwatchLifecycle = watchLifecycle((state) => this.hold('hidden', state === 'inactive'));
 
     this._loop = new FrameLoop(frames, (time) => {
       // Some pixel-ratio changes (emulation, moving between screens) fire no media change.
@@ -86,6 +88,23 @@ export class GameView {
       _game.frame(time);
     });
     this._loop.start();
+  }
+
+  /**
+   * Holds the game still for `reason` (as a hidden page does: the frame loop stops and the
+   * music pauses) or lets that reason go. The game goes on once no reason is left.
+   */
+  hold(reason: string, held: boolean): void {
+    const holds = this._holds;
+    const wasHeld = holds.size > 0;
+    if (held) holds.add(reason);
+    else holds.delete(reason);
+    const isHeld = holds.size > 0;
+    if (isHeld !== wasHeld) this._game.lifecycleStateChange(isHeld ? 'inactive' : 'resumed');
+  }
+
+  get isHeld(): boolean {
+    return this._holds.size > 0;
   }
 
   dispose(): void {

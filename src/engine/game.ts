@@ -45,6 +45,11 @@ export class Game extends Component {
     this.pixelRatio = pixelRatio;
   }
 
+  /** Drops every shared bitmap: after a new layout most are of sizes no longer drawn. */
+  dropLayers(): void {
+    this._painter = null;
+  }
+
   /** One frame: update the tree, then draw it. Nothing happens while paused or loading. */
   frame(timeMs: number): void {
     if (this._paused || !this.isLoaded || !this._surface) return;

@@ -15,6 +15,9 @@ export type StandIn = (ctx: CanvasRenderingContext2D, width: number, height: num
  */
 export class SpriteComponent extends Component {
   private _layerKey = '';
+  /** The size the key was made for: a laid-out-again sprite needs a bitmap of its new size. */
+  private _keyWidth = 0;
+  private _keyHeight = 0;
   private readonly _paint = (painter: Painter) => {
     if (this.image) painter.ctx.drawImage(this.image, 0, 0, this.width, this.height);
   };
@@ -47,8 +50,11 @@ export class SpriteComponent extends Component {
       this._paint(painter);
       return;
     }
-    if (!this._layerKey)
+    if (!this._layerKey || this._keyWidth !== this.width || this._keyHeight !== this.height) {
+      this._keyWidth = this.width;
+      this._keyHeight = this.height;
       this._layerKey = `sprite:${imageId(this.image)}:${this.width}:${this.height}`;
+    }
     painter.drawLayer(painter.layer(this._layerKey, this.width, this.height, this._paint), 0, 0);
   }
 }

@@ -9,8 +9,16 @@ const lineColor = css(withOpacity(SLATE, 0.25));
 
 /** The faint square grid behind everything, 25 logical pixels apart. */
 export class QVGBackdropComponent extends Component {
-  constructor(readonly screenSize: Size) {
+  constructor(public screenSize: Size) {
     super();
+    this.setSize(screenSize.width, screenSize.height);
+  }
+
+  /** Covers the screen, not the grid: the root hands it the new screen size. */
+  override onRelayout(_k: number): void {}
+
+  setScreenSize(screenSize: Size): void {
+    this.screenSize = screenSize;
     this.setSize(screenSize.width, screenSize.height);
   }
 

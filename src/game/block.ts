@@ -8,23 +8,32 @@ export class QVGBlockComponent extends Component {
   /** Set when a shot destroys the block; a deleted block draws nothing. */
   isDeleted = false;
 
-  private readonly _layerKey: string;
+  private _layerKey = '';
+  private _keySize = 0;
   private readonly _paint = (painter: Painter) =>
     paintBlock(painter.ctx, this.blockSize, this.paintColor);
 
   constructor(
-    readonly blockSize: number,
+    blockSize: number,
     readonly paintColor: number = SLATE,
   ) {
     super();
     this.width = blockSize;
     this.height = blockSize;
-    this._layerKey = `block:${blockSize}:${paintColor}`;
+  }
+
+  /** The block's side: it is one grid square, on whatever grid it was last laid out. */
+  get blockSize(): number {
+    return this.width;
   }
 
   override render(painter: Painter): void {
     if (this.isDeleted) return;
     const s = this.blockSize;
+    if (s !== this._keySize) {
+      this._keySize = s;
+      this._layerKey = `block:${s}:${this.paintColor}`;
+    }
     // Drawn once per size, colour and pixel ratio, then blitted.
     painter.drawLayer(painter.layer(this._layerKey, s, s, this._paint), 0, 0);
   }

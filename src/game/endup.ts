@@ -21,19 +21,27 @@ export class QVGEndupComponent extends Component {
   /** Vertical position of the centre of the text. */
   _textY = 0;
 
-  readonly blockSize: number;
   private readonly _clock: Clock;
 
   constructor(
     size: Size,
-    readonly _blastOrigin: Point,
-    context: GameContext,
+    public _blastOrigin: Point,
+    private readonly _context: GameContext,
   ) {
     super();
     this.setSize(size.width, size.height);
-    this.blockSize = context.blockSize;
-    this._clock = context.env.clock;
+    this._clock = _context.env.clock;
     this._lastFlash = this._clock.now();
+  }
+
+  get blockSize(): number {
+    return this._context.blockSize;
+  }
+
+  override onRelayout(k: number): void {
+    super.onRelayout(k);
+    this._blastOrigin = { x: this._blastOrigin.x * k, y: this._blastOrigin.y * k };
+    this._textY *= k;
   }
 
   override update(_dt: number): void {

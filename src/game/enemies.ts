@@ -20,15 +20,16 @@ export class QVGEnemiesComponent extends Component {
   /** The remaining blocks, left to right. */
   readonly blocks: QVGBlockComponent[] = [];
 
-  readonly blockSize: number;
-
-  constructor(size: Size, context: GameContext) {
+  constructor(
+    size: Size,
+    private readonly _context: GameContext,
+  ) {
     super();
+    const context = _context;
     this.setSize(size.width, size.height);
     // One blit a frame instead of one per block; repainted only when a block goes.
     this.cacheChildren = true;
     const b = context.blockSize;
-    this.blockSize = b;
     // Filled at once so that a shot can meet the row in the frame it appears; the blocks
     // join the row's children, and are drawn, from its first update on.
     for (let i = 0; i < COLUMNS; i++) {
@@ -38,6 +39,11 @@ export class QVGEnemiesComponent extends Component {
       this.add(block);
       this.blocks.push(block);
     }
+  }
+
+  /** Read from the layout, so that a row made before a new layout tests on the new grid. */
+  get blockSize(): number {
+    return this._context.blockSize;
   }
 
   /**

@@ -8,11 +8,16 @@ export class QVGFireComponent extends Component {
   _spriteComponent: SpriteComponent | null = null;
 
   constructor(
-    readonly fireSize: number,
+    fireSize: number,
     readonly context: GameContext,
   ) {
     super();
     this.setSize(fireSize, fireSize);
+  }
+
+  /** The shot's side, two grid squares on the grid it was last laid out on. */
+  get fireSize(): number {
+    return this.width;
   }
 
   /** Middle of the shot's column, in the field's coordinates. */
@@ -31,6 +36,8 @@ export class QVGFireComponent extends Component {
       shotStandIn,
       true,
     );
+    // The shot may have been laid out again during the wait.
+    sprite.setSize(this.fireSize, this.fireSize);
     this._spriteComponent = sprite;
     this.add(sprite);
   }

@@ -3,6 +3,7 @@ import { englishHandle, makeTestEnv } from '../testing/game-env';
 import { mountGame } from '../testing/harness';
 import { ScriptedRandom } from '../testing/seeded-random';
 import { QVGEndupComponent } from './endup';
+import { gameLayout } from './layout';
 import { QuorvelGame } from './main';
 import type { QVGPlayingComponent } from './playing';
 import { QVGResumeComponent } from './resume';
@@ -166,5 +167,81 @@ describe('Quorvel, one game end to end', () => {
     await g.scorePoint();
     expect(strip.score).toBe(5);
     expect(env.storage.offered).toEqual([0]);
+  });
+});
+
+describe('Quorvel laid out again for a new screen size', () => {
+  /** Every grid position of the field, in blocks; whole numbers on an exact grid. */
+  function gridOf(field: QVGPlayingComponent, b: number) {
+    return {
+      field: [field.x / b, field.y / b, field.width / b, field.height / b],
+      gun: [field.playerX / b, field.playerY / b],
+      rows: field.enemies.map((row) => [row.y / b, ...row.blocks.map((block) => block.x / b)]),
+      shots: field.fires.map((shot) => [shot.x / b, shot.y / b, shot.width / b]),
+    };
+  }
+
+  const rounded = (v: unknown) =>
+    JSON.stringify(v, (_k, n: unknown) => (typeof n === 'number' ? Math.round(n * 1e6) / 1e6 : n));
+
+  it('keeps the game and its grid on the new block size, the cabinet placed from the new width', async () => {
+    const g = await startGame(0);
+    const { game, frame, strip, field } = g;
+    await g.scorePoint();
+    game.onTapCtrlRight();
+    game.onTapCtrlButton();
+    await frame();
+    let before = gridOf(field(), game.blockSize);
+    let score = strip.score;
+    const interval = field().stepInterval;
+    const lastStep = field().lastStepTime;
+
+    for (const [width, height, top] of [
+      [320, 568, 0],
+      [430, 932, 47],
+      [W, H, 24],
+    ]) {
+      game.relayout({ width, height }, top, 0);
+      const { blockSize: b, cabinet } = gameLayout(width, height, { top, bottom: 0 });
+      expect(game.blockSize).toBe(b);
+      const portal = game.portalComponent!;
+      expect([portal.width, portal.height]).toEqual([cabinet.width, cabinet.height]);
+      const after = gridOf(field(), b);
+      expect(after.rows.length).toBe(before.rows.length);
+      // The same state on the new grid, to rounding.
+      expect(rounded(after)).toBe(rounded(before));
+      expect([strip.score, field().stepInterval, field().lastStepTime]).toEqual([
+        score,
+        interval,
+        lastStep,
+      ]);
+      await frame(0);
+      expect([portal.x, portal.y]).toEqual([(width - portal.width) / 2, 80 + top]);
+      // A shot fired on the new grid meets a row there.
+      await g.scorePoint();
+      before = gridOf(field(), b);
+      score = strip.score;
+    }
+    // Back on the first size: the scoring goes on as before.
+    await g.scorePoint();
+    expect(strip.score).toBe((score ?? 0) + 1);
+  });
+
+  it('puts an open offer over the whole new canvas; its countdown goes on', async () => {
+    const g = await startGame(0);
+    const { game, frame } = g;
+    await g.runUntilOffer();
+    await frame(1000);
+    const offer = g.offer() as QVGResumeComponent;
+    expect(offer._countdown).toBe(9);
+
+    game.relayout({ width: 844 - 454, height: 844 }, 0, 0);
+    await frame(0);
+    expect([offer.width, offer.height]).toEqual([390, 844]);
+    expect([offer.resumueButton?.x, offer.resumueButton?.y]).toEqual([105, 0.45 * 844]);
+    expect([offer.cancelButton?.x, offer.cancelButton?.y]).toEqual([105, 0.45 * 844 + 100]);
+    expect(game.isOfferButtonAt(195, 0.45 * 844 + 30)).toBe(true);
+    await frame(1000);
+    expect(offer._countdown).toBe(8);
   });
 });

@@ -40,17 +40,31 @@ export class QVGIDLEComponent extends GameComponent {
     this._lastBlinkStep = this._lastFireStep;
   }
 
+  /** The idle screen fills the field; its blocks and sprites keep their places on the grid. */
+  override onRelayout(_k: number): void {
+    const { field, playArea, blockSize } = this.context.layout;
+    this.setSize(field.width, field.height);
+    this.setPosition(field.x - playArea.x, 0);
+    this._fireOffset = this._fireRows * blockSize;
+    this._player?.setPosition((this.width - 2 * blockSize) / 2, this.height - 2 * blockSize);
+    this._startText?.setPosition(this.width / 2, this.height / 2);
+  }
+
   override onLoad(): Promise<void> {
     return this._addChildren();
   }
 
   async _addChildren(): Promise<void> {
+    const images = this.env.images;
+    const size = 2 * this.blockSize;
+    const player = await imageSprite(images, 'quorvel.png', size, size, gunStandIn);
+    const fire = await imageSprite(images, 'fire.png', size, size, shotStandIn);
+    // Read after the waits: the game may have been laid out again meanwhile.
     const b = this.blockSize;
     const w = this.width;
     const h = this.height;
-    const images = this.env.images;
-    const player = await imageSprite(images, 'quorvel.png', 2 * b, 2 * b, gunStandIn);
-    const fire = await imageSprite(images, 'fire.png', 2 * b, 2 * b, shotStandIn);
+    player.setSize(2 * b, 2 * b);
+    fire.setSize(2 * b, 2 * b);
     this._textStyle.color = withOpacity(SLATE, this._opacity);
     const text = new TextComponent(this.translationHandle.translate('Start'), this._textStyle);
     text.anchorX = 0.5;

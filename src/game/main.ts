@@ -2,6 +2,7 @@ import { SLATE } from '../engine/color';
 import { drawTextCentered, type TextStyle } from '../engine/draw';
 import { Game } from '../engine/game';
 import type { Size } from '../engine/geometry';
+import { relayoutTree } from '../engine/component';
 import type { Painter } from '../engine/painter';
 import type { LifecycleState } from '../platform/lifecycle';
 import type { TranslationHandle } from '../platform/translation';
@@ -27,11 +28,12 @@ export class QuorvelGame extends Game {
   private readonly _footer = `Quorvel ${__APP_VERSION__}`;
   /** The continue offer while one is shown. */
   private _overlay: CanvasOverlay | null = null;
+  private _backdrop: QVGBackdropComponent | null = null;
 
   constructor(
     screenSize: Size,
-    readonly topPadding: number,
-    readonly bottomPadding: number,
+    topPadding: number,
+    bottomPadding: number,
     translationHandle: TranslationHandle,
     env: GameEnv,
   ) {
@@ -50,6 +52,14 @@ export class QuorvelGame extends Game {
     return this.context.screenSize;
   }
 
+  get topPadding(): number {
+    return this.context.layout.topPadding;
+  }
+
+  get bottomPadding(): number {
+    return this.context.layout.bottomPadding;
+  }
+
   get translationHandle(): TranslationHandle {
     return this.context.translationHandle;
   }
@@ -65,10 +75,46 @@ export class QuorvelGame extends Game {
 
   override onLoad(): void {
     const { cabinet } = this.context.layout;
-    this.add(new QVGBackdropComponent(this.screenSize));
+    this._backdrop = new QVGBackdropComponent(this.screenSize);
+    this.add(this._backdrop);
     const portal = new QVGPortalComponent(cabinet, this.context);
     this.portalComponent = portal;
     this.add(portal);
+  }
+
+  /** A new canvas size lays the running game out again for it, with the insets it had. */
+  override resize(width: number, height: number, pixelRatio: number): void {
+    super.resize(width, height, pixelRatio);
+    this.relayout({ width, height }, this.topPadding, this.bottomPadding);
+  }
+
+  /**
+   * Lays the game out for a new screen size or new insets: the new layout goes into the
+   * context, where every component reads its sizes, and each component re-places itself on
+   * it; what moves on the grid (rows, shots, the gun) keeps its place there. The game's
+   * state (score, rows, speed, clocks, an open offer and its countdown) is left as it is.
+   */
+  relayout(screenSize: Size, topPadding: number, bottomPadding: number): void {
+    const before = this.context.layout;
+    const same =
+      screenSize.width === before.screenSize.width &&
+      screenSize.height === before.screenSize.height &&
+      topPadding === before.topPadding &&
+      bottomPadding === before.bottomPadding;
+    if (same) return;
+    const layout = gameLayout(screenSize.width, screenSize.height, {
+      top: topPadding,
+      bottom: bottomPadding,
+    });
+    this.context.layout = layout;
+    relayoutTree(this, layout.blockSize / before.blockSize);
+    // Most shared bitmaps were of the old sizes.
+    this.dropLayers();
+  }
+
+  /** The canvas keeps the size `resize` gave it; the backdrop covers the new screen. */
+  override onRelayout(_k: number): void {
+    this._backdrop?.setScreenSize(this.screenSize);
   }
 
   /** Runs before the tree is drawn, so the cabinet is in place from the first frame. */

@@ -38,6 +38,12 @@ export class QVGPlayComponent extends GameComponent {
     this._setupIdle();
   }
 
+  override onRelayout(_k: number): void {
+    const { playArea, scoreStrip } = this.context.layout;
+    this.setSize(playArea.width, playArea.height);
+    this.setPosition(0, scoreStrip.height);
+  }
+
   /** Starts a game in idle mode; fires in playing mode. */
   start(): void {
     if (!this.isLoaded) return;

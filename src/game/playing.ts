@@ -59,9 +59,21 @@ export class QVGPlayingComponent extends GameComponent {
     this.lastStepTime = this.env.clock.now() - FIRST_STEP_LEAD_MS;
   }
 
+  /** The field fills its place in the new layout; the gun keeps its column and line. */
+  override onRelayout(k: number): void {
+    const { field, playArea } = this.context.layout;
+    this.setSize(field.width, field.height);
+    this.setPosition(field.x - playArea.x, 0);
+    this.playerX *= k;
+    this.playerY *= k;
+  }
+
   override async onLoad(): Promise<void> {
+    const b0 = this.blockSize;
+    const player = await imageSprite(this.env.images, 'quorvel.png', 2 * b0, 2 * b0, gunStandIn);
+    // Read after the wait: the game may have been laid out again meanwhile.
     const b = this.blockSize;
-    const player = await imageSprite(this.env.images, 'quorvel.png', 2 * b, 2 * b, gunStandIn);
+    player.setSize(2 * b, 2 * b);
     this.playerY = this.height - 2 * b;
     this.playerX = (this.width - 2 * b) * 0.5;
     player.setPosition(this.playerX, this.playerY);

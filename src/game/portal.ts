@@ -29,10 +29,19 @@ export class QVGPortalComponent extends GameComponent {
   scoreComponent: QVGScoreComponent | null = null;
   playComponent: QVGPlayComponent | null = null;
 
-  private readonly _frameKey: string;
+  private _frameKey = '';
 
   constructor(size: Size, context: GameContext) {
     super(context);
+    this._setCabinetSize(size);
+  }
+
+  /** The cabinet of the new layout; the root places it. */
+  override onRelayout(_k: number): void {
+    this._setCabinetSize(this.context.layout.cabinet);
+  }
+
+  private _setCabinetSize(size: Size): void {
     this.setSize(size.width, size.height);
     this._frameKey = `cabinet-frame:${size.width}x${size.height}`;
   }

@@ -4,7 +4,7 @@ import type { Game } from '../engine/game';
 import { imageTopLeft, RecordingContext, recordingPainter } from '../testing/recording-context';
 import { englishHandle } from '../testing/game-env';
 import { mountGame } from '../testing/harness';
-import type { TranslationHandle } from '../platform/translation';
+import type { TranslationHandle, TranslationKey } from '../platform/translation';
 import { QVGResumeButtonComponent, QVGResumeComponent } from './resume';
 
 // A 360 × 1000 canvas: Resume spans (90, 450)–(270, 510), Cancel (90, 550)–(270, 610).
@@ -266,7 +266,12 @@ describe('QVGResumeComponent', () => {
 
   it('takes its captions from the translation handle', async () => {
     const chinese: TranslationHandle = {
-      translate: (key) => ({ AppName: '', Start: '开始', Resume: '继续', Cancel: '取消' })[key],
+      translate: (key) =>
+        (
+          ({ AppName: '', Start: '开始', Resume: '继续', Cancel: '取消' }) as Partial<
+            Record<TranslationKey, string>
+          >
+        )[key] ?? key,
     };
     const { offer, rec } = await showOffer(chinese);
     expect([offer.resumueButton?.text, offer.cancelButton?.text]).toEqual(['继续', '取消']);

@@ -53,15 +53,26 @@ export class QVGResumeComponent extends DragComponent implements CanvasOverlay {
   }
 
   override onLoad(): void {
-    const layout = this.context.layout.offer;
     const resume = new QVGResumeButtonComponent(this.translationHandle.translate('Resume'));
     const cancel = new QVGResumeButtonComponent(this.translationHandle.translate('Cancel'));
-    resume.setPosition(layout.resume.x, layout.resume.y);
-    cancel.setPosition(layout.cancel.x, layout.cancel.y);
     this.resumueButton = resume;
     this.cancelButton = cancel;
+    this._placeButtons();
     this.add(resume);
     this.add(cancel);
+  }
+
+  /** Covers the new screen, the buttons where its layout puts them; the countdown goes on. */
+  override onRelayout(_k: number): void {
+    const size = this.context.screenSize;
+    this.setSize(size.width, size.height);
+    this._placeButtons();
+  }
+
+  private _placeButtons(): void {
+    const { resume, cancel } = this.context.layout.offer;
+    this.resumueButton?.setPosition(resume.x, resume.y);
+    this.cancelButton?.setPosition(cancel.x, cancel.y);
   }
 
   override update(_dt: number): void {
@@ -139,6 +150,9 @@ export class QVGResumeButtonComponent extends Component {
     super();
     this.setSize(BUTTON_WIDTH, BUTTON_HEIGHT);
   }
+
+  /** Of one size on every screen; the offer places it. */
+  override onRelayout(_k: number): void {}
 
   override render(painter: Painter): void {
     // The frame is the same for every button: drawn once into a bitmap with room for the

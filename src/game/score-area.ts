@@ -21,11 +21,19 @@ export class QVGScoreComponent extends Component {
 
   private readonly _storage: ScoreStore;
 
-  constructor(size: Size, context: GameContext) {
+  constructor(
+    size: Size,
+    private readonly _context: GameContext,
+  ) {
     super();
     this.setSize(size.width, size.height);
-    this._storage = context.env.storage;
+    this._storage = _context.env.storage;
     this.bestScore = this._storage.score;
+  }
+
+  override onRelayout(_k: number): void {
+    const { scoreStrip } = this._context.layout;
+    this.setSize(scoreStrip.width, scoreStrip.height);
   }
 
   override onLoad(): Promise<void> {

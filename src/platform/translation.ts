@@ -1,5 +1,15 @@
-/** The four texts that follow the language. */
-export type TranslationKey = 'AppName' | 'Start' | 'Resume' | 'Cancel';
+/** The texts that follow the language. */
+export type TranslationKey =
+  | 'AppName'
+  | 'Start'
+  | 'Resume'
+  | 'Cancel'
+  | 'TurnUpright'
+  | 'MakeTaller'
+  | 'KeysMove'
+  | 'KeysFire'
+  | 'KeysPause'
+  | 'KeysSound';
 
 /** The game screen's handle for translated texts. */
 export interface TranslationHandle {

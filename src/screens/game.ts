@@ -2,13 +2,14 @@ import './game.css';
 import type { Screen } from './screen';
 import { GameView } from '../engine/game-view';
 import type { GameEnv } from '../game/env';
-import type { TranslationHandle } from '../platform/translation';
+import type { TranslationHandle, TranslationKey } from '../platform/translation';
 import { QuorvelGame } from '../game/main';
 import type { Clock } from '../platform/clock';
 import { gameLayout } from '../game/layout';
 import { h } from '../platform/dom';
 import { readSafeAreaInsets, type Insets } from '../platform/insets';
 import { watchLifecycle } from '../platform/lifecycle';
+import { fitsFrame } from './frame-fit';
 import { HoldRepeat, KeyHolds, type ControlName } from './hold-repeat';
 
 const ARROWS = { left: 'M3 12 12 3v6h9v6h-9v6z', right: 'M21 12 12 3v6H3v6h9v6z' } as const;
@@ -44,6 +45,10 @@ export class QVGamePage implements Screen {
   private readonly _env: GameEnv;
   private readonly _strip: HTMLElement;
   private readonly _row: HTMLElement;
+  /** Shown instead of the game while the frame is too small for it. */
+  private readonly _fitMessage: HTMLElement;
+  private readonly _legend: HTMLElement;
+  private _fits = true;
   private readonly _buttons: ButtonParts[] = [];
   private readonly _leftHold: HoldRepeat;
   private readonly _rightHold: HoldRepeat;
@@ -70,9 +75,13 @@ export class QVGamePage implements Screen {
     const row = h('div', { class: 'qv-game__row' });
     const strip = h('div', { class: 'qv-game__strip' }, row);
     const element = h('div', { class: 'qv-game' }, strip);
+    // The game surface alone refuses zoom, scrolling and long-press menus, so a held button
+    // stays held; the rest of the page keeps the browser's zoom.
     element.addEventListener('contextmenu', (e) => e.preventDefault());
+    element.addEventListener('dblclick', (e) => e.preventDefault());
     // Safari's pinch gesture, which touch-action alone does not always stop.
     element.addEventListener('gesturestart', (e) => e.preventDefault());
+    element.addEventListener('touchmove', (e) => e.preventDefault(), { passive: false });
     this.element = element;
     this._strip = strip;
     this._row = row;
@@ -84,6 +93,12 @@ export class QVGamePage implements Screen {
     this._leftHold = left.hold;
     this._rightHold = right.hold;
     this._ctrlHold = ctrl.hold;
+
+    const fitMessage = h('div', { class: 'qv-game__fit', role: 'alert' });
+    fitMessage.hidden = true;
+    element.appendChild(fitMessage);
+    this._fitMessage = fitMessage;
+    this._legend = this._buildLegend();
     this._keys = new KeyHolds({
       left: this._leftHold,
       right: this._rightHold,
@@ -91,7 +106,10 @@ export class QVGamePage implements Screen {
     });
   }
 
-  /** Creates the game from the size and insets of this first layout; it is never re-created. */
+  /**
+   * Creates the game from the size and insets of this first layout; it is never re-created,
+   * and is laid out again whenever the size or the insets change.
+   */
   attached(): void {
     if (this._game || this._disposed) return;
     const element = this.element;
@@ -106,10 +124,20 @@ export class QVGamePage implements Screen {
     );
     this._view = new GameView(element, this._game);
     this._layoutStrip(screenSize.width, screenSize.height, insets);
+    this._checkFit(screenSize.width, screenSize.height);
+    element.ownerDocument.body.appendChild(this._legend);
 
-    this._resizeObserver = new ResizeObserver(() =>
-      this._layoutStrip(element.clientWidth, element.clientHeight, readSafeAreaInsets()),
-    );
+    this._resizeObserver = new ResizeObserver((entries) => {
+      // The exact box, as the canvas takes it: client sizes are rounded to whole pixels.
+      const rect = entries[entries.length - 1]?.contentRect;
+      const width = rect?.width ?? element.clientWidth;
+      const height = rect?.height ?? element.clientHeight;
+      const now = readSafeAreaInsets();
+      // The canvas follows its size by itself; the insets reach the game from here.
+      this._game?.relayout({ width, height }, now.top, now.bottom);
+      this._layoutStrip(width, height, now);
+      this._checkFit(width, height);
+    });
     this._resizeObserver.observe(element);
 
     window.addEventListener('keydown', this._onKeyDown);
@@ -129,6 +157,7 @@ export class QVGamePage implements Screen {
     this._releaseAll();
     this._view?.dispose();
     this._view = null;
+    this._legend.remove();
     this._resizeObserver?.disconnect();
     this._resizeObserver = null;
     this._unwatchLifecycle?.();
@@ -147,6 +176,42 @@ export class QVGamePage implements Screen {
     const row = this._row.style;
     row.setProperty('margin-top', `${layout.controlsRowTop - layout.controlsTop}px`);
     row.setProperty('height', `${layout.controlsRowHeight}px`);
+  }
+
+  /**
+   * Where the whole portrait layout does not fit, the game waits, held still like a hidden
+   * page, under a message that says how to make room; it goes on when the frame fits again.
+   */
+  private _checkFit(width: number, height: number): void {
+    const fits = fitsFrame(width, height, readSafeAreaInsets());
+    if (fits === this._fits) return;
+    this._fits = fits;
+    const message = this._fitMessage;
+    if (!fits) {
+      this._releaseAll();
+      const touch = window.matchMedia('(pointer: coarse)').matches;
+      message.textContent = this._translationHandle.translate(touch ? 'TurnUpright' : 'MakeTaller');
+    }
+    message.hidden = fits;
+    this._view?.hold('frame', !fits);
+  }
+
+  /** The keys beside the frame on a desk; the stylesheet shows it only where there is room. */
+  private _buildLegend(): HTMLElement {
+    const t = this._translationHandle;
+    const rows: [string[], TranslationKey][] = [
+      [['←', '→', 'A', 'D'], 'KeysMove'],
+      [['Space', 'Enter'], 'KeysFire'],
+      [['P'], 'KeysPause'],
+      [['M'], 'KeysSound'],
+    ];
+    const legend = h('dl', { class: 'qv-legend' });
+    for (const [names, key] of rows) {
+      const keys = h('dt', null);
+      names.forEach((name, i) => keys.append(...(i > 0 ? [' '] : []), h('kbd', null, name)));
+      legend.append(keys, h('dd', null, t.translate(key)));
+    }
+    return legend;
   }
 
   /** A round button that runs `action` at a press and every 150 ms while it is held. */
@@ -244,7 +309,12 @@ export class QVGamePage implements Screen {
   private _ownsKeyTarget(target: EventTarget | null): boolean {
     const element = this.element;
     // Not while another screen covers this one or it is on its way out.
-    if (!(target instanceof Node) || !element.isConnected || element.closest('[inert]')) {
+    if (
+      !this._fits ||
+      !(target instanceof Node) ||
+      !element.isConnected ||
+      element.closest('[inert]')
+    ) {
       return false;
     }
     const doc = element.ownerDocument;

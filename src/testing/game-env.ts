@@ -1,5 +1,5 @@
 import type { GameEnv } from '../game/env';
-import type { TranslationHandle } from '../platform/translation';
+import type { TranslationHandle, TranslationKey } from '../platform/translation';
 import type { ImageStore } from '../platform/assets';
 import { FakeAudio } from './fake-audio';
 import { ManualClock } from './manual-clock';
@@ -84,7 +84,11 @@ export function makeTestEnv(seed = 1): TestEnv {
 
 export const englishHandle: TranslationHandle = {
   translate: (key) =>
-    ({ AppName: 'Quorvel', Start: 'Start', Resume: 'Resume', Cancel: 'Cancel' })[key],
+    (
+      ({ AppName: 'Quorvel', Start: 'Start', Resume: 'Resume', Cancel: 'Cancel' }) as Partial<
+        Record<TranslationKey, string>
+      >
+    )[key] ?? key,
 };
 
 /** Lets every pending promise callback run, however long the chain: one macrotask turn. */
