@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import staticHostHeaders from './tools/vite-plugin-headers';
-import offline from './tools/vite-plugin-offline';
+import staticHostHeaders from './tools/vite-plugin-headers.ts';
+import offline from './tools/vite-plugin-offline.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'));
 
