@@ -30,8 +30,8 @@ export const CONTENT_SECURITY_POLICY = [
   "connect-src 'self'",
   "worker-src 'self'",
   "manifest-src 'self'",
-  // The policy viewer shows the policy document from a data: address, and nothing else frames.
-  'frame-src data:',
+  // The policy viewer shows the policy document, one of the app's own files; nothing else frames.
+  "frame-src 'self'",
   "object-src 'none'",
   "base-uri 'self'",
 ].join('; ');

@@ -1,29 +1,9 @@
 import type { Screen, ScreenNavigator } from './screen';
 import './policy.css';
-import { loadText as loadAsset } from '../platform/assets';
+import { assetUrl, loadText as loadAsset } from '../platform/assets';
 import { h } from '../platform/dom';
 
 export const POLICY_ASSET = 'assets/files/privacy.html';
-
-const UNRESERVED = /[A-Za-z0-9\-_.!~*'()]/;
-
-/**
- * A data address of an HTML document: its UTF-8 bytes percent-encoded, with the charset named so
- * non-ASCII text shows right. Lone surrogates become U+FFFD instead of failing the encoding.
- */
-export function htmlDataUrl(html: string): string {
-  const bytes = new TextEncoder().encode(html);
-  const out: string[] = ['data:text/html;charset=utf-8,'];
-  for (const byte of bytes) {
-    const ch = String.fromCharCode(byte);
-    out.push(
-      byte < 0x80 && UNRESERVED.test(ch)
-        ? ch
-        : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`,
-    );
-  }
-  return out.join('');
-}
 
 /** What the viewer asks of its web view. */
 export interface WebViewController {
@@ -60,7 +40,9 @@ export class QVPolicyPage implements Screen {
       this._leaving = true;
       navigator.back();
     });
-    // Scripts may run in the document, but without allow-same-origin it cannot reach the app.
+    // The document is shown from its own address, so the app's security policy does not
+    // reach it and its scripts run; without allow-same-origin it lives in an opaque origin
+    // and cannot reach the app's storage, cookies or page.
     const frame = h('iframe', {
       class: 'qv-webview',
       sandbox: 'allow-scripts',
@@ -85,16 +67,18 @@ export class QVPolicyPage implements Screen {
     void this._loadHtmlFromAssets();
   }
 
-  /** Hands the policy to the frame; a missing or unreadable asset leaves it empty, silently. */
+  /**
+   * Shows the policy by its address once it is known to be there: a missing or unreadable asset
+   * leaves the frame empty, silently, rather than showing an error page.
+   */
   async _loadHtmlFromAssets(): Promise<void> {
-    let html: string;
     try {
-      html = await this._loadText(this._assetPath);
+      await this._loadText(this._assetPath);
     } catch {
       return;
     }
     if (this._disposed) return;
-    this._webViewController?.loadUrl(htmlDataUrl(html));
+    this._webViewController?.loadUrl(assetUrl(this._assetPath));
   }
 
   dispose(): void {
