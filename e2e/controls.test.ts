@@ -453,3 +453,19 @@ test.describe('wake lock and vibration', () => {
     expect((await device(page)).locks).toBe(0);
   });
 });
+
+test.describe('in Chinese', () => {
+  test.use({ locale: 'zh-CN', viewport: { width: 390, height: 844 }, isMobile: true });
+
+  test('the band, the panel and the hint speak the language', async ({ page }) => {
+    await openGame(page);
+    await expect(page.getByRole('button', { name: '声音：开' })).toBeVisible();
+    await expect(hint(page)).toHaveText('● 开始和射击 · ◀ ▶ 移动');
+    await page.keyboard.press('KeyM');
+    await expect(page.getByRole('button', { name: '声音：关' })).toBeVisible();
+    await page.getByRole('button', { name: '暂停', exact: true }).click();
+    await expect(page.getByRole('dialog', { name: '已暂停' })).toBeVisible();
+    await page.getByRole('button', { name: '继续游戏' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+});
