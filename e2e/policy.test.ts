@@ -95,3 +95,25 @@ test.describe('policy viewer on a phone', () => {
     expect(refusing, chain.join('\n')).toEqual([]);
   });
 });
+
+test.describe('policy viewer offline', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('shows the policy from the offline copy once the service worker has taken over', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page, './#/splash');
+    await page.evaluate(async () => {
+      const { serviceWorker } = navigator;
+      await serviceWorker.ready;
+      if (serviceWorker.controller) return;
+      await new Promise<void>((resolve) =>
+        serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }),
+      );
+    });
+    await context.setOffline(true);
+    await page.getByRole('button', { name: '「用户协议」和「隐私政策」' }).click();
+    await expect(page.frameLocator('iframe.qv-webview').locator('h1')).toContainText('隐私政策');
+  });
+});

@@ -65,4 +65,18 @@ describe('QVPolicyPage', () => {
     await flush();
     expect(frameOf(page).src).toBeUndefined();
   });
+
+  it('shows the text it read when the browser is offline, where the address would fail', async () => {
+    const page = new QVPolicyPage({
+      navigator,
+      loadText: async () => '<h1>隐私政策</h1>',
+      isOnline: () => false,
+    });
+    page.attached();
+    await flush();
+    const frame = frameOf(page) as FakeElement & { src?: string; srcdoc?: string };
+    expect(frame.srcdoc).toBe('<h1>隐私政策</h1>');
+    expect(frame.src).toBeUndefined();
+    expect(frame.attributes.get('sandbox')).toBe('allow-scripts');
+  });
 });

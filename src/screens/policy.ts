@@ -8,11 +8,15 @@ export const POLICY_ASSET = 'assets/files/privacy.html';
 /** What the viewer asks of its web view. */
 export interface WebViewController {
   loadUrl(url: string): void;
+  /** Shows a document given as text, in the same sandbox. */
+  loadHtml(html: string): void;
 }
 
 export interface PolicyOptions {
   navigator: ScreenNavigator;
   loadText?: (path: string) => Promise<string>;
+  /** Whether the browser believes it has a network; the page's own view by default. */
+  isOnline?: () => boolean;
 }
 
 const BACK_ARROW = 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z';
@@ -24,11 +28,17 @@ export class QVPolicyPage implements Screen {
   private readonly _assetPath = POLICY_ASSET;
   private readonly _frame: HTMLIFrameElement;
   private readonly _loadText: (path: string) => Promise<string>;
+  private readonly _isOnline: () => boolean;
   private _disposed = false;
   private _leaving = false;
 
-  constructor({ navigator, loadText = loadAsset }: PolicyOptions) {
+  constructor({
+    navigator,
+    loadText = loadAsset,
+    isOnline = () => globalThis.navigator?.onLine !== false,
+  }: PolicyOptions) {
     this._loadText = loadText;
+    this._isOnline = isOnline;
     const back = h(
       'button',
       { type: 'button', class: 'qv-appbar__back', 'aria-label': '返回', title: '返回' },
@@ -63,22 +73,29 @@ export class QVPolicyPage implements Screen {
   attached(): void {
     if (this._webViewController) return;
     const frame = this._frame;
-    this._webViewController = { loadUrl: (url) => (frame.src = url) };
+    this._webViewController = {
+      loadUrl: (url) => (frame.src = url),
+      loadHtml: (html) => (frame.srcdoc = html),
+    };
     void this._loadHtmlFromAssets();
   }
 
   /**
    * Shows the policy by its address once it is known to be there: a missing or unreadable asset
-   * leaves the frame empty, silently, rather than showing an error page.
+   * leaves the frame empty, silently, rather than showing an error page. Offline the address
+   * cannot be used (the service worker does not serve a sandboxed frame's navigation), so the
+   * text read through it is shown instead; its scripts then fall under the app's own policy.
    */
   async _loadHtmlFromAssets(): Promise<void> {
+    let html: string;
     try {
-      await this._loadText(this._assetPath);
+      html = await this._loadText(this._assetPath);
     } catch {
       return;
     }
     if (this._disposed) return;
-    this._webViewController?.loadUrl(assetUrl(this._assetPath));
+    if (this._isOnline()) this._webViewController?.loadUrl(assetUrl(this._assetPath));
+    else this._webViewController?.loadHtml(html);
   }
 
   dispose(): void {
