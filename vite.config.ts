@@ -8,8 +8,8 @@ import offline from './tools/vite-plugin-offline.ts';
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'));
 
 /**
- * The policy document's own stylesheets: the viewer shows it in a data: frame, which runs
- * under this page's policy, so each inline one is allowed by its hash.
+ * The policy document's own stylesheets: offline, the viewer shows it from its text in a frame
+ * that runs under this page's policy, so each inline one is allowed by its hash.
  */
 function policyDocumentStyleHashes(): string[] {
   const html = readFileSync(new URL('./public/assets/files/privacy.html', import.meta.url), 'utf8');
