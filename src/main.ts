@@ -6,6 +6,8 @@ import { systemClock } from './platform/clock';
 import { h } from './platform/dom';
 import { DomLoadingOverlay } from './platform/loading-overlay';
 import { systemRandom } from './platform/random';
+import { browserVibrate } from './platform/vibration';
+import { BrowserScreenWake } from './platform/wake-lock';
 import { registerServiceWorker } from './platform/service-worker';
 import { WebAudioPlayer } from './platform/web-audio';
 import { developmentLogger, QVAdvertManager } from './services/advert/manager';
@@ -13,6 +15,7 @@ import { AdvertMediation } from './services/advert/mediation';
 import { QVAdvertModel } from './services/advert/model';
 import { StandInAdNetwork, standInBehaviour } from './services/advert/stand-in-network';
 import { DomStandInVideo } from './services/advert/stand-in-video';
+import { QVSettings } from './services/settings';
 import { QVStorage } from './services/storage';
 
 const FONT_WAIT_MS = 1500;
@@ -69,6 +72,9 @@ export async function main(): Promise<void> {
     const stored = QVStorage.shared.preload().catch(() => undefined);
     // The overlay's style is in place before any screen can show it.
     overlay.config();
+    // The player's sound and hint choices; the defaults hold until they are read.
+    const settings = new QVSettings();
+    const choices = settings.preload();
     const app = new MyApp({
       root,
       clock: systemClock,
@@ -81,9 +87,12 @@ export async function main(): Promise<void> {
         adverts: QVAdvertManager.shared,
       },
       storage: QVStorage.shared,
+      settings,
+      wake: new BrowserScreenWake(),
+      vibrate: browserVibrate(),
     });
     // The stored values, the fonts and the texts load side by side; the first screen waits for all.
-    app.start(Promise.all([stored, loadFonts()])).catch(() => showStartupError(root));
+    app.start(Promise.all([stored, choices, loadFonts()])).catch(() => showStartupError(root));
     // The adverts read the install id, so they start once the stored values are in.
     await stored;
     QVAdvertManager.shared.preload().catch(() => undefined);

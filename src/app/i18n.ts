@@ -88,6 +88,13 @@ const KEYS: readonly TranslationKey[] = [
   'KeysFire',
   'KeysPause',
   'KeysSound',
+  'SoundOn',
+  'SoundOff',
+  'Pause',
+  'Paused',
+  'PlayOn',
+  'HintTouch',
+  'HintKeys',
 ];
 
 /** Looks texts up by key; a key without a text reads as itself. */

@@ -31,7 +31,7 @@ export class GameView {
   private readonly _resizeObserver: ResizeObserver;
   private readonly _unwatchLifecycle: () => void;
   private readonly _pointers = new Set<number>();
-  /** Why the game stands still; a hidden page is one reason, too small a frame another. */
+  /** Why the game stands still: a hidden page, too small a frame, the player's pause. */
   private readonly _holds = new Set<string>();
   private _pixelRatioQuery: MediaQueryList | null = null;
   private _disposed = false;

@@ -2,6 +2,7 @@ import type { AudioPlayer } from '../platform/audio';
 import type { ImageStore } from '../platform/assets';
 import type { Clock } from '../platform/clock';
 import type { Random } from '../platform/random';
+import type { GameEvents } from './events';
 
 /** What the score strip needs of the store of lasting values. */
 export interface ScoreStore {
@@ -24,4 +25,6 @@ export interface GameEnv {
   images: ImageStore;
   storage: ScoreStore;
   adverts: AdvertShower;
+  /** The screen around the game, told when a game starts, is lost and has ended. */
+  events?: GameEvents;
 }

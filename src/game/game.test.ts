@@ -4,6 +4,7 @@ import { mountGame } from '../testing/harness';
 import { ScriptedRandom } from '../testing/seeded-random';
 import { QVGEndupComponent } from './endup';
 import { gameLayout } from './layout';
+import type { GameEvents } from './events';
 import { QuorvelGame } from './main';
 import type { QVGPlayingComponent } from './playing';
 import { QVGResumeComponent } from './resume';
@@ -14,11 +15,11 @@ const H = 760;
 const ON_RESUME = { x: 180, y: 370 };
 const ON_CANCEL = { x: 180, y: 470 };
 
-async function startGame(bestScore: number) {
+async function startGame(bestScore: number, events?: GameEvents) {
   const base = makeTestEnv();
   base.storage.score = bestScore;
   // Every cell filled: a shot in any column meets the lowest row it has reached.
-  const env = { ...base, random: new ScriptedRandom([0.2]) };
+  const env = { ...base, random: new ScriptedRandom([0.2]), events };
   const game = new QuorvelGame({ width: W, height: H }, 24, 0, englishHandle, env);
   const { rec, tick: frame } = await mountGame({
     root: game,
@@ -167,6 +168,31 @@ describe('Quorvel, one game end to end', () => {
     await g.scorePoint();
     expect(strip.score).toBe(5);
     expect(env.storage.offered).toEqual([0]);
+  });
+
+  it('tells the screen when a game starts, is lost and has ended, once each and in order', async () => {
+    const log: string[] = [];
+    const events: GameEvents = {
+      gameStarted: () => log.push('started'),
+      gameLost: () => log.push('lost'),
+      gameEnded: () => log.push('ended'),
+    };
+    const g = await startGame(0, events);
+    const { game, frame, play } = g;
+    expect(log).toEqual(['started']);
+    // Fire presses during the game are no new start.
+    await g.scorePoint();
+    await g.runUntilOffer();
+    expect(log).toEqual(['started']);
+    game.pointerDown(1, ON_CANCEL.x, ON_CANCEL.y);
+    game.pointerUp(1);
+    expect(log).toEqual(['started', 'lost']);
+    await frame(5000);
+    await frame(50);
+    expect(play.isIdle).toBe(true);
+    expect(log).toEqual(['started', 'lost', 'ended']);
+    game.onTapCtrlButton();
+    expect(log).toEqual(['started', 'lost', 'ended', 'started']);
   });
 });
 

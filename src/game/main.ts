@@ -142,6 +142,12 @@ export class QuorvelGame extends Game {
     this.portalComponent?.showBestScore(score);
   }
 
+  /** Whether the continue offer is up, from the moment it was added until it has gone. */
+  get isOfferShown(): boolean {
+    const overlay = this._overlay;
+    return overlay !== null && !overlay.isRemoved;
+  }
+
   onTapCtrlButton(): void {
     this.portalComponent?.start();
   }

@@ -216,6 +216,7 @@ export class QVGPlayingComponent extends GameComponent {
   showEndup(): void {
     const b = this.blockSize;
     this.env.audio.loop('you-lose.mp3', 1.0);
+    this.env.events?.gameLost();
     const endup = new QVGEndupComponent(
       { width: this.width, height: this.height },
       { x: this.playerX - 0.5 * b, y: this.playerY - 0.5 * b },

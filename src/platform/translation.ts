@@ -9,7 +9,14 @@ export type TranslationKey =
   | 'KeysMove'
   | 'KeysFire'
   | 'KeysPause'
-  | 'KeysSound';
+  | 'KeysSound'
+  | 'SoundOn'
+  | 'SoundOff'
+  | 'Pause'
+  | 'Paused'
+  | 'PlayOn'
+  | 'HintTouch'
+  | 'HintKeys';
 
 /** The game screen's handle for translated texts. */
 export interface TranslationHandle {
