@@ -16,8 +16,13 @@ declare global {
 interface BenchResult {
   frame: number[];
   floor: number[];
+  /** Each the first frame after the pixel ratio changed (every bitmap drawn again). */
+  ratioChange: number[];
   blocks: number;
+  rows: number;
   shots: number;
+  isolated: boolean;
+  timerStepUs: number;
 }
 
 function createLayer(width: number, height: number): Layer {
@@ -27,7 +32,7 @@ function createLayer(width: number, height: number): Layer {
 
 const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-/** A game with a full field of 21 rows, ten shots in flight and the continue offer over it. */
+/** A game with a full field of 22 rows, ten shots in flight and the continue offer over it. */
 async function heaviestGame(canvas: HTMLCanvasElement): Promise<QuorvelGame> {
   const width = canvas.clientWidth;
   const height = canvas.clientHeight;
@@ -64,7 +69,7 @@ async function heaviestGame(canvas: HTMLCanvasElement): Promise<QuorvelGame> {
   await settle();
 
   const field = game.portalComponent!.playComponent!.playing!;
-  while (field.enemies.length < 21) {
+  while (field.enemies.length < 22) {
     field._updateEnemiesPosition();
     field._genEnemies();
     game.frame(performance.now());
@@ -78,6 +83,18 @@ async function heaviestGame(canvas: HTMLCanvasElement): Promise<QuorvelGame> {
   await settle();
   (window as unknown as { __game: QuorvelGame }).__game = game;
   return game;
+}
+
+/** The smallest step of performance.now() seen: coarse (0.1 ms) unless isolated. */
+function timerStep(): number {
+  let smallest = Infinity;
+  for (let i = 0; i < 50; i++) {
+    const a = performance.now();
+    let b = performance.now();
+    while (b === a) b = performance.now();
+    smallest = Math.min(smallest, b - a);
+  }
+  return smallest;
 }
 
 window.runBench = async (iterations) => {
@@ -110,6 +127,31 @@ window.runBench = async (iterations) => {
     ctx.getImageData(0, 0, 1, 1);
     floor.push(performance.now() - start);
   }
+
+  // Flip the pixel ratio and back, timing the first frame at each new ratio.
+  const ratioChange: number[] = [];
+  const width = canvas.clientWidth;
+  const height = canvas.clientHeight;
+  for (let i = 0; i < 10; i++) {
+    const ratio = i % 2 === 0 ? 2 : devicePixelRatio;
+    canvas.width = Math.round(width * ratio);
+    canvas.height = Math.round(height * ratio);
+    game.resize(width, height, ratio);
+    const start = performance.now();
+    game.frame((t += 16.7));
+    ctx.getImageData(0, 0, 1, 1);
+    ratioChange.push(performance.now() - start);
+  }
+
   const blocks = field.enemies.reduce((n, row) => n + row.blocks.length, 0);
-  return { frame, floor, blocks, shots: field.fires.length };
+  return {
+    frame,
+    floor,
+    ratioChange,
+    blocks,
+    rows: field.enemies.length,
+    shots: field.fires.length,
+    isolated: crossOriginIsolated,
+    timerStepUs: timerStep() * 1000,
+  };
 };
