@@ -82,11 +82,19 @@ export class GameView {
 
     this._unwatchLifecycle = watchLifecycle((state) => this.hold('hidden', state === 'inactive'));
 
-    this._loop = new FrameLoop(frames, (time) => {
-      // Some pixel-ratio changes (emulation, moving between screens) fire no media change.
-      if ((window.devicePixelRatio || 1) !== _game.pixelRatio) this._onPixelRatioChange();
-      _game.frame(time);
-    });
+    // Frames only while something changes or steps; a timer wakes the loop for a step due
+    // later, and input or a finished load wakes it at once.
+    this._loop = new FrameLoop(
+      frames,
+      (time) => {
+        // Some pixel-ratio changes (emulation, moving between screens) fire no media change.
+        if ((window.devicePixelRatio || 1) !== _game.pixelRatio) this._onPixelRatioChange();
+        _game.advance(time);
+      },
+      60,
+      () => _game.nextFrameDelay,
+    );
+    _game.onWake = () => this._loop.wake();
     this._loop.start();
   }
 
@@ -111,6 +119,7 @@ export class GameView {
     if (this._disposed) return;
     this._disposed = true;
     this._loop.stop();
+    this._game.onWake = null;
     this._resizeObserver.disconnect();
     this._pixelRatioQuery?.removeEventListener('change', this._onPixelRatioChange);
     this._pixelRatioQuery = null;

@@ -100,6 +100,7 @@ export class QVGIDLEComponent extends GameComponent {
 
     if (Math.trunc(now - this._lastFireStep) > FIRE_STEP_MS) {
       this._lastFireStep = now;
+      this.markChanged();
       // Counted in whole rows: summing blockSize drifts, and 19 × b can land a hair above
       // h − 3 × b on some screen widths, which would cut the cycle short by one step.
       this._fireRows += 1;
@@ -115,6 +116,7 @@ export class QVGIDLEComponent extends GameComponent {
 
     if (Math.trunc(now - this._lastBlinkStep) > BLINK_STEP_MS) {
       this._lastBlinkStep = now;
+      this.markChanged();
       // Kept on whole tenths so that repeated steps never drift off the alpha table.
       if (this._brightening) {
         this._opacity = Math.round(this._opacity * 10 + 1) / 10;
@@ -124,6 +126,11 @@ export class QVGIDLEComponent extends GameComponent {
         if (this._opacity <= 0.25) this._brightening = true;
       }
     }
+
+    // A step is taken once more than its interval has passed in whole milliseconds.
+    this.wakeAt(
+      Math.min(this._lastFireStep + FIRE_STEP_MS + 1, this._lastBlinkStep + BLINK_STEP_MS + 1),
+    );
   }
 
   override render(): void {

@@ -42,6 +42,7 @@ export class QuorvelGame extends Game {
       top: topPadding,
       bottom: bottomPadding,
     });
+    this.clock = env.clock;
     this.context = new GameContext(layout, translationHandle, env, (overlay) => {
       this._overlay = overlay;
       this.add(overlay);

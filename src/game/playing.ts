@@ -23,6 +23,11 @@ export interface PlayingCallbacks {
   readonly onRestart: () => void;
 }
 
+/** The shortest wait after a step for the whole seconds passed to exceed `stepInterval`. */
+function stepDelayMs(stepInterval: number): number {
+  return (Math.floor(stepInterval) + 1) * 1000;
+}
+
 /**
  * One game in progress: the gun on the bottom line, shots climbing two blocks per frame and
  * enemy rows stepping down on the wall clock. When a row would pass the bottom the field
@@ -86,7 +91,13 @@ export class QVGPlayingComponent extends GameComponent {
     this._movingFires();
     this._lookoverEnemies();
     this._fireEnemies();
-    if (this.isHit) this.showResume();
+    if (this.isHit) {
+      this.showResume();
+      return;
+    }
+    // Shots climb once per frame; the rows wait for their next step.
+    if (this.fires.length > 0) this.requestFrame();
+    this.wakeAt(this.lastStepTime + stepDelayMs(this.stepInterval));
   }
 
   override render(): void {
@@ -97,6 +108,7 @@ export class QVGPlayingComponent extends GameComponent {
   moveTo(left: boolean): void {
     if (this.isHit || !this._player) return;
     const b = this.blockSize;
+    const was = this.playerX;
     if (left) {
       this.playerX -= b;
       if (this.playerX < -0.5 * b) this.playerX = -0.5 * b;
@@ -105,6 +117,7 @@ export class QVGPlayingComponent extends GameComponent {
       const max = this.width - 1.5 * b;
       if (this.playerX > max) this.playerX = max;
     }
+    if (this.playerX !== was) this.markChanged();
   }
 
   /** One speed-up: a tenth of a second off the step interval, never below 0.2. */
@@ -125,6 +138,7 @@ export class QVGPlayingComponent extends GameComponent {
   _movingFires(): void {
     const b = this.blockSize;
     const fires = this.fires;
+    if (fires.length > 0) this.markChanged();
     let kept = 0;
     for (let i = 0; i < fires.length; i++) {
       const shot = fires[i];
@@ -144,6 +158,7 @@ export class QVGPlayingComponent extends GameComponent {
     const seconds = Math.trunc((now - this.lastStepTime) / 1000);
     if (seconds > this.stepInterval) {
       this.lastStepTime = now;
+      this.markChanged();
       this._updateEnemiesPosition();
       if (!this.isHit) this._genEnemies();
     }

@@ -77,6 +77,9 @@ export class QVGResumeComponent extends DragComponent implements CanvasOverlay {
 
   override update(_dt: number): void {
     if (this._dismissed) return;
+    // The tint pulses once per frame.
+    this.markChanged();
+    this.requestFrame();
 
     // Kept on whole hundredths so that the pulse turns after exactly 25 frames each way.
     if (this._tintRising) {
@@ -139,6 +142,7 @@ export class QVGResumeComponent extends DragComponent implements CanvasOverlay {
     this._dismissed = true;
     // Gone at once, even during the frame before its removal applies.
     this.visible = false;
+    this.markChanged();
     this._callback(resume);
     this.removeFromParent();
   }
