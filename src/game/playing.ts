@@ -5,7 +5,7 @@ import { gridTolerance, QVGEnemiesComponent } from './enemies';
 import { GameComponent, type GameContext } from './context';
 import { QVGFireComponent } from './fire';
 import { QVGResumeComponent } from './resume';
-import { gunStandIn, imageSprite } from './stand-ins';
+import { gunStandIn, imageSprite, readySprite } from './stand-ins';
 
 const FIRST_STEP_LEAD_MS = 2000;
 const ENDUP_MS = 5000;
@@ -73,10 +73,20 @@ export class QVGPlayingComponent extends GameComponent {
     this.playerY *= k;
   }
 
-  override async onLoad(): Promise<void> {
-    const b0 = this.blockSize;
-    const player = await imageSprite(this.env.images, 'quorvel.png', 2 * b0, 2 * b0, gunStandIn);
-    // Read after the wait: the game may have been laid out again meanwhile.
+  // Loaded at once when the image is ready, so that a start shows the gun in its first frame.
+  override onLoad(): void | Promise<void> {
+    const b = this.blockSize;
+    const images = this.env.images;
+    const ready = readySprite(images, 'quorvel.png', 2 * b, 2 * b, gunStandIn);
+    if (ready) this._addPlayer(ready);
+    else
+      return imageSprite(images, 'quorvel.png', 2 * b, 2 * b, gunStandIn).then((p) =>
+        this._addPlayer(p),
+      );
+  }
+
+  private _addPlayer(player: SpriteComponent): void {
+    // Read now: the game may have been laid out again while the image loaded.
     const b = this.blockSize;
     player.setSize(2 * b, 2 * b);
     this.playerY = this.height - 2 * b;
