@@ -25,9 +25,10 @@ interface BenchResult {
   timerStepUs: number;
 }
 
-function createLayer(width: number, height: number): Layer {
+function createLayer(width: number, height: number, opaque = false): Layer {
   const canvas = new OffscreenCanvas(Math.max(1, width), Math.max(1, height));
-  return { canvas, ctx: canvas.getContext('2d') as unknown as CanvasRenderingContext2D };
+  const ctx = canvas.getContext('2d', { alpha: !opaque });
+  return { canvas, ctx: ctx as unknown as CanvasRenderingContext2D };
 }
 
 const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));

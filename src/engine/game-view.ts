@@ -3,19 +3,19 @@ import { animationFrames, FrameLoop, type FrameSource } from './frame-loop';
 import type { Game } from './game';
 import type { Layer, RenderSurface } from './painter';
 
-function createLayer(width: number, height: number): Layer {
+function createLayer(width: number, height: number, opaque = false): Layer {
   const w = Math.max(1, width);
   const h = Math.max(1, height);
   if (typeof OffscreenCanvas !== 'undefined') {
     const canvas = new OffscreenCanvas(w, h);
-    const ctx = canvas.getContext('2d');
+    const ctx = canvas.getContext('2d', { alpha: !opaque });
     // The layer API draws through the on-screen context's type; the methods used are shared.
     if (ctx) return { canvas, ctx: ctx as unknown as CanvasRenderingContext2D };
   }
   const canvas = document.createElement('canvas');
   canvas.width = w;
   canvas.height = h;
-  const ctx = canvas.getContext('2d');
+  const ctx = canvas.getContext('2d', { alpha: !opaque });
   if (!ctx) throw new Error('Canvas 2D is not available');
   return { canvas, ctx };
 }

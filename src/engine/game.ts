@@ -139,8 +139,24 @@ export class Game extends Component {
 
   /** The background, the tree and `renderOver`, with the painter for `ctx`. */
   protected drawTree(ctx: CanvasRenderingContext2D): void {
+    const painter = this.painterFor(ctx);
+    if (!painter) return;
+    this.drawScene(painter);
+    this.renderOver(painter);
+  }
+
+  /** The background and the tree. */
+  protected drawScene(painter: Painter): void {
+    const ctx = painter.ctx;
+    ctx.fillStyle = css(this.backgroundColor);
+    ctx.fillRect(0, 0, this.width, this.height);
+    renderTree(this, painter);
+  }
+
+  /** The painter for `ctx`, at the canvas origin, scaled by the pixel ratio. */
+  protected painterFor(ctx: CanvasRenderingContext2D): Painter | null {
     const surface = this._surface;
-    if (!surface) return;
+    if (!surface) return null;
     const r = this.pixelRatio;
     let painter = this._painter;
     // The bitmaps are shared by key at one pixel ratio: a new ratio starts a new cache.
@@ -151,10 +167,7 @@ export class Game extends Component {
     ctx.setTransform(r, 0, 0, r, 0, 0);
     painter.x = 0;
     painter.y = 0;
-    ctx.fillStyle = css(this.backgroundColor);
-    ctx.fillRect(0, 0, this.width, this.height);
-    renderTree(this, painter);
-    this.renderOver(painter);
+    return painter;
   }
 
   /** Drawn after the whole tree, on top of it. */
