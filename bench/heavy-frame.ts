@@ -14,6 +14,8 @@ declare global {
 }
 
 interface BenchResult {
+  /** Frames of the idle attract screen, each stepped on. */
+  idle: number[];
   frame: number[];
   floor: number[];
   /** Each the first frame after the pixel ratio changed (every bitmap drawn again). */
@@ -33,8 +35,8 @@ function createLayer(width: number, height: number, opaque = false): Layer {
 
 const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-/** A game with a full field of 22 rows, ten shots in flight and the continue offer over it. */
-async function heaviestGame(canvas: HTMLCanvasElement): Promise<QuorvelGame> {
+/** A game on its idle attract screen. */
+async function idleGame(canvas: HTMLCanvasElement, clock: Clock): Promise<QuorvelGame> {
   const width = canvas.clientWidth;
   const height = canvas.clientHeight;
   const ratio = devicePixelRatio;
@@ -43,8 +45,6 @@ async function heaviestGame(canvas: HTMLCanvasElement): Promise<QuorvelGame> {
   const ctx = canvas.getContext('2d', { alpha: false })!;
   const surface: RenderSurface = { ctx, createLayer };
 
-  // Time stands still, so no row steps and the offer never counts down while measuring.
-  const clock: Clock = { now: () => 1_000_000, setTimeout: () => {} };
   const env: GameEnv = {
     clock,
     random: { next: () => 0 }, // every cell of every row holds a block
@@ -66,6 +66,20 @@ async function heaviestGame(canvas: HTMLCanvasElement): Promise<QuorvelGame> {
     }
   };
   await settle();
+  return game;
+}
+
+/** A game with a full field of 22 rows, ten shots in flight and the continue offer over it. */
+async function heaviestGame(canvas: HTMLCanvasElement): Promise<QuorvelGame> {
+  // Time stands still, so no row steps and the offer never counts down while measuring.
+  const clock: Clock = { now: () => 1_000_000, setTimeout: () => {} };
+  const game = await idleGame(canvas, clock);
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) {
+      game.frame(performance.now());
+      await nextTask();
+    }
+  };
   game.onTapCtrlButton();
   await settle();
 
@@ -100,8 +114,22 @@ function timerStep(): number {
 
 window.runBench = async (iterations) => {
   const canvas = document.getElementById('game') as HTMLCanvasElement;
-  const game = await heaviestGame(canvas);
   const ctx = canvas.getContext('2d', { alpha: false })!;
+
+  // The idle screen, its clock moved on past a step before each frame.
+  let now = 2_000_000;
+  const idle: number[] = [];
+  const attract = await idleGame(canvas, { now: () => now, setTimeout: () => {} });
+  let ti = performance.now();
+  for (let i = 0; i < Math.min(iterations, 100); i++) {
+    now += 60;
+    const start = performance.now();
+    attract.frame((ti += 16.7));
+    ctx.getImageData(0, 0, 1, 1);
+    idle.push(performance.now() - start);
+  }
+
+  const game = await heaviestGame(canvas);
   const field = game.portalComponent!.playComponent!.playing!;
 
   const full = new OffscreenCanvas(canvas.width, canvas.height);
@@ -146,6 +174,7 @@ window.runBench = async (iterations) => {
 
   const blocks = field.enemies.reduce((n, row) => n + row.blocks.length, 0);
   return {
+    idle,
     frame,
     floor,
     ratioChange,

@@ -100,6 +100,7 @@ const floorMedian = percentile(floor, 0.5);
 const floorP95 = percentile(floor, 0.95);
 const ratio = frameMedian / floorMedian;
 const ratioChange = percentile(result.ratioChange, 0.5);
+const idleFrame = percentile(result.idle.slice(warm), 0.5);
 const jsKb = jsBytes / 1024;
 
 const ms = (v) => `${v.toFixed(3)} ms`;
@@ -118,6 +119,9 @@ console.log(`  ratio  ${ratio.toFixed(2)} (median frame / median floor), target 
 console.log(
   `  after a pixel-ratio change: median ${ms(ratioChange)} ` +
     `(${(ratioChange / floorMedian).toFixed(1)} × floor, one-off)`,
+);
+console.log(
+  `idle attract frame: median ${ms(idleFrame)} (${(idleFrame / floorMedian).toFixed(2)} × floor)`,
 );
 console.log(`main-thread busy time (CDP TaskDuration) per wall time, ${live.windowMs} ms each:`);
 const row = (name, m, target) =>
