@@ -42,7 +42,7 @@ async function idleGame(canvas: HTMLCanvasElement, clock: Clock): Promise<Quorve
   const ratio = devicePixelRatio;
   canvas.width = Math.round(width * ratio);
   canvas.height = Math.round(height * ratio);
-  const ctx = canvas.getContext('2d', { alpha: false })!;
+  const ctx = canvas.getContext('2d', { alpha: false, desynchronized: true })!;
   const surface: RenderSurface = { ctx, createLayer };
 
   const env: GameEnv = {
@@ -114,7 +114,7 @@ function timerStep(): number {
 
 window.runBench = async (iterations) => {
   const canvas = document.getElementById('game') as HTMLCanvasElement;
-  const ctx = canvas.getContext('2d', { alpha: false })!;
+  const ctx = canvas.getContext('2d', { alpha: false, desynchronized: true })!;
 
   // The idle screen, its clock moved on past a step before each frame.
   let now = 2_000_000;

@@ -53,8 +53,10 @@ export class GameView {
     // Below anything else the container shows over the game.
     container.prepend(canvas);
 
-    // The game fills every pixel with navy first, so the canvas needs no alpha.
-    const ctx = canvas.getContext('2d', { alpha: false });
+    // The game fills every pixel with navy first, so the canvas needs no alpha. Desynchronized:
+    // a drawn frame goes to the screen without a copy through the compositor, which otherwise
+    // costs the main thread several times the drawing itself on a canvas this size.
+    const ctx = canvas.getContext('2d', { alpha: false, desynchronized: true });
     if (!ctx) throw new Error('Canvas 2D is not available');
     this._ctx = ctx;
 
