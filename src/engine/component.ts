@@ -20,6 +20,8 @@
  *   painted again only when a child is added, removed, finishes loading or is marked changed
  *   (`markChanged`), and that bitmap is blitted after `render`.
  * - A removed component is detached with its whole subtree and never comes back.
+ * - `markChanged`, `requestFrame` and `wakeAt` reach the root, which draws a frame only when
+ *   something changed; an applied queue and a finished load count as changes.
  *
  * The root (`Game`) adds its own order around this: one frame is the update of the whole
  * tree with the frame step capped at 0.1 s, then the background, the tree and last
