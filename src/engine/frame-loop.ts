@@ -44,16 +44,6 @@ export class FrameLoop {
     return this._running;
   }
 
-  /** Whether a display refresh is being waited for (not a timer, not asleep). */
-  get isFrameRequested(): boolean {
-    return this._handle !== null;
-  }
-
-  /** Whether a timer is set for a frame due later. */
-  get isWaiting(): boolean {
-    return this._timer !== null;
-  }
-
   start(): void {
     if (this._running) return;
     this._running = true;

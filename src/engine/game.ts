@@ -78,11 +78,6 @@ export class Game extends Component {
     if (!this._inFrame) this.onWake?.();
   }
 
-  /** Whether the next frame would draw. */
-  get hasChanged(): boolean {
-    return this._changed;
-  }
-
   /**
    * Milliseconds until a frame is wanted (0: at the next refresh), or null when nothing is
    * due until something calls `onWake`.
