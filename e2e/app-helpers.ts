@@ -61,6 +61,18 @@ export async function recordCanvasTexts(page: Page): Promise<void> {
   });
 }
 
+/** Only the texts drawn during `ms` of fake time from now: none while nothing is drawn. */
+export async function textsNewlyDrawnWithin(page: Page, ms: number): Promise<string[]> {
+  type Record = { drawn: Set<string> };
+  await page.evaluate(() => {
+    (window as unknown as { __drawnTexts: Record }).__drawnTexts.drawn.clear();
+  });
+  await page.clock.runFor(ms);
+  return page.evaluate(() => [
+    ...(window as unknown as { __drawnTexts: Record }).__drawnTexts.drawn,
+  ]);
+}
+
 /** The texts on the canvas during `ms` of fake time from now: shown at the start or drawn. */
 export async function textsDrawnWithin(page: Page, ms: number): Promise<string[]> {
   type Record = { drawn: Set<string>; frame: Set<string> };
