@@ -45,7 +45,11 @@ export class QVGEndupComponent extends Component {
   }
 
   override update(_dt: number): void {
-    if (this._textY < this.height / 2) this._textY += 1;
+    if (this._textY < this.height / 2) {
+      this._textY += 1;
+      this.markChanged();
+      this.requestFrame();
+    }
 
     const now = this._clock.now();
     if (Math.trunc(now - this._lastFlash) >= FLASH_MS) {
@@ -62,6 +66,7 @@ export class QVGEndupComponent extends Component {
       }
       this._centrePhase = !this._centrePhase;
     }
+    this.wakeAt(this._lastFlash + FLASH_MS);
   }
 
   override render(painter: Painter): void {

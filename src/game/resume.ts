@@ -12,6 +12,9 @@ const FRAME_LINE_WIDTH = 3;
 const FRAME_MARGIN = FRAME_LINE_WIDTH / 2;
 const TICK_MS = 1000;
 const TINT_MAX = 0.25;
+const RING_LINE_WIDTH = 5;
+/** Room in the ring's bitmap for the half of its line that lies outside the radius. */
+const RING_MARGIN = Math.ceil(RING_LINE_WIDTH / 2);
 const FULL_TURN = 2 * Math.PI;
 
 const countdownStyle: TextStyle = { family: 'Play', size: 80, color: CORAL };
@@ -33,6 +36,11 @@ export class QVGResumeComponent extends DragComponent implements CanvasOverlay {
   _lastTick: number;
   resumueButton: QVGResumeButtonComponent | null = null;
   cancelButton: QVGResumeButtonComponent | null = null;
+
+  private readonly _paintRing = (painter: Painter): void => {
+    const radius = this.context.layout.offer.ringRadius;
+    paintRing(painter.ctx, radius + RING_MARGIN, radius + RING_MARGIN, radius);
+  };
 
   // Our removal only takes effect at the root's next update; until then drags and ticks
   // still reach us, and none of them may choose a second time.
@@ -77,6 +85,9 @@ export class QVGResumeComponent extends DragComponent implements CanvasOverlay {
 
   override update(_dt: number): void {
     if (this._dismissed) return;
+    // The tint pulses once per frame.
+    this.markChanged();
+    this.requestFrame();
 
     // Kept on whole hundredths so that the pulse turns after exactly 25 frames each way.
     if (this._tintRising) {
@@ -107,11 +118,10 @@ export class QVGResumeComponent extends DragComponent implements CanvasOverlay {
     ctx.fillStyle = css(withOpacity(CORAL, this._tint));
     ctx.fillRect(0, 0, this.width, this.height);
 
-    ctx.beginPath();
-    ctx.arc(ringCentre.x, ringCentre.y, ringRadius, 0, FULL_TURN);
-    ctx.strokeStyle = coralCss;
-    ctx.lineWidth = 5;
-    ctx.stroke();
+    // Drawn once into a bitmap and blitted at whole device pixels.
+    const reach = ringRadius + RING_MARGIN;
+    const ring = painter.layer('offer-ring', 2 * reach, 2 * reach, this._paintRing);
+    painter.drawLayer(ring, ringCentre.x - reach, ringCentre.y - reach);
 
     const count = DIGITS[Math.min(10, Math.max(0, this._countdown))];
     drawTextCentered(ctx, count, ringCentre.x, ringCentre.y, countdownStyle);
@@ -139,6 +149,7 @@ export class QVGResumeComponent extends DragComponent implements CanvasOverlay {
     this._dismissed = true;
     // Gone at once, even during the frame before its removal applies.
     this.visible = false;
+    this.markChanged();
     this._callback(resume);
     this.removeFromParent();
   }
@@ -166,6 +177,14 @@ export class QVGResumeButtonComponent extends Component {
     painter.drawLayer(layer, -FRAME_MARGIN, -FRAME_MARGIN);
     drawTextCentered(painter.ctx, this.text, BUTTON_WIDTH / 2, BUTTON_HEIGHT / 2, captionStyle);
   }
+}
+
+function paintRing(ctx: CanvasRenderingContext2D, x: number, y: number, radius: number): void {
+  ctx.beginPath();
+  ctx.arc(x, y, radius, 0, FULL_TURN);
+  ctx.strokeStyle = coralCss;
+  ctx.lineWidth = RING_LINE_WIDTH;
+  ctx.stroke();
 }
 
 export function paintButtonFrame(ctx: CanvasRenderingContext2D): void {
