@@ -473,13 +473,16 @@ test.describe('a new pixel ratio, size or orientation during play', () => {
       mobile: true,
     });
     await expect.poll(() => page.evaluate(() => window.devicePixelRatio)).toBe(3);
-    await page.clock.runFor(50);
-
-    const store = await page.evaluate(() => {
-      const canvas = document.querySelector<HTMLCanvasElement>('.qv-game canvas');
-      return canvas && [canvas.width, canvas.height, canvas.clientWidth, canvas.clientHeight];
-    });
-    expect(store).toEqual([1170, 2532, 390, 844]);
+    // The browser reports the new device-pixel box at its next rendering update.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(16);
+        return page.evaluate(() => {
+          const canvas = document.querySelector<HTMLCanvasElement>('.qv-game canvas');
+          return canvas && [canvas.width, canvas.height, canvas.clientWidth, canvas.clientHeight];
+        });
+      })
+      .toEqual([1170, 2532, 390, 844]);
     // The grid line at 17 inks the one device pixel at 51, none beside it.
     const across = await readCanvas(page, { x: 15, y: 600, width: 5, height: 1 });
     const reds = Array.from({ length: across.width }, (_, i) => across.device(45 + i, 1800)[0]);
