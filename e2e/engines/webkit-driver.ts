@@ -242,7 +242,13 @@ export class WebKitLauncher implements EngineLauncher {
         browserName: 'MiniBrowser',
         'webkitgtk:browserOptions': {
           binary: this.miniBrowser,
-          args: ['--automation', '--autoplay-policy=allow'],
+          // The GPU canvas over Xvfb's software GL (llvmpipe) kills the web process within
+          // seconds of animation (an assertion, SIGILL); Chromium runs without its GPU too.
+          args: [
+            '--automation',
+            '--autoplay-policy=allow',
+            '--enable-2d-canvas-acceleration=false',
+          ],
         },
       },
     });
