@@ -4,8 +4,6 @@
 import { spawnSync } from 'node:child_process';
 
 const ALL = ['chromium', 'firefox', 'webkit'];
-// WebKit still fails scenarios here (see the README); it runs when asked for by name.
-const DEFAULT = ['chromium', 'firefox'];
 
 const args = process.argv.slice(2);
 const engines = [];
@@ -23,7 +21,7 @@ for (const engine of engines) {
     process.exit(2);
   }
 }
-const chosen = engines.length ? engines : DEFAULT;
+const chosen = engines.length ? engines : ALL;
 
 function run(command, commandArgs) {
   const { status } = spawnSync(command, commandArgs, { stdio: 'inherit' });

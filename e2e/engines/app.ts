@@ -5,6 +5,8 @@ import type { TestServer } from './server';
 /** Page time when a scenario starts; fixed, so that runs do not differ by the date. */
 export const START_TIME = Date.UTC(2026, 0, 1);
 export const SPLASH_MS = 3200;
+/** The most fake time one script moves on; about a second of real time in the slowest engine. */
+const ADVANCE_SLICE_MS = 2_000;
 
 export interface Rect {
   readonly x: number;
@@ -104,15 +106,23 @@ export class App {
     if (!loaded) throw new Error('the page started without the test harness');
   }
 
-  /** Moves the page's fake clock on, running its timers and animation frames on the way. */
+  /**
+   * Moves the page's fake clock on, running its timers and animation frames on the way. Long
+   * moves go in slices, each one script: a driver gives up on a script that runs too long.
+   */
   async advance(ms: number): Promise<void> {
-    await this.evaluate(
-      (t) =>
-        (
-          window as unknown as { __harness: { advance(ms: number): Promise<void> } }
-        ).__harness.advance(t),
-      ms,
-    );
+    let left = ms;
+    do {
+      const slice = Math.min(left, ADVANCE_SLICE_MS);
+      left -= slice;
+      await this.evaluate(
+        (t) =>
+          (
+            window as unknown as { __harness: { advance(ms: number): Promise<void> } }
+          ).__harness.advance(t),
+        slice,
+      );
+    } while (left > 0);
   }
 
   /** Moves what the page has recorded so far into `problems`. */

@@ -6,7 +6,7 @@ import { PuppeteerLauncher } from './puppeteer-driver';
 import { TestServer } from './server';
 import { WebKitLauncher } from './webkit-driver';
 
-/** The viewport asked for; WebKitGTK's window may come out wider (see the launcher). */
+/** The page's viewport in every engine. */
 export const VIEWPORT = { width: 360, height: 760 };
 
 /** Test servers take 4311 and up, one per worker. */
@@ -31,7 +31,7 @@ export const test = base.extend<{ app: App }, WorkerFixtures>({
     async ({ engine }, use) => {
       const launcher =
         engine === 'webkit'
-          ? await WebKitLauncher.launch()
+          ? await WebKitLauncher.launch(VIEWPORT)
           : await PuppeteerLauncher.launch(engine);
       await use(launcher);
       await launcher.close();

@@ -170,8 +170,8 @@ test('a held control repeats every 150 ms and shows its glow; a tap is one step'
   await app.driver.release();
   await app.advance(500);
   // Steps at 0, 150 and 300 ms. Where the engine's driver has only a mouse, the button is
-  // hovered as well as pressed: two chains side by side, as with any mouse.
-  expect(await gunColumn(app, layout)).toBe(app.driver.touch ? 12 : 15);
+  // hovered as well as pressed: the hover's step and the press's at 0, then the one chain.
+  expect(await gunColumn(app, layout)).toBe(app.driver.touch ? 12 : 13);
   expect(
     await app.evaluate(
       (s) => document.querySelector(s)?.classList.contains('is-held'),
@@ -179,6 +179,8 @@ test('a held control repeats every 150 ms and shows its glow; a tap is one step'
     ),
   ).toBe(false);
 
+  // A touch is one step back from 12; a mouse rests on the button as it clicks, so it takes
+  // the hover's step and the press's back from 13.
   await tapControl(app, 'Left');
   await app.advance(600);
   expect(await gunColumn(app, layout)).toBe(11);

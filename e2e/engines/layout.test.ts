@@ -77,8 +77,8 @@ test('the buttons’ row: three 70 × 70 circles 30 below the cabinet, at 30, 13
     expect(box.height, `${label} height`).toBeCloseTo(70, 1);
     // Nothing but the buttons takes a touch in the strip: beside a button lies the canvas.
     const beside = await app.evaluate(({ px, py }) => document.elementFromPoint(px, py)?.tagName, {
-      px: x - 10,
-      py: top + 35,
+      px: layout.origin.x + x - 10,
+      py: layout.origin.y + top + 35,
     });
     expect(beside, `beside ${label}`).toBe('CANVAS');
   }

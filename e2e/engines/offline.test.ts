@@ -23,6 +23,16 @@ test('after the service worker has taken over, the game starts with the host unr
     return worker.state;
   });
   expect(state).toBe('activated');
+  // The harness is none of the app's files: it goes beside them, where the worker answers
+  // from, as a reload may pass over the HTTP cache (WebKit's does).
+  const harnessCached = await app.evaluate(async () => {
+    const src = document.querySelector<HTMLScriptElement>('script[src*="__harness.js"]')?.src;
+    const name = (await caches.keys()).find((key) => key.startsWith('quorvel-'));
+    if (!src || !name) return false;
+    await (await caches.open(name)).add(src);
+    return true;
+  });
+  expect(harnessCached).toBe(true);
 
   await server.stop();
   await app.reload();

@@ -10,5 +10,11 @@ export default defineConfig<object, EngineOptions>({
   workers: Number(process.env.ENGINES_WORKERS ?? 6),
   timeout: 60_000,
   reporter: [[process.env.CI ? 'list' : 'line'], ['./count-reporter.ts']],
-  projects: ENGINES.map((engine) => ({ name: engine, use: { engine } })),
+  projects: ENGINES.map((engine) => ({
+    name: engine,
+    use: { engine },
+    // Each WebKit worker runs an X server, a driver and a browser per page: more than a few
+    // at once starve each other and their sessions time out.
+    ...(engine === 'webkit' ? { workers: Number(process.env.WEBKIT_WORKERS ?? 3) } : {}),
+  })),
 });

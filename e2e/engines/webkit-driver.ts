@@ -37,6 +37,11 @@ async function freePort(): Promise<number> {
   return address.port;
 }
 
+interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
 interface WebDriverError {
   error: string;
   message: string;
@@ -185,6 +190,8 @@ class WebKitDriver implements EngineDriver {
 /**
  * WebKitGTK's MiniBrowser through WebKitWebDriver, on an Xvfb display of its own (started
  * here with a display number the X server picks itself, so parallel workers never clash).
+ * GTK keeps a window at least as wide as its toolbar wants; a full-screen window has none, so
+ * it takes the viewport's size exactly (on a screen of that size).
  */
 export class WebKitLauncher implements EngineLauncher {
   readonly engine = 'webkit';
@@ -195,11 +202,19 @@ export class WebKitLauncher implements EngineLauncher {
     private readonly base: string,
   ) {}
 
-  static async launch(): Promise<WebKitLauncher> {
+  static async launch(screen: Size): Promise<WebKitLauncher> {
     const miniBrowser = findMiniBrowser();
     const xvfb = spawn(
       'Xvfb',
-      ['-displayfd', '3', '-screen', '0', '1024x900x24', '-nolisten', 'tcp'],
+      [
+        '-displayfd',
+        '3',
+        '-screen',
+        '0',
+        `${screen.width}x${screen.height}x24`,
+        '-nolisten',
+        'tcp',
+      ],
       {
         stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
       },
@@ -231,22 +246,32 @@ export class WebKitLauncher implements EngineLauncher {
     }
     const launcher = new WebKitLauncher(xvfb, driver, base);
     launcher.miniBrowser = miniBrowser;
+    launcher.screen = screen;
     return launcher;
   }
 
   private miniBrowser = '';
+  private screen: Size = { width: 0, height: 0 };
 
-  async newPage(size: { width: number; height: number }): Promise<EngineDriver> {
+  async newPage(size: Size): Promise<EngineDriver> {
+    if (size.width !== this.screen.width || size.height !== this.screen.height)
+      throw new Error(`WebKit pages here are ${this.screen.width} × ${this.screen.height}`);
     const session = await WebDriverSession.create(this.base, {
       alwaysMatch: {
         browserName: 'MiniBrowser',
         'webkitgtk:browserOptions': {
           binary: this.miniBrowser,
-          args: ['--automation', '--autoplay-policy=allow'],
+          // The GPU canvas over Xvfb's software GL (llvmpipe) kills the web process within
+          // seconds of animation (an assertion, SIGILL); Chromium runs without its GPU too.
+          args: [
+            '--automation',
+            '--autoplay-policy=allow',
+            '--enable-2d-canvas-acceleration=false',
+            '--full-screen',
+          ],
         },
       },
     });
-    // GTK keeps the window at least as wide as its toolbar wants; the page reads its own size.
     await session.command('POST', '/window/rect', size);
     return new WebKitDriver(session);
   }

@@ -394,22 +394,25 @@ export class QVGamePage implements Screen {
     button.addEventListener('pointerup', endPress);
     button.addEventListener('pointercancel', endPress);
     button.addEventListener('lostpointercapture', endPress);
+    const isOver = (e: PointerEvent): boolean => {
+      const r = button.getBoundingClientRect();
+      return (
+        e.clientX >= r.left && e.clientX <= r.right && e.clientY >= r.top && e.clientY <= r.bottom
+      );
+    };
     button.addEventListener('pointermove', (e) => {
       // A hover begins with a move: content that appears or goes away under a resting mouse
       // sends it an enter, and that must not hold the button.
-      if (e.pointerType === 'mouse' && !parts.hovering) {
+      if (e.pointerType === 'mouse' && !parts.hovering && isOver(e)) {
         parts.hovering = true;
         hold.hover(true);
       }
-      if (!pointers.has(e.pointerId)) return;
-      const r = button.getBoundingClientRect();
-      if (e.clientX < r.left || e.clientX > r.right || e.clientY < r.top || e.clientY > r.bottom) {
-        endPress(e);
-      }
+      if (pointers.has(e.pointerId) && !isOver(e)) endPress(e);
     });
-    // A finger is never a hover: a tap is one press and one call.
+    // A finger is never a hover: a tap is one press and one call. WebKit ends a pointer
+    // capture with a leave (and an enter) while the mouse stays put, which is no hover change.
     button.addEventListener('pointerleave', (e) => {
-      if (e.pointerType !== 'mouse' || !parts.hovering) return;
+      if (e.pointerType !== 'mouse' || !parts.hovering || isOver(e)) return;
       parts.hovering = false;
       hold.hover(false);
     });

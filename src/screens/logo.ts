@@ -14,16 +14,25 @@ export interface Slide {
 export const TEXT_SLIDE_MS = 500;
 export const LOGO_SLIDE_MS = 800;
 
+const TIMING_KEYS = new Set(['offset', 'computedOffset', 'easing', 'composite']);
+
 /**
  * Stops an animation where it stands: its current look is written to the element's style, so
- * releasing it mid-way makes nothing jump.
+ * releasing it mid-way makes nothing jump. The values go in one property at a time: WebKit's
+ * commitStyles() writes the style attribute, which the page's security policy forbids.
  */
 export function releaseAnimation(animation: Animation | null): void {
   if (!animation) return;
-  try {
-    animation.commitStyles();
-  } catch {
-    // A detached or hidden element has no style to keep.
+  const effect = animation.effect as KeyframeEffect | null;
+  const target = effect?.target as (Element & ElementCSSInlineStyle) | null | undefined;
+  if (effect && target?.isConnected && target.style) {
+    const computed = getComputedStyle(target);
+    const names = new Set(effect.getKeyframes().flatMap((frame) => Object.keys(frame)));
+    for (const name of names) {
+      if (TIMING_KEYS.has(name)) continue;
+      const property = name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+      target.style.setProperty(property, computed.getPropertyValue(property));
+    }
   }
   animation.cancel();
 }

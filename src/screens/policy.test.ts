@@ -33,10 +33,15 @@ describe('QVPolicyPage', () => {
       navigator,
       loadText: async (path) => (reads.push(path), '<h1>隐私政策</h1>'),
     });
-    const frame = frameOf(page);
-    expect(frame.attributes.get('sandbox')).toBe('allow-scripts');
+    const first = frameOf(page);
+    expect(first.attributes.get('sandbox')).toBe('allow-scripts');
     page.attached();
-    await vi.waitFor(() => expect(frame.src).toBeDefined());
+    await vi.waitFor(() => expect(frameOf(page).src).toBeDefined());
+    // A fresh frame takes the load, which so gets no history entry of its own.
+    const frame = frameOf(page);
+    expect(frame).not.toBe(first);
+    expect(first.src).toBeUndefined();
+    expect(frame.attributes.get('sandbox')).toBe('allow-scripts');
     expect(reads).toEqual([POLICY_ASSET]);
     expect(frame.src).toBe(`/${POLICY_ASSET}`);
     expect(frame.src?.startsWith('data:')).toBe(false);

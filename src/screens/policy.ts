@@ -26,7 +26,7 @@ export class QVPolicyPage implements Screen {
   readonly element: HTMLElement;
   _webViewController: WebViewController | null = null;
   private readonly _assetPath = POLICY_ASSET;
-  private readonly _frame: HTMLIFrameElement;
+  private _frame: HTMLIFrameElement;
   private readonly _loadText: (path: string) => Promise<string>;
   private readonly _isOnline: () => boolean;
   private _disposed = false;
@@ -72,10 +72,9 @@ export class QVPolicyPage implements Screen {
   /** The frame exists once it is in the document: keep its controller and load the policy. */
   attached(): void {
     if (this._webViewController) return;
-    const frame = this._frame;
     this._webViewController = {
-      loadUrl: (url) => (frame.src = url),
-      loadHtml: (html) => (frame.srcdoc = html),
+      loadUrl: (url) => this._loadFrame((frame) => (frame.src = url)),
+      loadHtml: (html) => this._loadFrame((frame) => (frame.srcdoc = html)),
     };
     void this._loadHtmlFromAssets();
   }
@@ -96,6 +95,18 @@ export class QVPolicyPage implements Screen {
     if (this._disposed) return;
     if (this._isOnline()) this._webViewController?.loadUrl(assetUrl(this._assetPath));
     else this._webViewController?.loadHtml(html);
+  }
+
+  /**
+   * Loads a document in a fresh frame that takes the old one's place. WebKit gives a load in a
+   * frame already in the page its own history entry, which the browser's back would then undo
+   * inside the frame instead of leaving the viewer; a frame's first load gets none.
+   */
+  private _loadFrame(load: (frame: HTMLIFrameElement) => void): void {
+    const frame = this._frame.cloneNode(false) as HTMLIFrameElement;
+    load(frame);
+    this._frame.replaceWith(frame);
+    this._frame = frame;
   }
 
   dispose(): void {

@@ -28,8 +28,26 @@ export class FakeElement {
     this.listeners.push(type);
   }
 
+  parent: FakeElement | null = null;
+
   append(...children: (FakeElement | string)[]): void {
+    for (const child of children) if (typeof child !== 'string') child.parent = this;
     this.children.push(...children);
+  }
+
+  /** A copy without children or listeners, as `cloneNode(false)` makes. */
+  cloneNode(): FakeElement {
+    const copy = new FakeElement(this.tag, this.namespace);
+    for (const [name, value] of this.attributes) copy.setAttribute(name, value);
+    return copy;
+  }
+
+  replaceWith(other: FakeElement): void {
+    const parent = this.parent;
+    if (!parent) return;
+    parent.children[parent.children.indexOf(this)] = other;
+    other.parent = parent;
+    this.parent = null;
   }
 }
 
