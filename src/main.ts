@@ -1,11 +1,13 @@
 import './fonts.css';
 import './styles.css';
 import { MyApp } from './app/app';
+import { MusicHolds } from './game/music-holds';
 import { BrowserImageStore } from './platform/assets';
 import { systemClock } from './platform/clock';
 import { h } from './platform/dom';
 import { DomLoadingOverlay } from './platform/loading-overlay';
 import { systemRandom } from './platform/random';
+import { browserMotionPreference } from './platform/motion';
 import { registerServiceWorker } from './platform/service-worker';
 import { WebAudioPlayer } from './platform/web-audio';
 import { developmentLogger, QVAdvertManager } from './services/advert/manager';
@@ -69,16 +71,19 @@ export async function main(): Promise<void> {
     const stored = QVStorage.shared.preload().catch(() => undefined);
     // The overlay's style is in place before any screen can show it.
     overlay.config();
+    const audio = new WebAudioPlayer();
     const app = new MyApp({
       root,
       clock: systemClock,
       env: {
         clock: systemClock,
         random: systemRandom,
-        audio: new WebAudioPlayer(),
+        audio,
         images: new BrowserImageStore(systemClock),
         storage: QVStorage.shared,
         adverts: QVAdvertManager.shared,
+        music: new MusicHolds(audio),
+        motion: browserMotionPreference(),
       },
       storage: QVStorage.shared,
     });

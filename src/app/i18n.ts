@@ -88,6 +88,11 @@ const KEYS: readonly TranslationKey[] = [
   'KeysFire',
   'KeysPause',
   'KeysSound',
+  'ResumeHint',
+  'GameLabel',
+  'AnnounceStart',
+  'AnnounceOffer',
+  'AnnounceEnd',
 ];
 
 /** Looks texts up by key; a key without a text reads as itself. */

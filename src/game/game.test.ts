@@ -83,6 +83,9 @@ describe('Quorvel, one game end to end', () => {
     await g.runUntilOffer();
     const offer = g.offer() as QVGResumeComponent;
     expect(offer).toBeDefined();
+    expect(env.events.offer).toBe(offer);
+    // The root holds the open offer until it is removed.
+    expect(game.offer).toBe(offer);
     const lost = field();
 
     // Presses during the offer only sound.
@@ -94,20 +97,25 @@ describe('Quorvel, one game end to end', () => {
     expect([lost.playerX, lost.fires.length]).toEqual([x, shots]);
     expect(env.audio.log).toEqual(['play fire.mp3 0.1', 'play press.mp3 0.1']);
 
-    // The game screen asks this for presses that land where the offer's buttons are.
-    expect(
-      [ON_RESUME, ON_CANCEL, { x: 89, y: 370 }, { x: 180, y: 420 }].map((p) =>
-        game.isOfferButtonAt(p.x, p.y),
-      ),
-    ).toEqual([true, true, false, false]);
+    // The run's score is in the store from the freeze on; the strip shows the old best until
+    // the game is over.
+    expect(env.storage.offered).toEqual([0, 3]);
+    expect(g.scoreLine()).toBe('HI: 2  SCORE: 3');
+
+    // A touch in the offer's first half second chooses nothing.
+    game.pointerDown(1, ON_CANCEL.x, ON_CANCEL.y);
+    game.pointerUp(1);
+    await frame(500);
+    expect(g.offer()).toBe(offer);
 
     env.audio.clear();
     game.pointerDown(1, ON_CANCEL.x, ON_CANCEL.y);
     game.pointerUp(1);
     expect(env.audio.log).toEqual(['loop you-lose.mp3 1', 'play press.mp3 0.1']);
-    expect(game.isOfferButtonAt(ON_CANCEL.x, ON_CANCEL.y)).toBe(false);
+    expect(offer.isArmed).toBe(false);
     await frame();
     expect(g.offer()).toBeUndefined();
+    expect(game.offer).toBeNull();
     expect(lost.children.some((c) => c instanceof QVGEndupComponent)).toBe(true);
     const rows = lost.enemies.length;
     expect(rows).toBe(22);
@@ -124,7 +132,8 @@ describe('Quorvel, one game end to end', () => {
     await frame(1);
     expect(play.isIdle).toBe(true);
     expect(env.audio.log).toEqual(['loop idle.mp3 1']);
-    expect(env.storage.offered).toEqual([0, 3]);
+    expect(env.storage.offered).toEqual([0, 3, 3]);
+    expect(env.events.log).toEqual(['started', 'offer', 'closed: cancel']);
     await frame();
     expect(strip.bestScore).toBe(3);
     // The last game's score stays until the next game starts.
@@ -143,10 +152,13 @@ describe('Quorvel, one game end to end', () => {
     field().stepInterval = 0.5;
     await g.runUntilOffer();
     const lost = field();
+    expect(env.storage.offered).toEqual([0, 4]);
 
+    await frame(500);
     env.audio.clear();
     game.pointerDown(7, ON_RESUME.x, ON_RESUME.y);
-    expect(env.audio.log).toEqual(['play press.mp3 0.1']);
+    // The music stands still while the advert plays.
+    expect(env.audio.log).toEqual(['pause', 'play press.mp3 0.1']);
     expect(env.adverts.pending).toHaveLength(1);
     // Frozen while the advert plays.
     await frame(30_000);
@@ -155,7 +167,9 @@ describe('Quorvel, one game end to end', () => {
 
     env.audio.clear();
     env.adverts.pending[0]();
-    expect(env.audio.log).toEqual(['loop bgp.mp3 1', 'play press.mp3 0.1']);
+    expect(env.audio.log).toEqual(['loop bgp.mp3 1', 'play press.mp3 0.1', 'resume']);
+    // Offered again as the game goes on.
+    expect(env.storage.offered).toEqual([0, 4, 4]);
     await frame();
     await frame();
     const fresh = field();
@@ -166,7 +180,8 @@ describe('Quorvel, one game end to end', () => {
     expect(g.scoreLine()).toBe('HI: 50  SCORE: 4');
     await g.scorePoint();
     expect(strip.score).toBe(5);
-    expect(env.storage.offered).toEqual([0]);
+    expect(env.storage.offered).toEqual([0, 4, 4]);
+    expect(env.events.log).toEqual(['started', 'offer', 'closed: resume', 'continued']);
   });
 });
 
@@ -240,7 +255,9 @@ describe('Quorvel laid out again for a new screen size', () => {
     expect([offer.width, offer.height]).toEqual([390, 844]);
     expect([offer.resumueButton?.x, offer.resumueButton?.y]).toEqual([105, 0.45 * 844]);
     expect([offer.cancelButton?.x, offer.cancelButton?.y]).toEqual([105, 0.45 * 844 + 100]);
-    expect(game.isOfferButtonAt(195, 0.45 * 844 + 30)).toBe(true);
+    // Touches and the screen's stand-in buttons find Resume where it is now drawn.
+    expect(offer.resumueButton?.containsPoint(195, 0.45 * 844 + 30)).toBe(true);
+    expect(game.offer?.geometry.resume).toEqual({ x: 105, y: 0.45 * 844, width: 180, height: 60 });
     await frame(1000);
     expect(offer._countdown).toBe(8);
   });

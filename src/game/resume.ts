@@ -5,6 +5,7 @@ import { drawTextCentered, fillRoundRect, strokeRoundRect, type TextStyle } from
 import type { Painter } from '../engine/painter';
 import type { TranslationHandle } from '../platform/translation';
 import type { CanvasOverlay, GameContext } from './context';
+import type { GameLayout } from './layout';
 
 const BUTTON_WIDTH = 180;
 const BUTTON_HEIGHT = 60;
@@ -14,8 +15,14 @@ const TICK_MS = 1000;
 const TINT_MAX = 0.25;
 const FULL_TURN = 2 * Math.PI;
 
+/** Touches that begin this soon after the offer appears choose nothing. */
+export const OFFER_ARM_MS = 500;
+/** The tint held still when the player asks for less motion: the pulse's own peak. */
+const STILL_TINT = TINT_MAX;
+
 const countdownStyle: TextStyle = { family: 'Play', size: 80, color: CORAL };
 const captionStyle: TextStyle = { family: 'Play', size: 20, color: CORAL };
+const hintStyle: TextStyle = { family: 'Play', size: 14, color: CORAL };
 const coralCss = css(CORAL);
 
 // Made once so that drawing the count allocates nothing.
@@ -23,8 +30,11 @@ const DIGITS = Array.from({ length: 11 }, (_, i) => String(i));
 
 /**
  * The continue offer over the whole canvas: a pulsing coral tint, a ten-second countdown in a
- * ring and the Resume and Cancel buttons. It ends with exactly one call of `_callback`: true
- * for Resume, false for Cancel or when the count runs out.
+ * ring, a line saying what Resume does and the Resume and Cancel buttons. It ends with exactly
+ * one call of `_callback`: true for Resume, false for Cancel or when the count runs out.
+ *
+ * Only a touch that begins at least `OFFER_ARM_MS` after the offer appeared can choose: a
+ * player still tapping the arrows when the rows reach the bottom sees the offer first.
  */
 export class QVGResumeComponent extends DragComponent implements CanvasOverlay {
   _tint = 0;
@@ -37,6 +47,10 @@ export class QVGResumeComponent extends DragComponent implements CanvasOverlay {
   // Our removal only takes effect at the root's next update; until then drags and ticks
   // still reach us, and none of them may choose a second time.
   private _dismissed = false;
+  private readonly _shownAt: number;
+  /** Pointers whose touch began once the offer was armed; only they can choose. */
+  private readonly _armedPointers = new Set<number>();
+  private readonly _hint: string;
 
   constructor(
     readonly _callback: (resume: boolean) => void,
@@ -46,6 +60,17 @@ export class QVGResumeComponent extends DragComponent implements CanvasOverlay {
     const size = context.screenSize;
     this.setSize(size.width, size.height);
     this._lastTick = context.env.clock.now();
+    this._shownAt = this._lastTick;
+    this._hint = context.translationHandle.translate('ResumeHint');
+  }
+
+  /** Whether a new input may choose now, half a second after the offer appeared. */
+  get isArmed(): boolean {
+    return !this._dismissed && this.context.env.clock.now() - this._shownAt >= OFFER_ARM_MS;
+  }
+
+  get geometry(): GameLayout['offer'] {
+    return this.context.layout.offer;
   }
 
   get translationHandle(): TranslationHandle {
@@ -79,7 +104,9 @@ export class QVGResumeComponent extends DragComponent implements CanvasOverlay {
     if (this._dismissed) return;
 
     // Kept on whole hundredths so that the pulse turns after exactly 25 frames each way.
-    if (this._tintRising) {
+    if (this.context.env.motion.reduced) {
+      this._tint = STILL_TINT;
+    } else if (this._tintRising) {
       this._tint = Math.round(this._tint * 100 + 1) / 100;
       if (this._tint >= TINT_MAX) {
         this._tint = TINT_MAX;
@@ -103,33 +130,54 @@ export class QVGResumeComponent extends DragComponent implements CanvasOverlay {
 
   override render(painter: Painter): void {
     const ctx = painter.ctx;
-    const { ringCentre, ringRadius } = this.context.layout.offer;
+    const { ringCentre, ringRadius, ringLineWidth, hint } = this.geometry;
     ctx.fillStyle = css(withOpacity(CORAL, this._tint));
     ctx.fillRect(0, 0, this.width, this.height);
 
     ctx.beginPath();
     ctx.arc(ringCentre.x, ringCentre.y, ringRadius, 0, FULL_TURN);
     ctx.strokeStyle = coralCss;
-    ctx.lineWidth = 5;
+    ctx.lineWidth = ringLineWidth;
     ctx.stroke();
 
     const count = DIGITS[Math.min(10, Math.max(0, this._countdown))];
     drawTextCentered(ctx, count, ringCentre.x, ringCentre.y, countdownStyle);
+    drawTextCentered(ctx, this._hint, hint.x, hint.y, hintStyle);
   }
 
-  /** Whether (x, y) on the canvas lies on Resume or Cancel while the offer is open. */
-  hasButtonAt(x: number, y: number): boolean {
-    if (this._dismissed) return false;
-    return !!(this.resumueButton?.containsPoint(x, y) || this.cancelButton?.containsPoint(x, y));
+  override onDragStart(pointerId: number, _x: number, _y: number): void {
+    if (this.isArmed) this._armedPointers.add(pointerId);
   }
 
-  override onDragUpdate(_pointerId: number, x: number, y: number): void {
-    if (this._dismissed) return;
+  override onDragEnd(pointerId: number): void {
+    this._armedPointers.delete(pointerId);
+  }
+
+  override onDragCancel(pointerId: number): void {
+    this._armedPointers.delete(pointerId);
+  }
+
+  override onDragUpdate(pointerId: number, x: number, y: number): void {
+    if (this._dismissed || !this._armedPointers.has(pointerId)) return;
     let choice: boolean;
     if (this.resumueButton?.containsPoint(x, y)) choice = true;
     else if (this.cancelButton?.containsPoint(x, y)) choice = false;
     else return;
-    this._dismiss(choice);
+    this._choose(choice);
+  }
+
+  /**
+   * Chooses for a key or an assistive technology, under the same half-second rule as a
+   * touch. Returns whether the choice was taken.
+   */
+  choose(resume: boolean): boolean {
+    if (!this.isArmed) return false;
+    this._choose(resume);
+    return true;
+  }
+
+  private _choose(resume: boolean): void {
+    this._dismiss(resume);
     this.context.env.audio.play('press.mp3', 0.1);
   }
 

@@ -1,4 +1,4 @@
-/** The texts that follow the language. */
+/** The texts that follow the language; a `{name}` in a text is filled in by its user. */
 export type TranslationKey =
   | 'AppName'
   | 'Start'
@@ -9,7 +9,12 @@ export type TranslationKey =
   | 'KeysMove'
   | 'KeysFire'
   | 'KeysPause'
-  | 'KeysSound';
+  | 'KeysSound'
+  | 'ResumeHint'
+  | 'GameLabel'
+  | 'AnnounceStart'
+  | 'AnnounceOffer'
+  | 'AnnounceEnd';
 
 /** The game screen's handle for translated texts. */
 export interface TranslationHandle {

@@ -2,15 +2,20 @@ import './game.css';
 import type { Screen } from './screen';
 import { GameView } from '../engine/game-view';
 import type { GameEnv } from '../game/env';
+import type { ContinueOffer, GameEvents } from '../game/events';
 import type { TranslationHandle, TranslationKey } from '../platform/translation';
 import { QuorvelGame } from '../game/main';
 import type { Clock } from '../platform/clock';
-import { gameLayout } from '../game/layout';
+import { gameLayout, type Rect } from '../game/layout';
 import { h } from '../platform/dom';
 import { readSafeAreaInsets, type Insets } from '../platform/insets';
 import { watchLifecycle } from '../platform/lifecycle';
+import { Announcer, fillIn } from './announcer';
 import { fitsFrame } from './frame-fit';
-import { HoldRepeat, KeyHolds, type ControlName } from './hold-repeat';
+import { HoldRepeat, KEY_CONTROLS, KeyHolds, type ControlName } from './hold-repeat';
+
+/** Keys that answer the focused button of the continue offer. */
+const ACTIVATION_KEYS: ReadonlySet<string> = new Set(['Enter', 'NumpadEnter', 'Space']);
 
 const ARROWS = { left: 'M3 12 12 3v6h9v6h-9v6z', right: 'M21 12 12 3v6H3v6h9v6z' } as const;
 
@@ -36,6 +41,10 @@ interface ButtonParts {
 /**
  * The game screen: the game canvas over the whole screen and, below the cabinet, the left,
  * right and ctrl buttons. A press calls the game at once and every 150 ms while held.
+ *
+ * While the continue offer and its advert are up, the round buttons step back: they are
+ * hidden and take no input, so the offer's own buttons lie clear. Two transparent buttons
+ * laid over the drawn Resume and Cancel give the offer to the keyboard and to screen readers.
  */
 export class QVGamePage implements Screen {
   readonly element: HTMLElement;
@@ -59,6 +68,19 @@ export class QVGamePage implements Screen {
   private _unwatchLifecycle: (() => void) | null = null;
   private _unwatchBest: (() => void) | null = null;
   private _disposed = false;
+
+  private readonly _announcer = new Announcer();
+  private readonly _offerLayer: HTMLElement;
+  private readonly _resumeButton: HTMLButtonElement;
+  private readonly _cancelButton: HTMLButtonElement;
+  /** The offer on screen, or null. */
+  private _offer: ContinueOffer | null = null;
+  /** The round buttons are stepped back: the offer, then its advert, is up. */
+  private _steppedBack = false;
+  /** Keys down now, by code. */
+  private readonly _downKeys = new Set<string>();
+  /** Keys already down when the offer appeared: they choose nothing until released. */
+  private readonly _staleKeys = new Set<string>();
 
   constructor({
     translationHandle,
@@ -90,6 +112,15 @@ export class QVGamePage implements Screen {
     const right = this._buildButton(clock, 'right', 'Right', () => this._game?.onTapCtrlRight());
     const ctrl = this._buildButton(clock, 'ctrl', 'Fire', () => this._game?.onTapCtrlButton());
     row.append(left.element, right.element, ctrl.element);
+
+    const offerLayer = document.createElement('div');
+    offerLayer.className = 'qv-game__offer';
+    offerLayer.hidden = true;
+    this._resumeButton = this._buildOfferButton(true);
+    this._cancelButton = this._buildOfferButton(false);
+    offerLayer.append(this._resumeButton, this._cancelButton);
+    element.append(offerLayer, this._announcer.element);
+    this._offerLayer = offerLayer;
     this._leftHold = left.hold;
     this._rightHold = right.hold;
     this._ctrlHold = ctrl.hold;
@@ -115,14 +146,14 @@ export class QVGamePage implements Screen {
     const element = this.element;
     const insets = readSafeAreaInsets();
     const screenSize = { width: element.clientWidth, height: element.clientHeight };
-    this._game = new QuorvelGame(
-      screenSize,
-      insets.top,
-      insets.bottom,
-      this._translationHandle,
-      this._env,
-    );
+    this._game = new QuorvelGame(screenSize, insets.top, insets.bottom, this._translationHandle, {
+      ...this._env,
+      events: this._gameEvents,
+    });
     this._view = new GameView(element, this._game);
+    const canvas = this._view.canvas;
+    canvas.setAttribute('role', 'img');
+    canvas.setAttribute('aria-label', this._translationHandle.translate('GameLabel'));
     this._layoutStrip(screenSize.width, screenSize.height, insets);
     this._checkFit(screenSize.width, screenSize.height);
     element.ownerDocument.body.appendChild(this._legend);
@@ -137,12 +168,13 @@ export class QVGamePage implements Screen {
       this._game?.relayout({ width, height }, now.top, now.bottom);
       this._layoutStrip(width, height, now);
       this._checkFit(width, height);
+      if (this._offer) this._placeOfferButtons(this._offer);
     });
     this._resizeObserver.observe(element);
 
     window.addEventListener('keydown', this._onKeyDown);
     window.addEventListener('keyup', this._onKeyUp);
-    window.addEventListener('blur', this._releaseAll);
+    window.addEventListener('blur', this._onBlur);
     this._unwatchLifecycle = watchLifecycle((state) => {
       if (state === 'inactive') this._releaseAll();
     });
@@ -166,7 +198,7 @@ export class QVGamePage implements Screen {
     this._unwatchBest = null;
     window.removeEventListener('keydown', this._onKeyDown);
     window.removeEventListener('keyup', this._onKeyUp);
-    window.removeEventListener('blur', this._releaseAll);
+    window.removeEventListener('blur', this._onBlur);
   }
 
   /** The strip starts right below the cabinet; its row of buttons a little lower. */
@@ -242,7 +274,6 @@ export class QVGamePage implements Screen {
     };
     button.addEventListener('pointerdown', (e) => {
       if (e.pointerType === 'mouse' && e.button !== 0) return;
-      if (this._forwardToOffer(e)) return;
       try {
         // Keeps the up and the moves coming here when the pointer slides off.
         button.setPointerCapture(e.pointerId);
@@ -278,32 +309,108 @@ export class QVGamePage implements Screen {
     return parts;
   }
 
-  /**
-   * The continue offer's buttons reach under the control strip; a touch that lands on one of
-   * them chooses it, as it would anywhere else on the canvas.
-   */
-  private _forwardToOffer(e: PointerEvent): boolean {
-    const game = this._game;
-    if (!game) return false;
-    const box = this.element.getBoundingClientRect();
-    const x = e.clientX - box.left;
-    const y = e.clientY - box.top;
-    if (!game.isOfferButtonAt(x, y)) return false;
-    game.pointerDown(e.pointerId, x, y);
-    game.pointerUp(e.pointerId);
-    e.preventDefault();
-    return true;
-  }
-
   private readonly _onKeyDown = (e: KeyboardEvent): void => {
+    this._downKeys.add(e.code);
     if (e.ctrlKey || e.metaKey || e.altKey || !this._ownsKeyTarget(e.target)) return;
+    if (this._steppedBack) {
+      if (this._offerKeyDown(e)) e.preventDefault();
+      return;
+    }
     if (this._keys.keyDown(e.code, e.repeat)) e.preventDefault();
   };
 
   // Never filtered: a key-up missed here would leave its control held.
   private readonly _onKeyUp = (e: KeyboardEvent): void => {
+    this._downKeys.delete(e.code);
+    this._staleKeys.delete(e.code);
+    // A focused button would take Space's key-up as a click; the key-down has answered.
+    if (this._steppedBack && ACTIVATION_KEYS.has(e.code)) e.preventDefault();
     if (this._keys.keyUp(e.code)) e.preventDefault();
   };
+
+  /**
+   * A key while the round buttons stand back. Escape cancels the offer; Enter and Space answer
+   * the focused offer button. A key held since before the offer does nothing until released,
+   * and the game's controls do nothing. Returns whether the key was taken.
+   */
+  private _offerKeyDown(e: KeyboardEvent): boolean {
+    const code = e.code;
+    const taken = code === 'Escape' || ACTIVATION_KEYS.has(code) || KEY_CONTROLS.has(code);
+    const offer = this._offer;
+    if (!offer || e.repeat || this._staleKeys.has(code)) return taken;
+    if (code === 'Escape') {
+      offer.choose(false);
+    } else if (ACTIVATION_KEYS.has(code)) {
+      if (e.target === this._resumeButton) offer.choose(true);
+      else if (e.target === this._cancelButton) offer.choose(false);
+    }
+    return taken;
+  }
+
+  private _buildOfferButton(resume: boolean): HTMLButtonElement {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'qv-game__offer-button';
+    // Keys are answered on key-down; this is a screen reader's activation.
+    button.addEventListener('click', () => this._offer?.choose(resume));
+    return button;
+  }
+
+  private readonly _gameEvents: GameEvents = {
+    gameStarted: () => this._announce('AnnounceStart'),
+    offerShown: (offer) => this._showOffer(offer),
+    offerClosed: (resume) => {
+      this._hideOffer();
+      if (resume) return;
+      this._stepForward();
+      const score = this._game?.score ?? 0;
+      const best = Math.max(this._env.storage.score, score);
+      this._announce('AnnounceEnd', { score, best });
+    },
+    gameContinued: () => this._stepForward(),
+  };
+
+  private _showOffer(offer: ContinueOffer): void {
+    // Whatever the player was holding ends here; it must not answer the offer.
+    for (const code of this._downKeys) this._staleKeys.add(code);
+    this._releaseAll();
+    this._steppedBack = true;
+    this._offer = offer;
+    this.element.classList.add('is-stepped-back');
+
+    this._placeOfferButtons(offer);
+    this._offerLayer.hidden = false;
+    // Keyboard players land on Resume; a touch player sees no ring, as focus-visible decides.
+    this._resumeButton.focus({ preventScroll: true });
+    this._announce('AnnounceOffer');
+  }
+
+  /** Lays the stand-ins over the drawn buttons; again after every new layout. */
+  private _placeOfferButtons(offer: ContinueOffer): void {
+    const t = this._translationHandle;
+    const { resume, cancel } = offer.geometry;
+    placeOver(this._resumeButton, resume, t.translate('Resume'));
+    placeOver(this._cancelButton, cancel, t.translate('Cancel'));
+  }
+
+  private _hideOffer(): void {
+    this._offer = null;
+    this._offerLayer.hidden = true;
+  }
+
+  private _stepForward(): void {
+    this._hideOffer();
+    this._steppedBack = false;
+    this._staleKeys.clear();
+    this.element.classList.remove('is-stepped-back');
+  }
+
+  private _announce(
+    key: 'AnnounceStart' | 'AnnounceOffer' | 'AnnounceEnd',
+    values: Record<string, number> = {},
+  ): void {
+    this._announcer.say(fillIn(this._translationHandle.translate(key), values));
+  }
 
   /** Keys typed into something shown over the game (an overlay's button) are not controls. */
   private _ownsKeyTarget(target: EventTarget | null): boolean {
@@ -321,8 +428,15 @@ export class QVGamePage implements Screen {
     return target === doc.body || target === doc.documentElement || element.contains(target);
   }
 
+  private readonly _onBlur = (): void => {
+    this._staleKeys.clear();
+    this._releaseAll();
+  };
+
   private readonly _releaseAll = (): void => {
     this._keys.clear();
+    // Key-ups may no longer arrive; the next key-down is a new press.
+    this._downKeys.clear();
     for (const parts of this._buttons) {
       parts.pointers.clear();
       parts.hovering = false;
@@ -332,4 +446,13 @@ export class QVGamePage implements Screen {
     this._rightHold.release();
     this._ctrlHold.release();
   };
+}
+
+function placeOver(button: HTMLButtonElement, rect: Rect, name: string): void {
+  const style = button.style;
+  style.setProperty('left', `${rect.x}px`);
+  style.setProperty('top', `${rect.y}px`);
+  style.setProperty('width', `${rect.width}px`);
+  style.setProperty('height', `${rect.height}px`);
+  button.textContent = name;
 }
