@@ -300,3 +300,55 @@ test.describe('with reduced motion', () => {
     expect(seen).toEqual(Array(8).fill([true, false]));
   });
 });
+
+test.describe('the game music', () => {
+  test.beforeEach(async ({ page }) => {
+    // Counts the looping sources (the background track) that are playing.
+    await page.addInitScript(() => {
+      const playing = new Set<AudioBufferSourceNode>();
+      (window as unknown as { __loopsPlaying: () => number }).__loopsPlaying = () => playing.size;
+      const proto = AudioBufferSourceNode.prototype;
+      const start = proto.start;
+      const stop = proto.stop;
+      proto.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
+        if (this.loop) {
+          playing.add(this);
+          this.addEventListener('ended', () => playing.delete(this));
+        }
+        return start.apply(this, args);
+      };
+      proto.stop = function (this: AudioBufferSourceNode, ...args: Parameters<typeof stop>) {
+        playing.delete(this);
+        return stop.apply(this, args);
+      };
+    });
+  });
+
+  const loopsPlaying = (page: Page) =>
+    page.evaluate(() => (window as unknown as { __loopsPlaying: () => number }).__loopsPlaying());
+
+  test('stands still while the advert plays and plays on when the game goes on', async ({
+    page,
+  }) => {
+    const layout = await openGame(page);
+    await reachOffer(page, layout);
+    // Decoding runs on the real clock.
+    await expect.poll(() => loopsPlaying(page)).toBe(1);
+    await page.clock.runFor(500);
+    const { resumeCentre } = offerButtons(layout);
+    await page.touchscreen.tap(resumeCentre.x, resumeCentre.y);
+    await page.clock.runFor(1_000);
+    const video = page.getByRole('dialog', { name: /rewarded video$/ });
+    await expect(video).toBeVisible();
+    expect(await loopsPlaying(page), 'while the advert shows').toBe(0);
+    for (const label of ROUND_BUTTONS) await expect(control(page, label)).toBeHidden();
+    await page.clock.runFor(5_000);
+    expect(await loopsPlaying(page), 'still in the advert').toBe(0);
+    await video.getByRole('button', { name: 'Close' }).click();
+    await expect(video).toHaveCount(0);
+    await page.clock.runFor(100);
+    await expect.poll(() => loopsPlaying(page)).toBe(1);
+    // The round buttons are back with the fresh field.
+    for (const label of ROUND_BUTTONS) await expect(control(page, label)).toBeVisible();
+  });
+});
