@@ -1,3 +1,5 @@
+import { h } from '../platform/dom';
+
 /**
  * A polite live region: what it is told is read out by a screen reader once the reader is
  * free, and shown to nobody else.
@@ -5,13 +7,13 @@
 export class Announcer {
   readonly element: HTMLElement;
 
-  constructor(doc: Document = document) {
-    const element = doc.createElement('div');
-    element.className = 'qv-announcer';
-    element.setAttribute('role', 'status');
-    element.setAttribute('aria-live', 'polite');
-    element.setAttribute('aria-atomic', 'true');
-    this.element = element;
+  constructor() {
+    this.element = h('div', {
+      class: 'qv-announcer',
+      role: 'status',
+      'aria-live': 'polite',
+      'aria-atomic': 'true',
+    });
   }
 
   say(text: string): void {

@@ -113,14 +113,15 @@ export class QVGamePage implements Screen {
     const ctrl = this._buildButton(clock, 'ctrl', 'Fire', () => this._game?.onTapCtrlButton());
     row.append(left.element, right.element, ctrl.element);
 
-    const offerLayer = document.createElement('div');
-    offerLayer.className = 'qv-game__offer';
-    offerLayer.hidden = true;
     this._resumeButton = this._buildOfferButton(true);
     this._cancelButton = this._buildOfferButton(false);
-    offerLayer.append(this._resumeButton, this._cancelButton);
-    element.append(offerLayer, this._announcer.element);
-    this._offerLayer = offerLayer;
+    this._offerLayer = h(
+      'div',
+      { class: 'qv-game__offer', hidden: true },
+      this._resumeButton,
+      this._cancelButton,
+    );
+    element.append(this._offerLayer, this._announcer.element);
     this._leftHold = left.hold;
     this._rightHold = right.hold;
     this._ctrlHold = ctrl.hold;
@@ -348,12 +349,12 @@ export class QVGamePage implements Screen {
   }
 
   private _buildOfferButton(resume: boolean): HTMLButtonElement {
-    const button = document.createElement('button');
-    button.type = 'button';
-    button.className = 'qv-game__offer-button';
-    // Keys are answered on key-down; this is a screen reader's activation.
-    button.addEventListener('click', () => this._offer?.choose(resume));
-    return button;
+    // Keys are answered on key-down; a click is a screen reader's activation.
+    return h('button', {
+      type: 'button',
+      class: 'qv-game__offer-button',
+      on: { click: () => this._offer?.choose(resume) },
+    });
   }
 
   private readonly _gameEvents: GameEvents = {
