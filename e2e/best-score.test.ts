@@ -12,6 +12,8 @@ import {
 // The offline worker is left out: these tests reload and want the files as built.
 test.use({ serviceWorkers: 'block' });
 
+test.describe.configure({ timeout: 60_000 });
+
 test.beforeEach(async ({ page }) => {
   await fixRandom(page);
   await recordCanvasTexts(page);

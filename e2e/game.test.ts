@@ -84,6 +84,8 @@ function cancelPoints({ width, height }: GameLayout) {
 test('a whole game: start, shoot, the continue offer, Cancel, "You Lose", idle; the best score is stored', async ({
   page,
 }) => {
+  // A minute of fake time, read back from the canvas at many steps.
+  test.setTimeout(60_000);
   await seedRandom(page, 7);
   const layout = await openGame(page);
   expect((await stripText(page, layout)).count(isSlateLit), 'strip before any game').toBe(0);

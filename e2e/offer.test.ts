@@ -26,6 +26,9 @@ import {
 
 test.use({ serviceWorkers: 'block' });
 
+// Each test plays 45 s of fake time and reads the canvas back at every step.
+test.describe.configure({ timeout: 60_000 });
+
 test.beforeEach(async ({ page }) => {
   await fixRandom(page);
   await recordCanvasTexts(page);

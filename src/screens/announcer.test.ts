@@ -1,5 +1,37 @@
-import { describe, expect, it } from 'vitest';
-import { fillIn } from './announcer';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fake, useFakeDocument } from '../testing/fake-dom';
+import { Announcer, fillIn } from './announcer';
+
+describe('Announcer', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('is a polite, atomic status region', () => {
+    useFakeDocument();
+    const element = fake(new Announcer().element);
+    expect(Object.fromEntries(element.attributes)).toEqual({
+      class: 'qv-announcer',
+      role: 'status',
+      'aria-live': 'polite',
+      'aria-atomic': 'true',
+    });
+  });
+
+  it('changes its text even when told the same words twice in a row', () => {
+    useFakeDocument();
+    const announcer = new Announcer();
+    const said: (string | null)[] = [];
+    for (const text of ['Game started', 'Game started', 'Game started', 'Continue? 10 seconds']) {
+      announcer.say(text);
+      said.push(announcer.element.textContent);
+    }
+    expect(said).toEqual([
+      'Game started',
+      'Game started\u00a0',
+      'Game started',
+      'Continue? 10 seconds',
+    ]);
+  });
+});
 
 describe('fillIn', () => {
   it.each([
