@@ -2,14 +2,14 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import staticHostHeaders from './tools/vite-plugin-headers';
-import offline from './tools/vite-plugin-offline';
+import staticHostHeaders from './tools/vite-plugin-headers.ts';
+import offline from './tools/vite-plugin-offline.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'));
 
 /**
- * The policy document's own stylesheets: the viewer shows it in a data: frame, which runs
- * under this page's policy, so each inline one is allowed by its hash.
+ * The policy document's own stylesheets: offline, the viewer shows it from its text in a frame
+ * that runs under this page's policy, so each inline one is allowed by its hash.
  */
 function policyDocumentStyleHashes(): string[] {
   const html = readFileSync(new URL('./public/assets/files/privacy.html', import.meta.url), 'utf8');
@@ -30,8 +30,8 @@ export const CONTENT_SECURITY_POLICY = [
   "connect-src 'self'",
   "worker-src 'self'",
   "manifest-src 'self'",
-  // The policy viewer shows the policy document from a data: address, and nothing else frames.
-  'frame-src data:',
+  // The policy viewer shows the policy document, one of the app's own files; nothing else frames.
+  "frame-src 'self'",
   "object-src 'none'",
   "base-uri 'self'",
 ].join('; ');

@@ -16,31 +16,37 @@ declare global {
 }
 
 interface BenchResult {
+  /** Frames of the idle attract screen, each stepped on. */
+  idle: number[];
   frame: number[];
   floor: number[];
+  /** Each the first frame after the pixel ratio changed (every bitmap drawn again). */
+  ratioChange: number[];
   blocks: number;
+  rows: number;
   shots: number;
+  isolated: boolean;
+  timerStepUs: number;
 }
 
-function createLayer(width: number, height: number): Layer {
+function createLayer(width: number, height: number, opaque = false): Layer {
   const canvas = new OffscreenCanvas(Math.max(1, width), Math.max(1, height));
-  return { canvas, ctx: canvas.getContext('2d') as unknown as CanvasRenderingContext2D };
+  const ctx = canvas.getContext('2d', { alpha: !opaque });
+  return { canvas, ctx: ctx as unknown as CanvasRenderingContext2D };
 }
 
 const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-/** A game with a full field of 21 rows, ten shots in flight and the continue offer over it. */
-async function heaviestGame(canvas: HTMLCanvasElement): Promise<QuorvelGame> {
+/** A game on its idle attract screen. */
+async function idleGame(canvas: HTMLCanvasElement, clock: Clock): Promise<QuorvelGame> {
   const width = canvas.clientWidth;
   const height = canvas.clientHeight;
   const ratio = devicePixelRatio;
   canvas.width = Math.round(width * ratio);
   canvas.height = Math.round(height * ratio);
-  const ctx = canvas.getContext('2d', { alpha: false })!;
+  const ctx = canvas.getContext('2d', { alpha: false, desynchronized: true })!;
   const surface: RenderSurface = { ctx, createLayer };
 
-  // Time stands still, so no row steps and the offer never counts down while measuring.
-  const clock: Clock = { now: () => 1_000_000, setTimeout: () => {} };
   const env: GameEnv = {
     clock,
     random: { next: () => 0 }, // every cell of every row holds a block
@@ -64,11 +70,25 @@ async function heaviestGame(canvas: HTMLCanvasElement): Promise<QuorvelGame> {
     }
   };
   await settle();
+  return game;
+}
+
+/** A game with a full field of 22 rows, ten shots in flight and the continue offer over it. */
+async function heaviestGame(canvas: HTMLCanvasElement): Promise<QuorvelGame> {
+  // Time stands still, so no row steps and the offer never counts down while measuring.
+  const clock: Clock = { now: () => 1_000_000, setTimeout: () => {} };
+  const game = await idleGame(canvas, clock);
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) {
+      game.frame(performance.now());
+      await nextTask();
+    }
+  };
   game.onTapCtrlButton();
   await settle();
 
   const field = game.portalComponent!.playComponent!.playing!;
-  while (field.enemies.length < 21) {
+  while (field.enemies.length < 22) {
     field._updateEnemiesPosition();
     field._genEnemies();
     game.frame(performance.now());
@@ -84,10 +104,36 @@ async function heaviestGame(canvas: HTMLCanvasElement): Promise<QuorvelGame> {
   return game;
 }
 
+/** The smallest step of performance.now() seen: coarse (0.1 ms) unless isolated. */
+function timerStep(): number {
+  let smallest = Infinity;
+  for (let i = 0; i < 50; i++) {
+    const a = performance.now();
+    let b = performance.now();
+    while (b === a) b = performance.now();
+    smallest = Math.min(smallest, b - a);
+  }
+  return smallest;
+}
+
 window.runBench = async (iterations) => {
   const canvas = document.getElementById('game') as HTMLCanvasElement;
+  const ctx = canvas.getContext('2d', { alpha: false, desynchronized: true })!;
+
+  // The idle screen, its clock moved on past a step before each frame.
+  let now = 2_000_000;
+  const idle: number[] = [];
+  const attract = await idleGame(canvas, { now: () => now, setTimeout: () => {} });
+  let ti = performance.now();
+  for (let i = 0; i < Math.min(iterations, 100); i++) {
+    now += 60;
+    const start = performance.now();
+    attract.frame((ti += 16.7));
+    ctx.getImageData(0, 0, 1, 1);
+    idle.push(performance.now() - start);
+  }
+
   const game = await heaviestGame(canvas);
-  const ctx = canvas.getContext('2d', { alpha: false })!;
   const field = game.portalComponent!.playComponent!.playing!;
 
   const full = new OffscreenCanvas(canvas.width, canvas.height);
@@ -114,6 +160,32 @@ window.runBench = async (iterations) => {
     ctx.getImageData(0, 0, 1, 1);
     floor.push(performance.now() - start);
   }
+
+  // Flip the pixel ratio and back, timing the first frame at each new ratio.
+  const ratioChange: number[] = [];
+  const width = canvas.clientWidth;
+  const height = canvas.clientHeight;
+  for (let i = 0; i < 10; i++) {
+    const ratio = i % 2 === 0 ? 2 : devicePixelRatio;
+    canvas.width = Math.round(width * ratio);
+    canvas.height = Math.round(height * ratio);
+    game.resize(width, height, ratio);
+    const start = performance.now();
+    game.frame((t += 16.7));
+    ctx.getImageData(0, 0, 1, 1);
+    ratioChange.push(performance.now() - start);
+  }
+
   const blocks = field.enemies.reduce((n, row) => n + row.blocks.length, 0);
-  return { frame, floor, blocks, shots: field.fires.length };
+  return {
+    idle,
+    frame,
+    floor,
+    ratioChange,
+    blocks,
+    rows: field.enemies.length,
+    shots: field.fires.length,
+    isolated: crossOriginIsolated,
+    timerStepUs: timerStep() * 1000,
+  };
 };

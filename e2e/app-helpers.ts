@@ -27,34 +27,63 @@ export async function fixRandom(page: Page): Promise<void> {
   });
 }
 
-/** Every text drawn on a 2D canvas is noted, so the canvas's words can be read back. */
+/**
+ * Every text drawn on a 2D canvas is noted, so the canvas's words can be read back. The game
+ * draws a frame only when something changed, so the texts of the frame last drawn are kept
+ * too: they are what the canvas shows until the next one.
+ */
 export async function recordCanvasTexts(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const drawn = new Set<string>();
-    (window as unknown as { __drawnTexts: Set<string> }).__drawnTexts = drawn;
+    const record = { drawn: new Set<string>(), frame: new Set<string>(), inFrame: false };
+    (window as unknown as { __drawnTexts: typeof record }).__drawnTexts = record;
+    // A frame starts with the fill of the visible canvas's background.
+    const fillRect = CanvasRenderingContext2D.prototype.fillRect;
+    CanvasRenderingContext2D.prototype.fillRect = function (
+      this: CanvasRenderingContext2D,
+      ...args: Parameters<typeof fillRect>
+    ) {
+      if (!record.inFrame && this.canvas.isConnected) {
+        record.inFrame = true;
+        record.frame = new Set();
+        queueMicrotask(() => (record.inFrame = false));
+      }
+      return fillRect.apply(this, args);
+    };
     for (const type of [CanvasRenderingContext2D, globalThis.OffscreenCanvasRenderingContext2D]) {
       if (!type) continue;
       const fillText = type.prototype.fillText;
       type.prototype.fillText = function (this: CanvasRenderingContext2D, text, ...rest) {
-        drawn.add(String(text));
+        record.drawn.add(String(text));
+        record.frame.add(String(text));
         return fillText.call(this, text, ...rest);
       } as typeof fillText;
     }
   });
 }
 
-/** The texts drawn during `ms` of fake time from now. */
-export async function textsDrawnWithin(page: Page, ms: number): Promise<string[]> {
-  const take = () =>
-    page.evaluate(() => {
-      const drawn = (window as unknown as { __drawnTexts: Set<string> }).__drawnTexts;
-      const texts = [...drawn];
-      drawn.clear();
-      return texts;
-    });
-  await take();
+/** Only the texts drawn during `ms` of fake time from now: none while nothing is drawn. */
+export async function textsNewlyDrawnWithin(page: Page, ms: number): Promise<string[]> {
+  type Record = { drawn: Set<string> };
+  await page.evaluate(() => {
+    (window as unknown as { __drawnTexts: Record }).__drawnTexts.drawn.clear();
+  });
   await page.clock.runFor(ms);
-  return take();
+  return page.evaluate(() => [
+    ...(window as unknown as { __drawnTexts: Record }).__drawnTexts.drawn,
+  ]);
+}
+
+/** The texts on the canvas during `ms` of fake time from now: shown at the start or drawn. */
+export async function textsDrawnWithin(page: Page, ms: number): Promise<string[]> {
+  type Record = { drawn: Set<string>; frame: Set<string> };
+  await page.evaluate(() => {
+    const record = (window as unknown as { __drawnTexts: Record }).__drawnTexts;
+    record.drawn = new Set(record.frame);
+  });
+  await page.clock.runFor(ms);
+  return page.evaluate(() => [
+    ...(window as unknown as { __drawnTexts: Record }).__drawnTexts.drawn,
+  ]);
 }
 
 export const FIELD_ROWS = 22;

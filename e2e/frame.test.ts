@@ -27,6 +27,7 @@ import {
   recordCanvasTexts,
   resumePoint,
   textsDrawnWithin,
+  textsNewlyDrawnWithin,
 } from './app-helpers';
 
 test.use({ serviceWorkers: 'block' });
@@ -569,7 +570,7 @@ test.describe('a new pixel ratio, size or orientation during play', () => {
     await expect(page.getByRole('alert')).toHaveText('Turn your phone upright');
     // Far longer than the whole countdown: a held game counts nothing down.
     await page.clock.runFor(20_000);
-    expect(await textsDrawnWithin(page, 100)).toEqual([]);
+    expect(await textsNewlyDrawnWithin(page, 100)).toEqual([]);
 
     await page.setViewportSize({ width: 390, height: 844 });
     await expect(page.getByRole('alert')).toHaveCount(0);

@@ -261,8 +261,13 @@ test('the keyboard: Space starts and fires while held, ArrowRight moves, the pag
   await page.clock.runFor(50);
   expect((await stripText(page, layout)).count(isSlateLit), 'a game started').toBeGreaterThan(40);
   expect((await readCanvas(page, column9)).count(isCoral), 'no shot yet').toBe(0);
-  await page.clock.runFor(400);
-  expect((await readCanvas(page, column9)).count(isCoral), 'shots while held').toBeGreaterThan(0);
+  // Each shot lives a few frames; some instant of the hold shows one.
+  let shotsSeen = 0;
+  for (let held = 0; held < 400; held += 50) {
+    await page.clock.runFor(50);
+    shotsSeen += (await readCanvas(page, column9)).count(isCoral);
+  }
+  expect(shotsSeen, 'shots while held').toBeGreaterThan(0);
   await page.keyboard.up('Space');
   await page.clock.runFor(400);
   expect((await readCanvas(page, column9)).count(isCoral), 'no shot after release').toBe(0);

@@ -144,7 +144,7 @@ test.describe('consent dialog', () => {
       const title = page.getByRole('heading', { name: '隐私协议', exact: true });
       await expect(title).toBeVisible();
       const frame = page.locator('iframe.qv-webview');
-      await expect(frame).toHaveAttribute('src', /^data:text\/html;charset=utf-8,/);
+      await expect(frame).toHaveAttribute('src', /(^|\/)assets\/files\/privacy.html$/);
       await expect(page.frameLocator('iframe.qv-webview').locator('h1')).toHaveText(
         heading as string,
       );

@@ -8,6 +8,8 @@ import { h } from './platform/dom';
 import { DomLoadingOverlay } from './platform/loading-overlay';
 import { systemRandom } from './platform/random';
 import { browserMotionPreference } from './platform/motion';
+import { browserVibrate } from './platform/vibration';
+import { BrowserScreenWake } from './platform/wake-lock';
 import { registerServiceWorker } from './platform/service-worker';
 import { WebAudioPlayer } from './platform/web-audio';
 import { developmentLogger, QVAdvertManager } from './services/advert/manager';
@@ -15,6 +17,7 @@ import { AdvertMediation } from './services/advert/mediation';
 import { QVAdvertModel } from './services/advert/model';
 import { StandInAdNetwork, standInBehaviour } from './services/advert/stand-in-network';
 import { DomStandInVideo } from './services/advert/stand-in-video';
+import { QVSettings } from './services/settings';
 import { QVStorage } from './services/storage';
 
 const FONT_WAIT_MS = 1500;
@@ -72,6 +75,9 @@ export async function main(): Promise<void> {
     // The overlay's style is in place before any screen can show it.
     overlay.config();
     const audio = new WebAudioPlayer();
+    // The player's sound and hint choices; the defaults hold until they are read.
+    const settings = new QVSettings();
+    const choices = settings.preload();
     const app = new MyApp({
       root,
       clock: systemClock,
@@ -86,9 +92,12 @@ export async function main(): Promise<void> {
         motion: browserMotionPreference(),
       },
       storage: QVStorage.shared,
+      settings,
+      wake: new BrowserScreenWake(),
+      vibrate: browserVibrate(),
     });
     // The stored values, the fonts and the texts load side by side; the first screen waits for all.
-    app.start(Promise.all([stored, loadFonts()])).catch(() => showStartupError(root));
+    app.start(Promise.all([stored, choices, loadFonts()])).catch(() => showStartupError(root));
     // The adverts read the install id, so they start once the stored values are in.
     await stored;
     QVAdvertManager.shared.preload().catch(() => undefined);

@@ -51,4 +51,22 @@ describe('the static host headers', () => {
       ['/assets/index-abc.js', 'public, max-age=31536000, immutable'],
     ]);
   });
+
+  it("lets the framed policy document run its own scripts, framed by the app's pages only", () => {
+    const framed = parse(
+      headersFile(policy, {
+        hashed: [],
+        documents: ['', 'index.html', 'assets/files/privacy.html', 'sw.js'],
+        framed: ['assets/files/privacy.html'],
+      }),
+    );
+    const csp = [...framed].map(([path, h]) => [path, h.get('Content-Security-Policy')]);
+    expect(csp).toEqual([
+      ['/*', undefined],
+      ['/', `${policy}; frame-ancestors 'none'`],
+      ['/assets/files/privacy.html', "frame-ancestors 'self'"],
+      ['/index.html', `${policy}; frame-ancestors 'none'`],
+      ['/sw.js', `${policy}; frame-ancestors 'none'`],
+    ]);
+  });
 });

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import type { Plugin } from 'vite';
-import { listFiles } from './vite-plugin-offline';
+import { listFiles } from './vite-plugin-offline.ts';
 
 export const HEADERS_FILE = '_headers';
 const YEAR_IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -10,7 +10,15 @@ export interface HeaderPaths {
   hashed: readonly string[];
   /** Files a browser runs under their own policy: the pages and the service worker. */
   documents: readonly string[];
+  /**
+   * Pages the app shows in a sandboxed frame of its own (the policy document): their scripts
+   * run as they are, and only the app may frame them.
+   */
+  framed?: readonly string[];
 }
+
+/** The document the policy viewer frames. */
+export const FRAMED_DOCUMENTS: readonly string[] = ['assets/files/privacy.html'];
 
 /**
  * The response headers for static hosts that read a `_headers` file (Netlify, Cloudflare
@@ -20,10 +28,16 @@ export interface HeaderPaths {
  * host's default, which revalidates; rules that matched one file twice would join their
  * Cache-Control values.
  */
-export function headersFile(policy: string, { hashed, documents }: HeaderPaths): string {
+export function headersFile(
+  policy: string,
+  { hashed, documents, framed = [] }: HeaderPaths,
+): string {
   const lines = ['/*', '  X-Content-Type-Options: nosniff', '  Referrer-Policy: no-referrer'];
-  for (const path of [...documents].sort()) {
-    lines.push('', `/${path}`, `  Content-Security-Policy: ${policy}; frame-ancestors 'none'`);
+  const rules = new Map<string, string>();
+  for (const path of documents) rules.set(path, `${policy}; frame-ancestors 'none'`);
+  for (const path of framed) rules.set(path, "frame-ancestors 'self'");
+  for (const path of [...rules.keys()].sort()) {
+    lines.push('', `/${path}`, `  Content-Security-Policy: ${rules.get(path)}`);
   }
   for (const path of [...hashed].sort()) {
     lines.push('', `/${path}`, `  Cache-Control: ${YEAR_IMMUTABLE}`);
@@ -54,7 +68,7 @@ export default function staticHostHeaders(policy: string): Plugin {
       this.emitFile({
         type: 'asset',
         fileName: HEADERS_FILE,
-        source: headersFile(policy, { hashed, documents }),
+        source: headersFile(policy, { hashed, documents, framed: FRAMED_DOCUMENTS }),
       });
     },
   };

@@ -235,18 +235,18 @@ export class App {
     return new Pixels(block.ratio, block.x0, block.y0, block.width, block.height, data);
   }
 
-  /** The texts drawn on any 2D canvas during `ms` of fake time from now. */
+  /** The texts on the canvas during `ms` of fake time from now: shown at the start or drawn. */
   async textsDrawnWithin(ms: number): Promise<string[]> {
-    const take = () =>
-      this.evaluate(() => {
-        const drawn = (window as unknown as { __harness: { drawnTexts: Set<string> } }).__harness
-          .drawnTexts;
-        const texts = [...drawn];
-        drawn.clear();
-        return texts;
-      });
-    await take();
+    type Texts = { drawnTexts: Set<string>; frameTexts: () => Set<string> };
+    // What the canvas shows at the start counts, then whatever is drawn.
+    await this.evaluate(() => {
+      const harness = (window as unknown as { __harness: Texts }).__harness;
+      harness.drawnTexts.clear();
+      for (const text of harness.frameTexts()) harness.drawnTexts.add(text);
+    });
     await this.advance(ms);
-    return take();
+    return this.evaluate(() => [
+      ...(window as unknown as { __harness: Texts }).__harness.drawnTexts,
+    ]);
   }
 }

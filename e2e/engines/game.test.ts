@@ -120,8 +120,13 @@ test('the keyboard: Space starts and fires while held, arrows and A / D move, th
   await app.advance(50);
   expect(await stripInk(app, layout), 'a game started').toBeGreaterThan(40);
   expect(await shotInk(), 'no shot yet').toBe(0);
-  await app.advance(400);
-  expect(await shotInk(), 'shots while held').toBeGreaterThan(0);
+  // Each shot lives a few frames; some instant of the hold shows one.
+  let shotsSeen = 0;
+  for (let held = 0; held < 400; held += 50) {
+    await app.advance(50);
+    shotsSeen += await shotInk();
+  }
+  expect(shotsSeen, 'shots while held').toBeGreaterThan(0);
   await app.driver.keyUp('Space');
   await app.advance(400);
   expect(await shotInk(), 'no shot after release').toBe(0);

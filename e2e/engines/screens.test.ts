@@ -52,11 +52,15 @@ for (const { way, goBack } of [
     );
     const source = () =>
       app.evaluate(() => document.querySelector('iframe.qv-webview')?.getAttribute('src') ?? '');
-    // The document is read from the assets first.
+    // The document is shown from its own address, once it is known to be there.
     await app.waitFor('the policy document', async () =>
-      (await source()).startsWith('data:text/html;charset=utf-8,'),
+      /(^|\/)assets\/files\/privacy\.html$/.test(await source()),
     );
-    expect(decodeURIComponent(await source())).toMatch(/<h1>[^<]*[\u4e00-\u9fff][^<]*<\/h1>/);
+    const shown = await app.evaluate(async () => {
+      const frame = document.querySelector<HTMLIFrameElement>('iframe.qv-webview');
+      return (await fetch(frame?.src ?? '')).text();
+    });
+    expect(shown).toMatch(/<h1>[^<]*[\u4e00-\u9fff][^<]*<\/h1>/);
     // The viewer covers the dialog, which waits beneath it.
     await app.waitFor('the viewer on top', () =>
       app.evaluate(

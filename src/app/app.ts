@@ -1,7 +1,9 @@
 import type { GameEnv } from '../game/env';
 import { loadText } from '../platform/assets';
 import type { Clock } from '../platform/clock';
-import { QVGamePage } from '../screens/game';
+import type { Vibrate } from '../platform/vibration';
+import type { ScreenWake } from '../platform/wake-lock';
+import { QVGamePage, type GameSettings } from '../screens/game';
 import { QVPortalPage } from '../screens/portal';
 import { QVSplashPage, type PolicyRecorder } from '../screens/splash';
 import { loadTexts, matchLocale, Translations, type TextFetcher } from './i18n';
@@ -16,6 +18,11 @@ export interface AppOptions {
   env: GameEnv;
   /** The store that records the consent flag. */
   storage: PolicyRecorder;
+  /** The player's sound and hint choices; for the run only when not given. */
+  settings?: GameSettings;
+  /** Keeps the screen on during a game. */
+  wake?: ScreenWake;
+  vibrate?: Vibrate;
   fetchText?: TextFetcher;
 }
 
@@ -28,14 +35,24 @@ export class MyApp {
   private readonly _fetchText: TextFetcher;
   private _loads = 0;
 
-  constructor({ root, clock, env, storage, fetchText = loadText }: AppOptions) {
+  constructor({
+    root,
+    clock,
+    env,
+    storage,
+    settings,
+    wake,
+    vibrate,
+    fetchText = loadText,
+  }: AppOptions) {
     this.root = root;
     this._fetchText = fetchText;
     this.theme = buildTheme();
     const translations = this.translations;
     const routes: RouteTable = {
       '/': (navigator) => new QVPortalPage({ navigator, clock, translations }),
-      '/game': () => new QVGamePage({ translationHandle: translations, env, clock }),
+      '/game': () =>
+        new QVGamePage({ translationHandle: translations, env, clock, settings, wake, vibrate }),
       '/splash': (navigator) => new QVSplashPage({ navigator, storage, loadText: fetchText }),
     };
     this.navigator = new AppNavigator(root, routes);

@@ -93,6 +93,13 @@ const KEYS: readonly TranslationKey[] = [
   'AnnounceStart',
   'AnnounceOffer',
   'AnnounceEnd',
+  'SoundOn',
+  'SoundOff',
+  'Pause',
+  'Paused',
+  'PlayOn',
+  'HintTouch',
+  'HintKeys',
 ];
 
 /** Looks texts up by key; a key without a text reads as itself. */

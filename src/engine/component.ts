@@ -20,6 +20,8 @@
  *   painted again only when a child is added, removed, finishes loading or is marked changed
  *   (`markChanged`), and that bitmap is blitted after `render`.
  * - A removed component is detached with its whole subtree and never comes back.
+ * - `markChanged`, `requestFrame` and `wakeAt` reach the root, which draws a frame only when
+ *   something changed; an applied queue and a finished load count as changes.
  *
  * The root (`Game`) adds its own order around this: one frame is the update of the whole
  * tree with the frame step capped at 0.1 s, then the background, the tree and last
@@ -114,24 +116,57 @@ export class Component {
 
   add(child: Component): void {
     this.#queue.push({ child, add: true });
+    this.requestFrame();
   }
 
   remove(child: Component): void {
     this.#queue.push({ child, add: false });
+    this.requestFrame();
   }
 
   /** Removes every child, including those whose add is still queued. */
   removeAll(): void {
     this.#queue.push(null);
+    this.requestFrame();
   }
 
   removeFromParent(): void {
     this.parent?.remove(this);
   }
 
-  /** Tells the cached bitmaps above this component that it looks different now. */
+  /**
+   * This component looks different now: the cached bitmaps above it are stale and the root
+   * draws the tree again at its next frame.
+   */
   markChanged(): void {
     for (let c = this.parent; c; c = c.parent) c.#cacheStale = true;
+    this.#root().onTreeChanged();
+  }
+
+  /** This component steps once per frame: the root wants the next frame too. */
+  requestFrame(): void {
+    this.#root().onFrameWanted();
+  }
+
+  /** This component has a step due at `timeMs` on the wall clock. */
+  wakeAt(timeMs: number): void {
+    this.#root().onWakeWanted(timeMs);
+  }
+
+  /** On the root: something in the tree looks different. */
+  protected onTreeChanged(): void {}
+
+  /** On the root: something in the tree wants the next frame. */
+  protected onFrameWanted(): void {}
+
+  /** On the root: something in the tree has a step due at `timeMs`. */
+  protected onWakeWanted(_timeMs: number): void {}
+
+  #root(): Component {
+    let top = this.parent;
+    if (!top) return this;
+    while (top.parent) top = top.parent;
+    return top;
   }
 
   /** Left edge of this component in its parent's coordinates. */
@@ -248,6 +283,7 @@ export class Component {
       const queue = c.#queue;
       c.#queue = [];
       c.#cacheStale = true;
+      c.#root().onTreeChanged();
       for (const op of queue) {
         if (op === null) {
           for (const child of c.children) discard(child);

@@ -1,7 +1,10 @@
-/** requestAnimationFrame, or a hand-driven stand-in in tests. */
+/** requestAnimationFrame and a timer, or hand-driven stand-ins in tests. */
 export interface FrameSource {
   request(callback: (timeMs: number) => void): number;
   cancel(handle: number): void;
+  /** Calls `callback` once after `ms`; defaults to the window's timers. */
+  wait?(callback: () => void, ms: number): number;
+  stopWaiting?(handle: number): void;
 }
 
 export const animationFrames: FrameSource = {
@@ -9,12 +12,22 @@ export const animationFrames: FrameSource = {
   cancel: (handle) => cancelAnimationFrame(handle),
 };
 
+/** How long until the next frame is wanted: 0 for the next refresh, null for none yet. */
+export type NextFrame = () => number | null;
+
 /**
  * Runs `onFrame` on display refreshes, at most `maxFps` times a second: on 90 and 120 Hz
  * screens some refreshes are skipped so that per-frame steps keep the same speed.
+ *
+ * After each frame `nextFrame` says when the next one is wanted; until then the loop asks
+ * the display for nothing, and a timer brings it back for a frame that is due later.
+ * `wake` asks for a frame at the next refresh (input, a finished load).
  */
 export class FrameLoop {
   private _handle: number | null = null;
+  private _timer: number | null = null;
+  private _running = false;
+  private _ticking = false;
   private _due: number | null = null;
   private readonly _interval: number;
 
@@ -22,33 +35,75 @@ export class FrameLoop {
     private readonly _source: FrameSource,
     private readonly _onFrame: (timeMs: number) => void,
     maxFps = 60,
+    private readonly _nextFrame: NextFrame = () => 0,
   ) {
     this._interval = 1000 / maxFps;
   }
 
   get isRunning(): boolean {
-    return this._handle !== null;
+    return this._running;
   }
 
   start(): void {
-    if (this._handle !== null) return;
+    if (this._running) return;
+    this._running = true;
     this._due = null;
-    this._handle = this._source.request(this._tick);
+    this.wake();
   }
 
   stop(): void {
-    if (this._handle === null) return;
-    this._source.cancel(this._handle);
+    this._running = false;
+    if (this._handle !== null) this._source.cancel(this._handle);
     this._handle = null;
+    this._clearTimer();
+  }
+
+  wake(): void {
+    // A frame in progress decides what comes next when it ends.
+    if (!this._running || this._ticking || this._handle !== null) return;
+    this._clearTimer();
+    this._handle = this._source.request(this._tick);
   }
 
   private readonly _tick = (time: number): void => {
-    this._handle = this._source.request(this._tick);
+    this._handle = null;
     const interval = this._interval;
     // A quarter-interval tolerance absorbs the jitter of a 60 Hz display.
-    if (this._due !== null && time < this._due - interval / 4) return;
+    if (this._due !== null && time < this._due - interval / 4) {
+      this._handle = this._source.request(this._tick);
+      return;
+    }
     this._due =
       this._due === null || time - this._due > interval ? time + interval : this._due + interval;
-    this._onFrame(time);
+    this._ticking = true;
+    try {
+      this._onFrame(time);
+    } finally {
+      this._ticking = false;
+    }
+    if (this._running) this._schedule();
   };
+
+  private _schedule(): void {
+    const delay = this._nextFrame();
+    if (delay === null) return;
+    if (delay <= 0) {
+      this._handle = this._source.request(this._tick);
+      return;
+    }
+    const source = this._source;
+    const wake = () => {
+      this._timer = null;
+      this.wake();
+    };
+    this._timer = source.wait ? source.wait(wake, delay) : window.setTimeout(wake, delay);
+  }
+
+  private _clearTimer(): void {
+    if (this._timer === null) return;
+    const source = this._source;
+    if (source.stopWaiting) source.stopWaiting(this._timer);
+    else window.clearTimeout(this._timer);
+    this._timer = null;
+  }
 }

@@ -3,19 +3,19 @@ import { animationFrames, FrameLoop, type FrameSource } from './frame-loop';
 import type { Game } from './game';
 import type { Layer, RenderSurface } from './painter';
 
-function createLayer(width: number, height: number): Layer {
+function createLayer(width: number, height: number, opaque = false): Layer {
   const w = Math.max(1, width);
   const h = Math.max(1, height);
   if (typeof OffscreenCanvas !== 'undefined') {
     const canvas = new OffscreenCanvas(w, h);
-    const ctx = canvas.getContext('2d');
+    const ctx = canvas.getContext('2d', { alpha: !opaque });
     // The layer API draws through the on-screen context's type; the methods used are shared.
     if (ctx) return { canvas, ctx: ctx as unknown as CanvasRenderingContext2D };
   }
   const canvas = document.createElement('canvas');
   canvas.width = w;
   canvas.height = h;
-  const ctx = canvas.getContext('2d');
+  const ctx = canvas.getContext('2d', { alpha: !opaque });
   if (!ctx) throw new Error('Canvas 2D is not available');
   return { canvas, ctx };
 }
@@ -31,7 +31,7 @@ export class GameView {
   private readonly _resizeObserver: ResizeObserver;
   private readonly _unwatchLifecycle: () => void;
   private readonly _pointers = new Set<number>();
-  /** Why the game stands still; a hidden page is one reason, too small a frame another. */
+  /** Why the game stands still: a hidden page, too small a frame, the player's pause. */
   private readonly _holds = new Set<string>();
   private _pixelRatioQuery: MediaQueryList | null = null;
   private _disposed = false;
@@ -53,8 +53,10 @@ export class GameView {
     // Below anything else the container shows over the game.
     container.prepend(canvas);
 
-    // The game fills every pixel with navy first, so the canvas needs no alpha.
-    const ctx = canvas.getContext('2d', { alpha: false });
+    // The game fills every pixel with navy first, so the canvas needs no alpha. Desynchronized:
+    // a drawn frame goes to the screen without a copy through the compositor, which otherwise
+    // costs the main thread several times the drawing itself on a canvas this size.
+    const ctx = canvas.getContext('2d', { alpha: false, desynchronized: true });
     if (!ctx) throw new Error('Canvas 2D is not available');
     this._ctx = ctx;
 
@@ -82,11 +84,19 @@ export class GameView {
 
     this._unwatchLifecycle = watchLifecycle((state) => this.hold('hidden', state === 'inactive'));
 
-    this._loop = new FrameLoop(frames, (time) => {
-      // Some pixel-ratio changes (emulation, moving between screens) fire no media change.
-      if ((window.devicePixelRatio || 1) !== _game.pixelRatio) this._onPixelRatioChange();
-      _game.frame(time);
-    });
+    // Frames only while something changes or steps; a timer wakes the loop for a step due
+    // later, and input or a finished load wakes it at once.
+    this._loop = new FrameLoop(
+      frames,
+      (time) => {
+        // Some pixel-ratio changes (emulation, moving between screens) fire no media change.
+        if ((window.devicePixelRatio || 1) !== _game.pixelRatio) this._onPixelRatioChange();
+        _game.advance(time);
+      },
+      60,
+      () => _game.nextFrameDelay,
+    );
+    _game.onWake = () => this._loop.wake();
     this._loop.start();
   }
 
@@ -111,6 +121,7 @@ export class GameView {
     if (this._disposed) return;
     this._disposed = true;
     this._loop.stop();
+    this._game.onWake = null;
     this._resizeObserver.disconnect();
     this._pixelRatioQuery?.removeEventListener('change', this._onPixelRatioChange);
     this._pixelRatioQuery = null;

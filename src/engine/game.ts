@@ -1,3 +1,4 @@
+import { systemClock } from '../platform/clock';
 import type { LifecycleState } from '../platform/lifecycle';
 import { css, NAVY } from './color';
 import { Component, forEachLoaded, loadTree, renderTree, updateTree } from './component';
@@ -12,15 +13,29 @@ const MAX_STEP = 0.1;
 /**
  * The root of a component tree: sizes in logical pixels, drawing scaled by the pixel ratio,
  * one update and one drawing of the whole tree per frame, pause and resume, drag dispatch.
+ *
+ * The tree is drawn again only when it changed. During an update components say what they
+ * need: `markChanged` (draw this frame), `requestFrame` (update me next frame as well, for
+ * steps taken once per frame) and `wakeAt` (update me at that wall-clock time); adds,
+ * removes and finished loads count as changes. A frame loop reads `nextFrameDelay` after
+ * each frame and sleeps until then; `onWake` tells it of a change between frames.
  */
 export class Game extends Component {
   backgroundColor = NAVY;
   pixelRatio = 1;
+  /** The wall clock that `wakeAt` times are read on. */
+  clock: { now(): number } = systemClock;
+  /** Called when the tree wants a frame while no frame is running. */
+  onWake: (() => void) | null = null;
 
   private _surface: RenderSurface | null = null;
   private _painter: Painter | null = null;
   private _paused = false;
   private _lastFrame: number | null = null;
+  private _changed = true;
+  private _frameWanted = false;
+  private _dueAt = Infinity;
+  private _inFrame = false;
 
   get isPaused(): boolean {
     return this._paused;
@@ -36,6 +51,7 @@ export class Game extends Component {
     this._surface = surface;
     this.resize(width, height, pixelRatio);
     await loadTree(this);
+    this.markChanged();
   }
 
   resize(width: number, height: number, pixelRatio: number): void {
@@ -43,6 +59,34 @@ export class Game extends Component {
     this.height = height;
     if (pixelRatio !== this.pixelRatio) this._painter = null;
     this.pixelRatio = pixelRatio;
+    this.markChanged();
+  }
+
+  protected override onTreeChanged(): void {
+    this._changed = true;
+    if (!this._inFrame) this.onWake?.();
+  }
+
+  protected override onFrameWanted(): void {
+    this._frameWanted = true;
+    if (!this._inFrame) this.onWake?.();
+  }
+
+  protected override onWakeWanted(timeMs: number): void {
+    if (timeMs >= this._dueAt) return;
+    this._dueAt = timeMs;
+    if (!this._inFrame) this.onWake?.();
+  }
+
+  /**
+   * Milliseconds until a frame is wanted (0: at the next refresh), or null when nothing is
+   * due until something calls `onWake`.
+   */
+  get nextFrameDelay(): number | null {
+    if (this._paused || !this.isLoaded || !this._surface) return null;
+    if (this._changed || this._frameWanted) return 0;
+    if (this._dueAt === Infinity) return null;
+    return Math.max(0, this._dueAt - this.clock.now());
   }
 
   /** Drops every shared bitmap: after a new layout most are of sizes no longer drawn. */
@@ -52,16 +96,62 @@ export class Game extends Component {
 
   /** One frame: update the tree, then draw it. Nothing happens while paused or loading. */
   frame(timeMs: number): void {
-    if (this._paused || !this.isLoaded || !this._surface) return;
-    const dt = this._lastFrame === null ? 0 : Math.min(MAX_STEP, (timeMs - this._lastFrame) / 1000);
-    this._lastFrame = timeMs;
-    updateTree(this, dt);
-    this.draw(this._surface.ctx);
+    if (this._update(timeMs)) this.draw(this._surface!.ctx);
   }
 
+  /** One frame that draws only if something changed; returns whether it drew. */
+  advance(timeMs: number): boolean {
+    if (!this._update(timeMs) || !this._changed) return false;
+    this.draw(this._surface!.ctx);
+    return true;
+  }
+
+  private _update(timeMs: number): boolean {
+    if (this._paused || !this.isLoaded || !this._surface) return false;
+    const dt = this._lastFrame === null ? 0 : Math.min(MAX_STEP, (timeMs - this._lastFrame) / 1000);
+    this._lastFrame = timeMs;
+    this._frameWanted = false;
+    this._dueAt = Infinity;
+    this._inFrame = true;
+    try {
+      updateTree(this, dt);
+    } finally {
+      this._inFrame = false;
+    }
+    return true;
+  }
+
+  /** Draws the whole tree; what changes while drawing is part of this picture. */
   draw(ctx: CanvasRenderingContext2D): void {
+    this._inFrame = true;
+    try {
+      this.drawTree(ctx);
+    } finally {
+      this._inFrame = false;
+      this._changed = false;
+    }
+  }
+
+  /** The background, the tree and `renderOver`, with the painter for `ctx`. */
+  protected drawTree(ctx: CanvasRenderingContext2D): void {
+    const painter = this.painterFor(ctx);
+    if (!painter) return;
+    this.drawScene(painter);
+    this.renderOver(painter);
+  }
+
+  /** The background and the tree. */
+  protected drawScene(painter: Painter): void {
+    const ctx = painter.ctx;
+    ctx.fillStyle = css(this.backgroundColor);
+    ctx.fillRect(0, 0, this.width, this.height);
+    renderTree(this, painter);
+  }
+
+  /** The painter for `ctx`, at the canvas origin, scaled by the pixel ratio. */
+  protected painterFor(ctx: CanvasRenderingContext2D): Painter | null {
     const surface = this._surface;
-    if (!surface) return;
+    if (!surface) return null;
     const r = this.pixelRatio;
     let painter = this._painter;
     // The bitmaps are shared by key at one pixel ratio: a new ratio starts a new cache.
@@ -72,10 +162,7 @@ export class Game extends Component {
     ctx.setTransform(r, 0, 0, r, 0, 0);
     painter.x = 0;
     painter.y = 0;
-    ctx.fillStyle = css(this.backgroundColor);
-    ctx.fillRect(0, 0, this.width, this.height);
-    renderTree(this, painter);
-    this.renderOver(painter);
+    return painter;
   }
 
   /** Drawn after the whole tree, on top of it. */
@@ -88,6 +175,7 @@ export class Game extends Component {
   resumeEngine(): void {
     this._paused = false;
     this._lastFrame = null;
+    this.markChanged();
   }
 
   lifecycleStateChange(_state: LifecycleState): void {}

@@ -7,8 +7,8 @@ export interface Layer {
 /** Where a game draws: the visible context and a maker of off-screen bitmaps. */
 export interface RenderSurface {
   readonly ctx: CanvasRenderingContext2D;
-  /** A bitmap of the given size in device pixels. */
-  createLayer(width: number, height: number): Layer;
+  /** A bitmap of the given size in device pixels; an opaque one blits faster. */
+  createLayer(width: number, height: number, opaque?: boolean): Layer;
 }
 
 /** Bitmaps shared by every painter of one game, by key, at one pixel ratio. */
@@ -56,9 +56,9 @@ export class Painter {
   }
 
   /** An empty bitmap of `width` × `height` logical pixels at this painter's pixel ratio. */
-  createLayer(width: number, height: number): Layer {
+  createLayer(width: number, height: number, opaque = false): Layer {
     const r = this.pixelRatio;
-    return this._cache.surface.createLayer(Math.ceil(width * r), Math.ceil(height * r));
+    return this._cache.surface.createLayer(Math.ceil(width * r), Math.ceil(height * r), opaque);
   }
 
   /** A painter for `layer`, cleared, in logical pixels from its top-left corner. */

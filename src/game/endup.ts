@@ -49,7 +49,11 @@ export class QVGEndupComponent extends Component {
   }
 
   override update(_dt: number): void {
-    if (this._textY < this.height / 2) this._textY += 1;
+    if (this._textY < this.height / 2) {
+      this._textY += 1;
+      this.markChanged();
+      this.requestFrame();
+    }
 
     // Less motion: the centre block stands still on the gun instead of the flashing square.
     if (this._motion.reduced) {
@@ -80,6 +84,7 @@ export class QVGEndupComponent extends Component {
       }
       this._centrePhase = !this._centrePhase;
     }
+    this.wakeAt(this._lastFlash + FLASH_MS);
   }
 
   override render(painter: Painter): void {

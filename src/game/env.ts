@@ -31,6 +31,6 @@ export interface GameEnv {
   music: MusicHolds;
   /** Steady pictures instead of pulses and flashes when the player asks for less motion. */
   motion: MotionPreference;
-  /** The screen around the game, told of starts, offers and continues. */
+  /** The screen around the game, told of starts, offers, continues, losses and ends. */
   events?: GameEvents;
 }

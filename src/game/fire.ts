@@ -1,7 +1,7 @@
 import { Component } from '../engine/component';
 import type { SpriteComponent } from '../engine/sprite';
 import type { GameContext } from './context';
-import { imageSprite, shotStandIn } from './stand-ins';
+import { imageSprite, readySprite, shotStandIn } from './stand-ins';
 
 /** One shot: a square image that the playing field moves up. */
 export class QVGFireComponent extends Component {
@@ -25,17 +25,20 @@ export class QVGFireComponent extends Component {
     return this.x + this.fireSize / 2;
   }
 
-  override async onLoad(): Promise<void> {
+  // Loaded at once when the image is ready, so that a shot shows in the frame after the press.
+  override onLoad(): void | Promise<void> {
     const size = this.fireSize;
+    const images = this.context.env.images;
     // Cached: many shots may be in flight at once.
-    const sprite = await imageSprite(
-      this.context.env.images,
-      'fire.png',
-      size,
-      size,
-      shotStandIn,
-      true,
-    );
+    const ready = readySprite(images, 'fire.png', size, size, shotStandIn, true);
+    if (ready) this._addSprite(ready);
+    else
+      return imageSprite(images, 'fire.png', size, size, shotStandIn, true).then((s) =>
+        this._addSprite(s),
+      );
+  }
+
+  private _addSprite(sprite: SpriteComponent): void {
     // The shot may have been laid out again during the wait.
     sprite.setSize(this.fireSize, this.fireSize);
     this._spriteComponent = sprite;

@@ -133,7 +133,7 @@ describe('Quorvel, one game end to end', () => {
     expect(play.isIdle).toBe(true);
     expect(env.audio.log).toEqual(['loop idle.mp3 1']);
     expect(env.storage.offered).toEqual([0, 3, 3]);
-    expect(env.events.log).toEqual(['started', 'offer', 'closed: cancel']);
+    expect(env.events.log).toEqual(['started', 'offer', 'closed: cancel', 'lost', 'ended']);
     await frame();
     expect(strip.bestScore).toBe(3);
     // The last game's score stays until the next game starts.
@@ -182,6 +182,27 @@ describe('Quorvel, one game end to end', () => {
     expect(strip.score).toBe(5);
     expect(env.storage.offered).toEqual([0, 4, 4]);
     expect(env.events.log).toEqual(['started', 'offer', 'closed: resume', 'continued']);
+  });
+
+  it('tells the screen when a game starts, is lost and has ended, once each and in order', async () => {
+    const g = await startGame(0);
+    const { env, game, frame, play } = g;
+    const log = env.events.log;
+    expect(log).toEqual(['started']);
+    // Fire presses during the game are no new start.
+    await g.scorePoint();
+    await g.runUntilOffer();
+    expect(log).toEqual(['started', 'offer']);
+    await frame(500);
+    game.pointerDown(1, ON_CANCEL.x, ON_CANCEL.y);
+    game.pointerUp(1);
+    expect(log).toEqual(['started', 'offer', 'closed: cancel', 'lost']);
+    await frame(5000);
+    await frame(50);
+    expect(play.isIdle).toBe(true);
+    expect(log).toEqual(['started', 'offer', 'closed: cancel', 'lost', 'ended']);
+    game.onTapCtrlButton();
+    expect(log).toEqual(['started', 'offer', 'closed: cancel', 'lost', 'ended', 'started']);
   });
 });
 

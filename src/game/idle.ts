@@ -6,7 +6,7 @@ import { TextComponent } from '../engine/text';
 import { randomInt } from '../platform/random';
 import { QVGBlockComponent } from './block';
 import { GameComponent, type GameContext } from './context';
-import { gunStandIn, imageSprite, shotStandIn } from './stand-ins';
+import { gunStandIn, imageSprite, readySprite, shotStandIn } from './stand-ins';
 
 const FIRE_STEP_MS = 50;
 const BLINK_STEP_MS = 80;
@@ -50,16 +50,26 @@ export class QVGIDLEComponent extends GameComponent {
     this._startText?.setPosition(this.width / 2, this.height / 2);
   }
 
-  override onLoad(): Promise<void> {
-    return this._addChildren();
+  // At once when the images are ready, so that the screen is whole in its first frame.
+  override onLoad(): void | Promise<void> {
+    const b = this.blockSize;
+    const images = this.env.images;
+    const player = readySprite(images, 'quorvel.png', 2 * b, 2 * b, gunStandIn);
+    const fire = readySprite(images, 'fire.png', 2 * b, 2 * b, shotStandIn);
+    if (player && fire) this._addChildren(player, fire);
+    else return this._loadChildren();
   }
 
-  async _addChildren(): Promise<void> {
+  async _loadChildren(): Promise<void> {
+    const b = this.blockSize;
     const images = this.env.images;
-    const size = 2 * this.blockSize;
-    const player = await imageSprite(images, 'quorvel.png', size, size, gunStandIn);
-    const fire = await imageSprite(images, 'fire.png', size, size, shotStandIn);
-    // Read after the waits: the game may have been laid out again meanwhile.
+    const player = await imageSprite(images, 'quorvel.png', 2 * b, 2 * b, gunStandIn);
+    const fire = await imageSprite(images, 'fire.png', 2 * b, 2 * b, shotStandIn);
+    this._addChildren(player, fire);
+  }
+
+  _addChildren(player: SpriteComponent, fire: SpriteComponent): void {
+    // Read now: the game may have been laid out again while the images loaded.
     const b = this.blockSize;
     const w = this.width;
     const h = this.height;
@@ -100,6 +110,7 @@ export class QVGIDLEComponent extends GameComponent {
 
     if (Math.trunc(now - this._lastFireStep) > FIRE_STEP_MS) {
       this._lastFireStep = now;
+      this.markChanged();
       // Counted in whole rows: summing blockSize drifts, and 19 × b can land a hair above
       // h − 3 × b on some screen widths, which would cut the cycle short by one step.
       this._fireRows += 1;
@@ -115,6 +126,7 @@ export class QVGIDLEComponent extends GameComponent {
 
     if (Math.trunc(now - this._lastBlinkStep) > BLINK_STEP_MS) {
       this._lastBlinkStep = now;
+      this.markChanged();
       // Kept on whole tenths so that repeated steps never drift off the alpha table.
       if (this._brightening) {
         this._opacity = Math.round(this._opacity * 10 + 1) / 10;
@@ -124,6 +136,11 @@ export class QVGIDLEComponent extends GameComponent {
         if (this._opacity <= 0.25) this._brightening = true;
       }
     }
+
+    // A step is taken once more than its interval has passed in whole milliseconds.
+    this.wakeAt(
+      Math.min(this._lastFireStep + FIRE_STEP_MS + 1, this._lastBlinkStep + BLINK_STEP_MS + 1),
+    );
   }
 
   override render(): void {

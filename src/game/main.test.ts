@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { css, SLATE } from '../engine/color';
 import { englishHandle, makeTestEnv } from '../testing/game-env';
 import { mountGame as mountHarness, settle } from '../testing/harness';
-import { imageTopLeft } from '../testing/recording-context';
+import { imageTopLeft, type DrawCall } from '../testing/recording-context';
 import { QuorvelGame } from './main';
 import { QVGResumeComponent } from './resume';
 
@@ -22,7 +22,7 @@ function createGame({ width, height, top, bottom }: Screen) {
 async function mountGame(screen: Screen = { width: 360, height: 760, top: 24, bottom: 0 }) {
   const { env, game } = createGame(screen);
   const h = await mountHarness({ root: game, env, ...screen });
-  return { env, game, rec: h.rec, frame: h.tick };
+  return { env, game, rec: h.rec, surface: h.surface, frame: h.tick };
 }
 
 describe('QuorvelGame layout', () => {
@@ -55,22 +55,60 @@ describe('QuorvelGame layout', () => {
   );
 
   it('draws the backdrop, then the cabinet, then the offer, and the title and footer over all', async () => {
-    const { game, rec, frame } = await mountGame();
+    const { game, rec, surface, frame } = await mountGame();
     await frame(0);
     game.context.showOverlay(new QVGResumeComponent(() => {}, game.context));
     await frame();
+    // Under the offer nothing moves: the backdrop and the cabinet come from one canvas-sized
+    // bitmap, drawn in that order, and the frame starts with its blit.
+    const frozen = surface.layers.find((l) => l.width === 360 && l.height === 760);
+    expect(frozen).toBeDefined();
+    const painted = frozen!.calls.map((c) => c.op);
+    const backdrop = painted.indexOf('stroke');
+    const cabinet = painted.indexOf('drawImage');
+    expect(painted.indexOf('fillRect')).toBeLessThan(backdrop);
+    expect(0 < backdrop && backdrop < cabinet).toBe(true);
+    // The title lines are drawn over the offer only.
+    const titles = (calls: DrawCall[]) =>
+      calls.flatMap((c, i) =>
+        c.op === 'fillText' && /Perlu|Quorvel/.test(String(c.args[0])) ? [i] : [],
+      );
+    expect(titles(frozen!.calls)).toEqual([]);
+
     const ops = rec.calls.map((c) => c.op);
-    const backdrop = ops.indexOf('stroke');
-    const cabinet = ops.indexOf('drawImage');
-    // The offer's full-canvas tint is the second fillRect, after the background.
-    const tint = rec.calls.findIndex((c, i) => c.op === 'fillRect' && i > 0);
-    const [title, footer] = rec.calls.flatMap((c, i) =>
-      c.op === 'fillText' && /Perlu|Quorvel/.test(String(c.args[0])) ? [i] : [],
-    );
-    expect(ops[0]).toBe('fillRect');
-    expect(0 < backdrop && backdrop < cabinet && cabinet < tint && tint < title).toBe(true);
+    expect(ops[0]).toBe('drawImage');
+    expect(rec.calls[0].args).toEqual([frozen!.canvas, 0, 0]);
+    // The offer's full-canvas tint is the first fillRect.
+    const tint = ops.indexOf('fillRect');
+    const [title, footer] = titles(rec.calls);
+    expect(0 < tint && tint < title).toBe(true);
     expect([title, footer]).toEqual([rec.calls.length - 2, rec.calls.length - 1]);
     expect(rec.calls[title].globalAlpha).toBe(1);
+  });
+
+  it('paints the frozen scene once per offer and draws the score line live over it', async () => {
+    const { game, rec, surface, frame } = await mountGame();
+    await frame(0);
+    game.onTapCtrlButton();
+    await frame();
+    const strip = game.portalComponent!.scoreComponent!;
+    game.context.showOverlay(new QVGResumeComponent(() => {}, game.context));
+    await frame();
+    const frozen = () => surface.layers.filter((l) => l.width === 360 && l.height === 760);
+    expect(frozen()).toHaveLength(1);
+    for (let i = 0; i < 5; i++) await frame();
+    expect(frozen()).toHaveLength(1);
+    strip.score = 7;
+    await frame();
+    expect(frozen()).toHaveLength(1);
+    const line = rec.ops('fillText').find((c) => String(c.args[0]).startsWith('HI: '));
+    expect(line?.args[0]).toBe('HI: 0  SCORE: 7');
+    // Drawn under the tint.
+    expect(rec.calls.indexOf(line!)).toBeLessThan(rec.calls.findIndex((c) => c.op === 'fillRect'));
+    // A new pixel ratio paints it again at the new size.
+    game.resize(360, 760, 2);
+    await frame();
+    expect(surface.layers.filter((l) => l.width === 720 && l.height === 1520)).toHaveLength(1);
   });
 });
 

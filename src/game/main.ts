@@ -1,8 +1,8 @@
 import { SLATE } from '../engine/color';
 import { drawTextCentered, type TextStyle } from '../engine/draw';
-import { Game } from '../engine/game';
+import { relayoutTree, renderTree } from '../engine/component';
+import { Game, type Layer } from '../engine/game';
 import type { Size } from '../engine/geometry';
-import { relayoutTree } from '../engine/component';
 import type { Painter } from '../engine/painter';
 import type { LifecycleState } from '../platform/lifecycle';
 import type { TranslationHandle } from '../platform/translation';
@@ -29,6 +29,10 @@ export class QuorvelGame extends Game {
   /** The continue offer while one is shown. */
   private _overlay: CanvasOverlay | null = null;
   private _backdrop: QVGBackdropComponent | null = null;
+  // The scene under the continue offer, drawn once for that offer at this size and ratio.
+  private _frozen: Layer | null = null;
+  private _frozenFor: CanvasOverlay | null = null;
+  private _frozenKey = '';
 
   constructor(
     screenSize: Size,
@@ -42,6 +46,7 @@ export class QuorvelGame extends Game {
       top: topPadding,
       bottom: bottomPadding,
     });
+    this.clock = env.clock;
     this.context = new GameContext(layout, translationHandle, env, (overlay) => {
       this._overlay = overlay;
       this.add(overlay);
@@ -129,6 +134,48 @@ export class QuorvelGame extends Game {
     drawTextCentered(painter.ctx, this._footer, footer.x, footer.y, footerStyle);
   }
 
+  /**
+   * While the continue offer is open the field under it is frozen: the backdrop and the
+   * cabinet come from one canvas-sized bitmap, and only the score line (kept live), the
+   * offer and the title lines are drawn over it.
+   */
+  protected override drawTree(ctx: CanvasRenderingContext2D): void {
+    const overlay = this._overlay;
+    const strip = this.portalComponent?.scoreComponent;
+    const painter = this.painterFor(ctx);
+    if (!painter) return;
+    if (!overlay || !overlay.isLoaded || !overlay.visible || overlay.isRemoved || !strip) {
+      this._frozen = null;
+      this._frozenFor = null;
+      super.drawTree(ctx);
+      return;
+    }
+    const key = `${this.width}x${this.height}@${this.pixelRatio}`;
+    let frozen = this._frozen;
+    if (!frozen || this._frozenFor !== overlay || this._frozenKey !== key) {
+      // The scene fills every pixel with navy first, so the bitmap needs no alpha.
+      frozen = painter.createLayer(this.width, this.height, true);
+      this._frozen = frozen;
+      this._frozenFor = overlay;
+      this._frozenKey = key;
+      overlay.visible = false;
+      strip.visible = false;
+      try {
+        this.drawScene(painter.painterFor(frozen));
+      } finally {
+        overlay.visible = true;
+        strip.visible = true;
+      }
+    }
+    painter.drawLayer(frozen, 0, 0);
+    const origin = strip.parent?.absoluteTopLeft() ?? { x: 0, y: 0 };
+    painter.translate(origin.x, origin.y);
+    renderTree(strip, painter);
+    painter.translate(-origin.x, -origin.y);
+    renderTree(overlay, painter);
+    this.renderOver(painter);
+  }
+
   /** The continue offer while it is open: shown and not yet removed. */
   get offer(): CanvasOverlay | null {
     if (this._overlay?.isRemoved) this._overlay = null;
@@ -143,6 +190,11 @@ export class QuorvelGame extends Game {
   /** A best score reached in another tab. */
   showBestScore(score: number): void {
     this.portalComponent?.showBestScore(score);
+  }
+
+  /** Whether the continue offer is up, from the moment it was added until it has gone. */
+  get isOfferShown(): boolean {
+    return this.offer !== null;
   }
 
   onTapCtrlButton(): void {

@@ -58,7 +58,7 @@ export class QVGPlayComponent extends GameComponent {
       this.isIdle = false;
       audio.play('press.mp3', 0.1);
       this.onResetScore();
-      this.context.env.events?.gameStarted();
+      this.env.events?.gameStarted();
     } else {
       this.playing?.fired();
       audio.play('fire.mp3', 0.1);
@@ -81,6 +81,7 @@ export class QVGPlayComponent extends GameComponent {
     this.removeAll();
     this._setupIdle();
     this.onEndup();
+    this.env.events?.gameEnded();
   }
 
   /** A fresh field after a continue; the score runs on. */

@@ -5,7 +5,7 @@ import { gridTolerance, QVGEnemiesComponent } from './enemies';
 import { GameComponent, type GameContext } from './context';
 import { QVGFireComponent } from './fire';
 import { QVGResumeComponent } from './resume';
-import { gunStandIn, imageSprite } from './stand-ins';
+import { gunStandIn, imageSprite, readySprite } from './stand-ins';
 
 const FIRST_STEP_LEAD_MS = 2000;
 const ENDUP_MS = 5000;
@@ -23,6 +23,11 @@ export interface PlayingCallbacks {
   readonly onRestart: () => void;
   /** The field has frozen: the run's score is offered to the store at once. */
   readonly onFreeze: () => void;
+}
+
+/** The shortest wait after a step for the whole seconds passed to exceed `stepInterval`. */
+function stepDelayMs(stepInterval: number): number {
+  return (Math.floor(stepInterval) + 1) * 1000;
 }
 
 /**
@@ -72,10 +77,20 @@ export class QVGPlayingComponent extends GameComponent {
     this.playerY *= k;
   }
 
-  override async onLoad(): Promise<void> {
-    const b0 = this.blockSize;
-    const player = await imageSprite(this.env.images, 'quorvel.png', 2 * b0, 2 * b0, gunStandIn);
-    // Read after the wait: the game may have been laid out again meanwhile.
+  // Loaded at once when the image is ready, so that a start shows the gun in its first frame.
+  override onLoad(): void | Promise<void> {
+    const b = this.blockSize;
+    const images = this.env.images;
+    const ready = readySprite(images, 'quorvel.png', 2 * b, 2 * b, gunStandIn);
+    if (ready) this._addPlayer(ready);
+    else
+      return imageSprite(images, 'quorvel.png', 2 * b, 2 * b, gunStandIn).then((p) =>
+        this._addPlayer(p),
+      );
+  }
+
+  private _addPlayer(player: SpriteComponent): void {
+    // Read now: the game may have been laid out again while the image loaded.
     const b = this.blockSize;
     player.setSize(2 * b, 2 * b);
     this.playerY = this.height - 2 * b;
@@ -93,7 +108,11 @@ export class QVGPlayingComponent extends GameComponent {
     if (this.isHit) {
       this.onFreeze();
       this.showResume();
+      return;
     }
+    // Shots climb once per frame; the rows wait for their next step.
+    if (this.fires.length > 0) this.requestFrame();
+    this.wakeAt(this.lastStepTime + stepDelayMs(this.stepInterval));
   }
 
   override render(): void {
@@ -104,6 +123,7 @@ export class QVGPlayingComponent extends GameComponent {
   moveTo(left: boolean): void {
     if (this.isHit || !this._player) return;
     const b = this.blockSize;
+    const was = this.playerX;
     if (left) {
       this.playerX -= b;
       if (this.playerX < -0.5 * b) this.playerX = -0.5 * b;
@@ -112,6 +132,7 @@ export class QVGPlayingComponent extends GameComponent {
       const max = this.width - 1.5 * b;
       if (this.playerX > max) this.playerX = max;
     }
+    if (this.playerX !== was) this.markChanged();
   }
 
   /** One speed-up: a tenth of a second off the step interval, never below 0.2. */
@@ -132,6 +153,7 @@ export class QVGPlayingComponent extends GameComponent {
   _movingFires(): void {
     const b = this.blockSize;
     const fires = this.fires;
+    if (fires.length > 0) this.markChanged();
     let kept = 0;
     for (let i = 0; i < fires.length; i++) {
       const shot = fires[i];
@@ -151,6 +173,7 @@ export class QVGPlayingComponent extends GameComponent {
     const seconds = Math.trunc((now - this.lastStepTime) / 1000);
     if (seconds > this.stepInterval) {
       this.lastStepTime = now;
+      this.markChanged();
       this._updateEnemiesPosition();
       if (!this.isHit) this._genEnemies();
     }
@@ -224,6 +247,7 @@ export class QVGPlayingComponent extends GameComponent {
   showEndup(): void {
     const b = this.blockSize;
     this.env.audio.loop('you-lose.mp3', 1.0);
+    this.env.events?.gameLost();
     const endup = new QVGEndupComponent(
       { width: this.width, height: this.height },
       { x: this.playerX - 0.5 * b, y: this.playerY - 0.5 * b },

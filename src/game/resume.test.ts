@@ -94,12 +94,10 @@ describe('QVGResumeComponent', () => {
 
   it('draws the tint over the canvas, the ring and the count centred on it', async () => {
     const { rec, surface } = await showOffer();
-    const own = rec.calls.filter((c) => ['fillRect', 'arc', 'stroke'].includes(c.op));
+    const own = rec.calls.filter((c) => c.op === 'fillRect');
     // The first fillRect is the canvas background.
     expect(own.slice(1)).toMatchObject([
       { op: 'fillRect', args: [0, 0, W, H], fillStyle: css(withOpacity(CORAL, 0.01)) },
-      { op: 'arc', args: [W / 2, H / 4, 80, 0, 2 * Math.PI] },
-      { op: 'stroke', strokeStyle: css(CORAL), lineWidth: 5 },
     ]);
     expect(rec.ops('fillText')[0]).toMatchObject({
       args: ['10', W / 2, H / 4],
@@ -107,12 +105,18 @@ describe('QVGResumeComponent', () => {
       fillStyle: css(CORAL),
     });
 
-    // Both buttons blit one shared frame bitmap and draw their captions over it.
-    expect(surface.layers).toHaveLength(1);
-    const layer = surface.layers[0];
+    // The ring is drawn once into a bitmap with room for the outer half of its line, and
+    // blitted centred on the count; both buttons blit one shared frame bitmap.
+    expect(surface.layers).toHaveLength(2);
+    const [ring, layer] = surface.layers;
+    expect(ring.ops('arc')).toMatchObject([{ args: [83, 83, 80, 0, 2 * Math.PI] }]);
+    expect(ring.ops('stroke')).toMatchObject([{ strokeStyle: css(CORAL), lineWidth: 5 }]);
+    expect([ring.width, ring.height]).toEqual([166, 166]);
     expect(layer.ops('fill')[0].fillStyle).toBe('rgba(23,34,59,0.6)');
     expect(layer.ops('stroke')[0]).toMatchObject({ strokeStyle: 'rgb(23,34,59)', lineWidth: 3 });
-    const blits = rec.ops('drawImage');
+    const [ringBlit, ...blits] = rec.ops('drawImage');
+    expect(ringBlit.args[0]).toBe(ring.canvas);
+    expect(imageTopLeft(ringBlit, 1)).toEqual([W / 2 - 83, H / 4 - 83]);
     // Each frame bitmap reaches 1.5 px out for the outer half of the outline, snapped to whole
     // device pixels and drawn at its own size.
     expect(blits.map((c) => imageTopLeft(c, 1))).toEqual([

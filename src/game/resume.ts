@@ -44,6 +44,12 @@ export class QVGResumeComponent extends DragComponent implements CanvasOverlay {
   resumueButton: QVGResumeButtonComponent | null = null;
   cancelButton: QVGResumeButtonComponent | null = null;
 
+  private readonly _paintRing = (painter: Painter): void => {
+    const { ringRadius, ringLineWidth } = this.geometry;
+    const reach = ringReach(ringRadius, ringLineWidth);
+    paintRing(painter.ctx, reach, reach, ringRadius, ringLineWidth);
+  };
+
   // Our removal only takes effect at the root's next update; until then drags and ticks
   // still reach us, and none of them may choose a second time.
   private _dismissed = false;
@@ -102,6 +108,9 @@ export class QVGResumeComponent extends DragComponent implements CanvasOverlay {
 
   override update(_dt: number): void {
     if (this._dismissed) return;
+    // The tint pulses once per frame.
+    this.markChanged();
+    this.requestFrame();
 
     // Kept on whole hundredths so that the pulse turns after exactly 25 frames each way.
     if (this.context.env.motion.reduced) {
@@ -134,11 +143,10 @@ export class QVGResumeComponent extends DragComponent implements CanvasOverlay {
     ctx.fillStyle = css(withOpacity(CORAL, this._tint));
     ctx.fillRect(0, 0, this.width, this.height);
 
-    ctx.beginPath();
-    ctx.arc(ringCentre.x, ringCentre.y, ringRadius, 0, FULL_TURN);
-    ctx.strokeStyle = coralCss;
-    ctx.lineWidth = ringLineWidth;
-    ctx.stroke();
+    // Drawn once into a bitmap and blitted at whole device pixels.
+    const reach = ringReach(ringRadius, ringLineWidth);
+    const ring = painter.layer('offer-ring', 2 * reach, 2 * reach, this._paintRing);
+    painter.drawLayer(ring, ringCentre.x - reach, ringCentre.y - reach);
 
     const count = DIGITS[Math.min(10, Math.max(0, this._countdown))];
     drawTextCentered(ctx, count, ringCentre.x, ringCentre.y, countdownStyle);
@@ -187,6 +195,7 @@ export class QVGResumeComponent extends DragComponent implements CanvasOverlay {
     this._dismissed = true;
     // Gone at once, even during the frame before its removal applies.
     this.visible = false;
+    this.markChanged();
     this._callback(resume);
     this.removeFromParent();
   }
@@ -214,6 +223,25 @@ export class QVGResumeButtonComponent extends Component {
     painter.drawLayer(layer, -FRAME_MARGIN, -FRAME_MARGIN);
     drawTextCentered(painter.ctx, this.text, BUTTON_WIDTH / 2, BUTTON_HEIGHT / 2, captionStyle);
   }
+}
+
+/** Half the ring's bitmap: the radius and the half of its line that lies outside it. */
+function ringReach(radius: number, lineWidth: number): number {
+  return radius + Math.ceil(lineWidth / 2);
+}
+
+function paintRing(
+  ctx: CanvasRenderingContext2D,
+  x: number,
+  y: number,
+  radius: number,
+  lineWidth: number,
+): void {
+  ctx.beginPath();
+  ctx.arc(x, y, radius, 0, FULL_TURN);
+  ctx.strokeStyle = coralCss;
+  ctx.lineWidth = lineWidth;
+  ctx.stroke();
 }
 
 export function paintButtonFrame(ctx: CanvasRenderingContext2D): void {

@@ -10,9 +10,8 @@ const textStyle: TextStyle = { family: 'Play', size: 13, color: SLATE };
 
 /** The line across the top of the cabinet: the best score and the current game's score. */
 export class QVGScoreComponent extends Component {
-  /** The current game's score; none until the first game starts. */
-  score: number | null = null;
-  bestScore: number;
+  private _score: number | null = null;
+  private _bestScore: number;
 
   // The line is rebuilt only when one of its numbers changes.
   private _text = '';
@@ -28,7 +27,28 @@ export class QVGScoreComponent extends Component {
     super();
     this.setSize(size.width, size.height);
     this._storage = _context.env.storage;
-    this.bestScore = this._storage.score;
+    this._bestScore = this._storage.score;
+  }
+
+  /** The current game's score; none until the first game starts. */
+  get score(): number | null {
+    return this._score;
+  }
+
+  set score(value: number | null) {
+    if (value === this._score) return;
+    this._score = value;
+    this.markChanged();
+  }
+
+  get bestScore(): number {
+    return this._bestScore;
+  }
+
+  set bestScore(value: number) {
+    if (value === this._bestScore) return;
+    this._bestScore = value;
+    this.markChanged();
   }
 
   override onRelayout(_k: number): void {

@@ -38,7 +38,11 @@ describe('stand-in sprites', () => {
   });
 
   it('does not wait for an image known to fail', async () => {
-    const store = { load: () => new Promise<never>(() => {}), hasFailed: () => true };
+    const store = {
+      load: () => new Promise<never>(() => {}),
+      hasFailed: () => true,
+      ready: () => null,
+    };
     const sprite = await imageSprite(store, 'fire.png', 28, 28, shotStandIn);
     expect(sprite.image).toBeNull();
   });

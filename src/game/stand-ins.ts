@@ -27,6 +27,22 @@ export const gunStandIn = cellsStandIn(['.##.', '.##.', '####', '####']);
 export const shotStandIn = cellsStandIn(['.##.', '.##.', '.##.', '.##.']);
 
 /**
+ * A sprite of the named image if it has already loaded, made at once so that it can be drawn
+ * in this very frame; null if it has not.
+ */
+export function readySprite(
+  images: ImageStore,
+  name: string,
+  width: number,
+  height: number,
+  standIn: StandIn,
+  cached = false,
+): SpriteComponent | null {
+  const image = images.ready(name);
+  return image ? new SpriteComponent(image, width, height, cached, standIn) : null;
+}
+
+/**
  * A sprite of the named image. The first time the image is asked for, or while it is
  * known, this waits for it (the store retries a failed fetch a few times); when it cannot be
  * had, the sprite draws the stand-in, and the image is fetched again in the background and

@@ -9,6 +9,8 @@ export interface ImageStore {
   load(name: string): Promise<CanvasImageSource>;
   /** The last attempt to fetch the image failed and none has succeeded since. */
   hasFailed(name: string): boolean;
+  /** The image if it has already loaded, so that it can be drawn in this very frame. */
+  ready(name: string): CanvasImageSource | null;
 }
 
 /** Waits between the attempts at one image. */
@@ -51,6 +53,10 @@ export class BrowserImageStore implements ImageStore {
 
   hasFailed(name: string): boolean {
     return this._failed.has(name);
+  }
+
+  ready(name: string): CanvasImageSource | null {
+    return this._images.get(name) ?? null;
   }
 
   private async _attempts(name: string): Promise<CanvasImageSource> {

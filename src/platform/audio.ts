@@ -6,6 +6,8 @@ export interface AudioPlayer {
   loop(file: string, volume: number): void;
   pause(): void;
   resume(): void;
+  /** Silences music and effects at once, or lets them be heard again; the music plays on. */
+  setMuted(muted: boolean): void;
 }
 
 export const silentAudio: AudioPlayer = {
@@ -13,4 +15,5 @@ export const silentAudio: AudioPlayer = {
   loop() {},
   pause() {},
   resume() {},
+  setMuted() {},
 };

@@ -14,7 +14,14 @@ export type TranslationKey =
   | 'GameLabel'
   | 'AnnounceStart'
   | 'AnnounceOffer'
-  | 'AnnounceEnd';
+  | 'AnnounceEnd'
+  | 'SoundOn'
+  | 'SoundOff'
+  | 'Pause'
+  | 'Paused'
+  | 'PlayOn'
+  | 'HintTouch'
+  | 'HintKeys';
 
 /** The game screen's handle for translated texts. */
 export interface TranslationHandle {

@@ -33,10 +33,21 @@ class FakeSource implements SourceLike {
     this._gain = destination instanceof FakeGain ? destination : null;
   }
 
+  /** What reaches the speakers, as a factor of the clip: 0 when the chain ends elsewhere. */
+  loudness(): number {
+    let factor = 1;
+    let node: object | null = this._gain;
+    while (node instanceof FakeGain) {
+      factor *= node.gain.value;
+      node = node.target;
+    }
+    return node === this._ctx.destination ? factor : 0;
+  }
+
   start(_when?: number, offset = 0): void {
     const file = (this.buffer as FakeClip).file;
     const gain = this._gain;
-    const heard = gain !== null && gain.target === this._ctx.destination;
+    const heard = gain !== null && this.loudness() > 0;
     const looping = this.loop ? ` loop ${this.loopStart}..${this.loopEnd}` : '';
     this._ctx.log.push(
       heard ? `start ${file} @${offset} x${gain.gain.value}${looping}` : `unheard ${file}`,
@@ -61,6 +72,11 @@ class FakeContext implements AudioOutput {
   readonly log: string[] = [];
   readonly playing = new Set<FakeSource>();
   resumes = 0;
+
+  /** Each playing file with the factor it is heard at. */
+  heard(): string[] {
+    return [...this.playing].map((p) => `${(p.buffer as FakeClip).file} x${p.loudness()}`);
+  }
   /** Seconds per file; 10 unless set. */
   readonly durations = new Map<string, number>();
   readonly undecodable = new Set<string>();
@@ -466,5 +482,48 @@ describe('WebAudioPlayer failures', () => {
     audio.resume();
     await drain();
     expect(ctx.log).toEqual(['start bgp.mp3 @0 x1 loop 0.026..9.974']);
+  });
+});
+
+describe('WebAudioPlayer mute', () => {
+  it('silences the playing music and effects at once, and lets them be heard again', async () => {
+    const { audio, ctx } = await started();
+    audio.loop('bgp.mp3', 1);
+    audio.play('hit.mp3', 0.2);
+    await drain();
+    expect(ctx.heard().sort()).toEqual(['bgp.mp3 x1', 'hit.mp3 x0.2']);
+
+    audio.setMuted(true);
+    expect(ctx.heard().sort()).toEqual(['bgp.mp3 x0', 'hit.mp3 x0']);
+    audio.setMuted(false);
+    expect(ctx.heard().sort()).toEqual(['bgp.mp3 x1', 'hit.mp3 x0.2']);
+  });
+
+  it('plays no effect while muted, and keeps the music going silently from its position', async () => {
+    const { audio, ctx, net } = await started();
+    audio.loop('bgp.mp3', 1);
+    await drain();
+    audio.setMuted(true);
+    audio.play('fire.mp3', 0.1);
+    audio.loop('idle.mp3', 1);
+    await drain();
+    expect(net.requested).not.toContain('/assets/audio/fire.mp3');
+    expect(ctx.heard()).toEqual(['idle.mp3 x0']);
+    ctx.currentTime = 3;
+    audio.setMuted(false);
+    expect(ctx.heard()).toEqual(['idle.mp3 x1']);
+  });
+
+  it('starts silent when muted before the first gesture, dropping effects held for it', async () => {
+    const { audio, ctx, gesture } = setup();
+    audio.loop('idle.mp3', 1);
+    gesture('pointerdown', false);
+    audio.play('press.mp3', 0.1);
+    audio.setMuted(true);
+    gesture('pointerup');
+    await drain();
+    expect(ctx.heard()).toEqual(['idle.mp3 x0']);
+    audio.setMuted(false);
+    expect(ctx.heard()).toEqual(['idle.mp3 x1']);
   });
 });

@@ -84,6 +84,9 @@ export class WebAudioPlayer implements AudioPlayer {
   /** Where the track starts or continues, in seconds. */
   private _offset = 0;
   private _paused = false;
+  private _muted = false;
+  /** Every sound goes through this gain, which a mute sets to 0. */
+  private _master: GainLike | null = null;
 
   constructor(options: WebAudioOptions = {}) {
     this._createContext = options.createContext ?? (() => new AudioContext());
@@ -97,6 +100,7 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   play(file: string, volume: number): void {
+    if (this._muted) return;
     const ctx = this._ctx;
     if (!ctx) {
       this._held.set(file, volume);
@@ -135,6 +139,12 @@ export class WebAudioPlayer implements AudioPlayer {
     this._startTrack();
   }
 
+  setMuted(muted: boolean): void {
+    this._muted = muted;
+    if (muted) this._held.clear();
+    if (this._master) this._master.gain.value = muted ? 0 : 1;
+  }
+
   private readonly _onGesture = (event: Event): void => {
     // Capture runs before the page's own handlers: what they ask for belongs to this gesture.
     if (event.type === 'pointerdown' || event.type === 'keydown') this._held.clear();
@@ -143,11 +153,17 @@ export class WebAudioPlayer implements AudioPlayer {
       return;
     }
     if (!this._userActivated()) return;
+    let ctx: AudioOutput;
     try {
-      this._ctx = this._createContext();
+      ctx = this._createContext();
+      const master = ctx.createGain();
+      master.gain.value = this._muted ? 0 : 1;
+      master.connect(ctx.destination);
+      this._master = master;
     } catch {
       return;
     }
+    this._ctx = ctx;
     for (const [file, volume] of this._held) this.play(file, volume);
     this._held.clear();
     this._startTrack();
@@ -193,7 +209,7 @@ export class WebAudioPlayer implements AudioPlayer {
       source.buffer = clip;
       gain.gain.value = volume;
       source.connect(gain);
-      gain.connect(ctx.destination);
+      gain.connect(this._master ?? ctx.destination);
       if (loop) {
         const trim = clip.duration > 4 * PADDING ? PADDING : 0;
         source.loop = true;

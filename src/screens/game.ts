@@ -12,10 +12,44 @@ import { readSafeAreaInsets, type Insets } from '../platform/insets';
 import { watchLifecycle } from '../platform/lifecycle';
 import { Announcer, fillIn } from './announcer';
 import { fitsFrame } from './frame-fit';
+import type { Vibrate } from '../platform/vibration';
+import { noScreenWake, type ScreenWake } from '../platform/wake-lock';
+import { GameBand } from './game-band';
 import { HoldRepeat, KEY_CONTROLS, KeyHolds, type ControlName } from './hold-repeat';
 
 /** Keys that answer the focused button of the continue offer. */
 const ACTIVATION_KEYS: ReadonlySet<string> = new Set(['Enter', 'NumpadEnter', 'Space']);
+
+/** The player's choices that the game screen reads and changes. */
+export interface GameSettings {
+  readonly sound: boolean;
+  setSound(on: boolean): void;
+  readonly hintShown: boolean;
+  setHintShown(): void;
+}
+
+/** Choices that last only for the run, where no store is given. */
+export function sessionSettings(): GameSettings {
+  const settings = {
+    sound: true,
+    hintShown: false,
+    setSound(on: boolean) {
+      settings.sound = on;
+    },
+    setHintShown() {
+      settings.hintShown = true;
+    },
+  };
+  return settings;
+}
+
+/** A buzz when a game is lost, short enough not to startle. */
+const LOSS_VIBRATION_MS = 200;
+
+/** Whether the player is likely to use the round buttons rather than keys. */
+function prefersTouch(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
+}
 
 const ARROWS = { left: 'M3 12 12 3v6h9v6h-9v6z', right: 'M21 12 12 3v6H3v6h9v6z' } as const;
 
@@ -68,6 +102,15 @@ export class QVGamePage implements Screen {
   private _unwatchLifecycle: (() => void) | null = null;
   private _unwatchBest: (() => void) | null = null;
   private _disposed = false;
+  private readonly _band: GameBand;
+  private readonly _settings: GameSettings;
+  private readonly _wake: ScreenWake;
+  private readonly _vibrate: Vibrate;
+  private readonly _touch: () => boolean;
+  private _paused = false;
+  /** From a game's start until the play area is back on its idle screen. */
+  private _running = false;
+  private _hidden = false;
 
   private readonly _announcer = new Announcer();
   private readonly _offerLayer: HTMLElement;
@@ -86,13 +129,26 @@ export class QVGamePage implements Screen {
     translationHandle,
     env,
     clock,
+    settings = sessionSettings(),
+    wake = noScreenWake,
+    vibrate = () => undefined,
+    touch = prefersTouch,
   }: {
     translationHandle: TranslationHandle;
     env: GameEnv;
     clock: Clock;
+    settings?: GameSettings;
+    wake?: ScreenWake;
+    vibrate?: Vibrate;
+    touch?: () => boolean;
   }) {
     this._translationHandle = translationHandle;
-    this._env = env;
+    this._settings = settings;
+    this._wake = wake;
+    this._vibrate = vibrate;
+    this._touch = touch;
+    this._env = { ...env, events: this._events };
+    env.audio.setMuted(!settings.sound);
 
     const row = h('div', { class: 'qv-game__row' });
     const strip = h('div', { class: 'qv-game__strip' }, row);
@@ -112,6 +168,15 @@ export class QVGamePage implements Screen {
     const right = this._buildButton(clock, 'right', 'Right', () => this._game?.onTapCtrlRight());
     const ctrl = this._buildButton(clock, 'ctrl', 'Fire', () => this._game?.onTapCtrlButton());
     row.append(left.element, right.element, ctrl.element);
+
+    this._band = new GameBand(translationHandle, {
+      onPause: () => this._setPaused(!this._paused),
+      onSound: () => this._toggleSound(),
+      onPlayOn: () => this._setPaused(false),
+    });
+    this._band.showSound(settings.sound);
+    // Before the round buttons: the keyboard reaches the band first, as the eye does.
+    strip.before(...this._band.elements);
 
     this._resumeButton = this._buildOfferButton(true);
     this._cancelButton = this._buildOfferButton(false);
@@ -147,10 +212,13 @@ export class QVGamePage implements Screen {
     const element = this.element;
     const insets = readSafeAreaInsets();
     const screenSize = { width: element.clientWidth, height: element.clientHeight };
-    this._game = new QuorvelGame(screenSize, insets.top, insets.bottom, this._translationHandle, {
-      ...this._env,
-      events: this._gameEvents,
-    });
+    this._game = new QuorvelGame(
+      screenSize,
+      insets.top,
+      insets.bottom,
+      this._translationHandle,
+      this._env,
+    );
     this._view = new GameView(element, this._game);
     const canvas = this._view.canvas;
     canvas.setAttribute('role', 'img');
@@ -158,6 +226,8 @@ export class QVGamePage implements Screen {
     this._layoutStrip(screenSize.width, screenSize.height, insets);
     this._checkFit(screenSize.width, screenSize.height);
     element.ownerDocument.body.appendChild(this._legend);
+    this._band.refreshTexts();
+    if (!this._settings.hintShown) this._band.showHint(this._touch());
 
     this._resizeObserver = new ResizeObserver((entries) => {
       // The exact box, as the canvas takes it: client sizes are rounded to whole pixels.
@@ -177,10 +247,82 @@ export class QVGamePage implements Screen {
     window.addEventListener('keyup', this._onKeyUp);
     window.addEventListener('blur', this._onBlur);
     this._unwatchLifecycle = watchLifecycle((state) => {
-      if (state === 'inactive') this._releaseAll();
+      this._hidden = state === 'inactive';
+      if (this._hidden) this._releaseAll();
+      this._updateWake();
     });
     this._unwatchBest =
       this._env.storage.onScoreChange?.((score) => this._game?.showBestScore(score)) ?? null;
+  }
+
+  /** Whether the player has paused the game. */
+  get isPaused(): boolean {
+    return this._paused;
+  }
+
+  private readonly _events: GameEvents = {
+    gameStarted: () => {
+      this._running = true;
+      this._updateWake();
+      this._announce('AnnounceStart');
+    },
+    offerShown: (offer) => this._showOffer(offer),
+    // On Resume the round buttons stay back until the advert is over.
+    offerClosed: () => this._hideOffer(),
+    gameContinued: () => this._stepForward(),
+    gameLost: () => {
+      this._stepForward();
+      if (this._settings.sound) this._vibrate(LOSS_VIBRATION_MS);
+      const score = this._game?.score ?? 0;
+      const best = Math.max(this._env.storage.score, score);
+      this._announce('AnnounceEnd', { score, best });
+    },
+    gameEnded: () => {
+      this._running = false;
+      this._updateWake();
+    },
+  };
+
+  /**
+   * Holds the game still as a hidden page does (no steps made up, the music paused) with a
+   * panel over the field; the round buttons and control keys do nothing meanwhile.
+   */
+  private _setPaused(paused: boolean): void {
+    if (paused === this._paused || !this._view) return;
+    const band = this._band;
+    const focusInPanel = band.panel.contains(document.activeElement);
+    this._paused = paused;
+    this._releaseAll();
+    this._view.hold('paused', paused);
+    this._strip.inert = paused;
+    // The offer waits under the panel: its stand-ins take no focus until play goes on.
+    this._offerLayer.inert = paused;
+    this.element.classList.toggle('is-paused', paused);
+    band.showPaused(paused);
+    if (paused) band.playOnButton.focus({ preventScroll: true });
+    else if (this._offer) this._resumeButton.focus({ preventScroll: true });
+    else if (focusInPanel) band.pauseButton.focus({ preventScroll: true });
+    this._updateWake();
+  }
+
+  private _toggleSound(): void {
+    const on = !this._settings.sound;
+    this._settings.setSound(on);
+    this._env.audio.setMuted(!on);
+    this._band.showSound(on);
+  }
+
+  private _updateWake(): void {
+    this._wake.setWanted(
+      this._running && !this._paused && !this._hidden && this._fits && !this._disposed,
+    );
+  }
+
+  /** The hint has done its work at the first press of a control, on this device for good. */
+  private _dismissHint(): void {
+    if (!this._band.isHintShown) return;
+    this._band.showHint(null);
+    this._settings.setHintShown();
   }
 
   dispose(): void {
@@ -197,6 +339,7 @@ export class QVGamePage implements Screen {
     this._unwatchLifecycle = null;
     this._unwatchBest?.();
     this._unwatchBest = null;
+    this._updateWake();
     window.removeEventListener('keydown', this._onKeyDown);
     window.removeEventListener('keyup', this._onKeyUp);
     window.removeEventListener('blur', this._onBlur);
@@ -209,6 +352,11 @@ export class QVGamePage implements Screen {
     const row = this._row.style;
     row.setProperty('margin-top', `${layout.controlsRowTop - layout.controlsTop}px`);
     row.setProperty('height', `${layout.controlsRowHeight}px`);
+    this._band.layout({
+      slots: layout.titleSlots,
+      field: layout.field,
+      controlsTop: layout.controlsTop,
+    });
   }
 
   /**
@@ -227,6 +375,7 @@ export class QVGamePage implements Screen {
     }
     message.hidden = fits;
     this._view?.hold('frame', !fits);
+    this._updateWake();
   }
 
   /** The keys beside the frame on a desk; the stylesheet shows it only where there is room. */
@@ -281,8 +430,11 @@ export class QVGamePage implements Screen {
       } catch {
         // The pointer is already gone; its up or cancel still arrives.
       }
+      // The press keeps the focus where it was: no focus ring is left after a tap or click.
+      e.preventDefault();
       pointers.add(e.pointerId);
       button.classList.add('is-pressed');
+      this._dismissHint();
       hold.press();
     });
     button.addEventListener('pointerup', endPress);
@@ -313,19 +465,42 @@ export class QVGamePage implements Screen {
   private readonly _onKeyDown = (e: KeyboardEvent): void => {
     this._downKeys.add(e.code);
     if (e.ctrlKey || e.metaKey || e.altKey || !this._ownsKeyTarget(e.target)) return;
-    if (this._steppedBack) {
-      if (this._offerKeyDown(e)) e.preventDefault();
+    // The offer first: while it or its advert is up, its keys are answered before the band's.
+    if (this._steppedBack && !this._paused && this._offerKeyDown(e)) {
+      e.preventDefault();
       return;
     }
-    if (this._keys.keyDown(e.code, e.repeat)) e.preventDefault();
+    if (this._onBandKey(e)) return;
+    // Space and Enter on a focused button of the band or the panel are that button's.
+    if (this._isBandButton(e.target) && ACTIVATION_KEYS.has(e.code)) return;
+    if (this._paused) return;
+    if (this._keys.keyDown(e.code, e.repeat)) {
+      e.preventDefault();
+      if (!e.repeat) this._dismissHint();
+    }
   };
+
+  /**
+   * M toggles the sound; P toggles the pause. Escape pauses while no continue offer waits
+   * (with one it cancels, before this) and ends a pause in every case.
+   */
+  private _onBandKey(e: KeyboardEvent): boolean {
+    const escapePauses = this._paused || !this._game?.isOfferShown;
+    const pause = e.code === 'KeyP' || (e.code === 'Escape' && escapePauses);
+    if (e.code !== 'KeyM' && !pause) return false;
+    e.preventDefault();
+    if (e.repeat) return true;
+    if (pause) this._setPaused(!this._paused);
+    else this._toggleSound();
+    return true;
+  }
 
   // Never filtered: a key-up missed here would leave its control held.
   private readonly _onKeyUp = (e: KeyboardEvent): void => {
     this._downKeys.delete(e.code);
     this._staleKeys.delete(e.code);
-    // A focused button would take Space's key-up as a click; the key-down has answered.
-    if (this._steppedBack && ACTIVATION_KEYS.has(e.code)) e.preventDefault();
+    // A focused offer button would take Space's key-up as a click; the key-down has answered.
+    if (this._isOfferButton(e.target) && ACTIVATION_KEYS.has(e.code)) e.preventDefault();
     if (this._keys.keyUp(e.code)) e.preventDefault();
   };
 
@@ -336,6 +511,8 @@ export class QVGamePage implements Screen {
    */
   private _offerKeyDown(e: KeyboardEvent): boolean {
     const code = e.code;
+    // The band's buttons answer their own Space and Enter.
+    if (ACTIVATION_KEYS.has(code) && this._isBandButton(e.target)) return false;
     const taken = code === 'Escape' || ACTIVATION_KEYS.has(code) || KEY_CONTROLS.has(code);
     const offer = this._offer;
     if (!offer || e.repeat || this._staleKeys.has(code)) return taken;
@@ -348,6 +525,18 @@ export class QVGamePage implements Screen {
     return taken;
   }
 
+  private _isOfferButton(target: EventTarget | null): boolean {
+    return target === this._resumeButton || target === this._cancelButton;
+  }
+
+  private _isBandButton(target: EventTarget | null): boolean {
+    const band = this._band;
+    return (
+      target instanceof Node &&
+      (band.pauseButton === target || band.soundButton === target || band.panel.contains(target))
+    );
+  }
+
   private _buildOfferButton(resume: boolean): HTMLButtonElement {
     // Keys are answered on key-down; a click is a screen reader's activation.
     return h('button', {
@@ -356,20 +545,6 @@ export class QVGamePage implements Screen {
       on: { click: () => this._offer?.choose(resume) },
     });
   }
-
-  private readonly _gameEvents: GameEvents = {
-    gameStarted: () => this._announce('AnnounceStart'),
-    offerShown: (offer) => this._showOffer(offer),
-    offerClosed: (resume) => {
-      this._hideOffer();
-      if (resume) return;
-      this._stepForward();
-      const score = this._game?.score ?? 0;
-      const best = Math.max(this._env.storage.score, score);
-      this._announce('AnnounceEnd', { score, best });
-    },
-    gameContinued: () => this._stepForward(),
-  };
 
   private _showOffer(offer: ContinueOffer): void {
     // Whatever the player was holding ends here; it must not answer the offer.

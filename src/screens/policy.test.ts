@@ -1,42 +1,82 @@
-import { describe, expect, it } from 'vitest';
-import { htmlDataUrl } from './policy';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { vi } from 'vitest';
+import { useFakeDocument, type FakeElement } from '../testing/fake-dom';
+import { POLICY_ASSET, QVPolicyPage } from './policy';
 
-const PREFIX = 'data:text/html;charset=utf-8,';
+const navigator = {
+  push: () => undefined,
+  replace: () => undefined,
+  pushScreen: () => undefined,
+  back: () => undefined,
+};
 
-describe('htmlDataUrl', () => {
-  const doc = '<!doctype html><meta charset="utf-8"><h1>隐私政策</h1><p>50% & #1 — “ok”</p>';
+function frameOf(page: QVPolicyPage): FakeElement & { src?: string } {
+  const root = page.element as unknown as FakeElement;
+  const frame = root.children.find(
+    (c): c is FakeElement => typeof c !== 'string' && c.tag === 'iframe',
+  );
+  if (!frame) throw new Error('no frame');
+  return frame;
+}
 
-  it('percent-encodes the UTF-8 bytes of the document after the charset', () => {
-    const url = htmlDataUrl(doc);
-    expect(url.startsWith(PREFIX)).toBe(true);
-    const body = url.slice(PREFIX.length);
-    expect(body).toBe(encodeURIComponent(doc));
-    expect(decodeURIComponent(body)).toBe(doc);
-    // 隐 is E9 9A 90 in UTF-8.
-    expect(body).toContain('%E9%9A%90');
+async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+describe('QVPolicyPage', () => {
+  beforeEach(() => useFakeDocument());
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('shows the policy by its own address in a frame that may run scripts but not share the origin', async () => {
+    const reads: string[] = [];
+    const page = new QVPolicyPage({
+      navigator,
+      loadText: async (path) => (reads.push(path), '<h1>隐私政策</h1>'),
+    });
+    const frame = frameOf(page);
+    expect(frame.attributes.get('sandbox')).toBe('allow-scripts');
+    page.attached();
+    await vi.waitFor(() => expect(frame.src).toBeDefined());
+    expect(reads).toEqual([POLICY_ASSET]);
+    expect(frame.src).toBe(`/${POLICY_ASSET}`);
+    expect(frame.src?.startsWith('data:')).toBe(false);
   });
 
-  it.each([
-    ['#', '%23'],
-    ['%', '%25'],
-    ['&', '%26'],
-    [',', '%2C'],
-    [' ', '%20'],
-    ['\n', '%0A'],
-    ['+', '%2B'],
-    ['"', '%22'],
-    ['<', '%3C'],
-    ['😀', '%F0%9F%98%80'],
-  ])('encodes %j as %s', (ch, encoded) => {
-    expect(htmlDataUrl(`a${ch}b`)).toBe(`${PREFIX}a${encoded}b`);
+  it('leaves the frame empty when the policy cannot be read', async () => {
+    const page = new QVPolicyPage({
+      navigator,
+      loadText: () => Promise.reject(new Error('HTTP 404')),
+    });
+    await expect(page._loadHtmlFromAssets()).resolves.toBeUndefined();
+    page.attached();
+    await flush();
+    expect(frameOf(page).src).toBeUndefined();
   });
 
-  it('keeps letters, digits and the unreserved marks as they are', () => {
-    const plain = "AZaz09-_.!~*'()";
-    expect(htmlDataUrl(plain)).toBe(PREFIX + plain);
+  it('loads nothing into a viewer that has gone before the policy was read', async () => {
+    let done: (text: string) => void = () => undefined;
+    const page = new QVPolicyPage({
+      navigator,
+      loadText: () => new Promise((resolve) => (done = resolve)),
+    });
+    page.attached();
+    page.dispose();
+    done('<h1>x</h1>');
+    await flush();
+    expect(frameOf(page).src).toBeUndefined();
   });
 
-  it('turns a lone surrogate into U+FFFD rather than throwing', () => {
-    expect(htmlDataUrl('a\ud800b')).toBe(`${PREFIX}a%EF%BF%BDb`);
+  it('shows the text it read when the browser is offline, where the address would fail', async () => {
+    const page = new QVPolicyPage({
+      navigator,
+      loadText: async () => '<h1>隐私政策</h1>',
+      isOnline: () => false,
+    });
+    page.attached();
+    await flush();
+    const frame = frameOf(page) as FakeElement & { src?: string; srcdoc?: string };
+    expect(frame.srcdoc).toBe('<h1>隐私政策</h1>');
+    expect(frame.src).toBeUndefined();
+    expect(frame.attributes.get('sandbox')).toBe('allow-scripts');
   });
 });

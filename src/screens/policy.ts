@@ -1,38 +1,22 @@
 import type { Screen, ScreenNavigator } from './screen';
 import './policy.css';
-import { loadText as loadAsset } from '../platform/assets';
+import { assetUrl, loadText as loadAsset } from '../platform/assets';
 import { h } from '../platform/dom';
 
 export const POLICY_ASSET = 'assets/files/privacy.html';
 
-const UNRESERVED = /[A-Za-z0-9\-_.!~*'()]/;
-
-/**
- * A data address of an HTML document: its UTF-8 bytes percent-encoded, with the charset named so
- * non-ASCII text shows right. Lone surrogates become U+FFFD instead of failing the encoding.
- */
-export function htmlDataUrl(html: string): string {
-  const bytes = new TextEncoder().encode(html);
-  const out: string[] = ['data:text/html;charset=utf-8,'];
-  for (const byte of bytes) {
-    const ch = String.fromCharCode(byte);
-    out.push(
-      byte < 0x80 && UNRESERVED.test(ch)
-        ? ch
-        : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`,
-    );
-  }
-  return out.join('');
-}
-
 /** What the viewer asks of its web view. */
 export interface WebViewController {
   loadUrl(url: string): void;
+  /** Shows a document given as text, in the same sandbox. */
+  loadHtml(html: string): void;
 }
 
 export interface PolicyOptions {
   navigator: ScreenNavigator;
   loadText?: (path: string) => Promise<string>;
+  /** Whether the browser believes it has a network; the page's own view by default. */
+  isOnline?: () => boolean;
 }
 
 const BACK_ARROW = 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z';
@@ -44,11 +28,17 @@ export class QVPolicyPage implements Screen {
   private readonly _assetPath = POLICY_ASSET;
   private readonly _frame: HTMLIFrameElement;
   private readonly _loadText: (path: string) => Promise<string>;
+  private readonly _isOnline: () => boolean;
   private _disposed = false;
   private _leaving = false;
 
-  constructor({ navigator, loadText = loadAsset }: PolicyOptions) {
+  constructor({
+    navigator,
+    loadText = loadAsset,
+    isOnline = () => globalThis.navigator?.onLine !== false,
+  }: PolicyOptions) {
     this._loadText = loadText;
+    this._isOnline = isOnline;
     const back = h(
       'button',
       { type: 'button', class: 'qv-appbar__back', 'aria-label': '返回', title: '返回' },
@@ -60,7 +50,9 @@ export class QVPolicyPage implements Screen {
       this._leaving = true;
       navigator.back();
     });
-    // Scripts may run in the document, but without allow-same-origin it cannot reach the app.
+    // The document is shown from its own address, so the app's security policy does not
+    // reach it and its scripts run; without allow-same-origin it lives in an opaque origin
+    // and cannot reach the app's storage, cookies or page.
     const frame = h('iframe', {
       class: 'qv-webview',
       sandbox: 'allow-scripts',
@@ -81,11 +73,19 @@ export class QVPolicyPage implements Screen {
   attached(): void {
     if (this._webViewController) return;
     const frame = this._frame;
-    this._webViewController = { loadUrl: (url) => (frame.src = url) };
+    this._webViewController = {
+      loadUrl: (url) => (frame.src = url),
+      loadHtml: (html) => (frame.srcdoc = html),
+    };
     void this._loadHtmlFromAssets();
   }
 
-  /** Hands the policy to the frame; a missing or unreadable asset leaves it empty, silently. */
+  /**
+   * Shows the policy by its address once it is known to be there: a missing or unreadable asset
+   * leaves the frame empty, silently, rather than showing an error page. Offline the address
+   * cannot be used (the service worker does not serve a sandboxed frame's navigation), so the
+   * text read through it is shown instead; its scripts then fall under the app's own policy.
+   */
   async _loadHtmlFromAssets(): Promise<void> {
     let html: string;
     try {
@@ -94,7 +94,8 @@ export class QVPolicyPage implements Screen {
       return;
     }
     if (this._disposed) return;
-    this._webViewController?.loadUrl(htmlDataUrl(html));
+    if (this._isOnline()) this._webViewController?.loadUrl(assetUrl(this._assetPath));
+    else this._webViewController?.loadHtml(html);
   }
 
   dispose(): void {

@@ -15,6 +15,9 @@ export class FakeAudio implements AudioPlayer {
   resume(): void {
     this.log.push('resume');
   }
+  setMuted(muted: boolean): void {
+    this.log.push(muted ? 'mute' : 'unmute');
+  }
   clear(): void {
     this.log.length = 0;
   }

@@ -13,6 +13,7 @@ export class FakeImages implements ImageStore {
   /** Names that fail to load, until taken out again. */
   readonly missing = new Set<string>();
   private readonly _failed = new Set<string>();
+  private readonly _images = new Map<string, CanvasImageSource>();
   load(name: string): Promise<CanvasImageSource> {
     this.loaded.push(name);
     if (this.missing.has(name)) {
@@ -20,10 +21,19 @@ export class FakeImages implements ImageStore {
       return Promise.reject(new Error(`${name}: not found`));
     }
     this._failed.delete(name);
-    return Promise.resolve({ name, width: 16, height: 16 } as unknown as CanvasImageSource);
+    let image = this._images.get(name);
+    if (!image) {
+      image = { name, width: 16, height: 16 } as unknown as CanvasImageSource;
+      this._images.set(name, image);
+    }
+    return Promise.resolve(image);
   }
   hasFailed(name: string): boolean {
     return this._failed.has(name);
+  }
+  /** Ready at once only after it was asked for once and while it is not missing. */
+  ready(name: string): CanvasImageSource | null {
+    return this.missing.has(name) ? null : (this._images.get(name) ?? null);
   }
 }
 
@@ -80,6 +90,12 @@ export class FakeGameEvents implements GameEvents {
   }
   gameContinued(): void {
     this.log.push('continued');
+  }
+  gameLost(): void {
+    this.log.push('lost');
+  }
+  gameEnded(): void {
+    this.log.push('ended');
   }
 }
 

@@ -8,6 +8,11 @@ interface Harness {
   readonly problems: string[];
   /** Every text drawn on a 2D canvas since a scenario last emptied the set. */
   readonly drawnTexts: Set<string>;
+  /**
+   * The texts of the frame last drawn on the visible canvas: the game draws only when
+   * something changed, so these stay on show until the next frame.
+   */
+  readonly frameTexts: () => Set<string>;
   advance(ms: number): Promise<void>;
 }
 
@@ -55,11 +60,27 @@ if (settings.random !== undefined) {
 }
 
 const drawnTexts = new Set<string>();
+let frameTexts = new Set<string>();
+let inFrame = false;
+// A frame starts with the fill of the visible canvas's background.
+const fillRect = CanvasRenderingContext2D.prototype.fillRect;
+CanvasRenderingContext2D.prototype.fillRect = function (
+  this: CanvasRenderingContext2D,
+  ...args: Parameters<typeof fillRect>
+) {
+  if (!inFrame && this.canvas.isConnected) {
+    inFrame = true;
+    frameTexts = new Set();
+    queueMicrotask(() => (inFrame = false));
+  }
+  return fillRect.apply(this, args);
+};
 for (const type of [CanvasRenderingContext2D, globalThis.OffscreenCanvasRenderingContext2D]) {
   if (!type) continue;
   const fillText = type.prototype.fillText;
   type.prototype.fillText = function (this: CanvasRenderingContext2D, text, ...rest) {
     drawnTexts.add(String(text));
+    frameTexts.add(String(text));
     return fillText.call(this, text, ...rest);
   } as typeof fillText;
 }
@@ -82,6 +103,7 @@ const clock = FakeTimers.withGlobal(window).install({
 const harness: Harness = {
   problems,
   drawnTexts,
+  frameTexts: () => frameTexts,
   advance: async (ms) => {
     await clock.tickAsync(ms);
   },

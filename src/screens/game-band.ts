@@ -1,0 +1,151 @@
+import type { TranslationHandle } from '../platform/translation';
+import { h } from '../platform/dom';
+
+const SPEAKER = 'M3 9v6h4l5 5V4L7 9H3z';
+const WAVES =
+  'M16.5 12A4.5 4.5 0 0 0 14 8v8a4.5 4.5 0 0 0 2.5-4zM14 3.2v2.1a7 7 0 0 1 0 13.4v2.1a9 9 0 0 0 0-17.6z';
+const CROSS =
+  'M15.6 9.4 17 8l2.1 2.1L21.2 8l1.4 1.4-2.1 2.1 2.1 2.1-1.4 1.4-2.1-2.1-2.1 2.1-1.4-1.4 2.1-2.1z';
+const BARS = 'M6 5h4v14H6zM14 5h4v14h-4z';
+
+export interface SlotRect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Where the band's parts go, in CSS pixels of the game screen. */
+export interface BandLayout {
+  /** The icon places left and right of the title line. */
+  readonly slots: { readonly left: SlotRect; readonly right: SlotRect };
+  /** The playing field, which the paused panel covers. */
+  readonly field: SlotRect;
+  /** Top of the controls' strip; the hint sits in the gap above the round buttons. */
+  readonly controlsTop: number;
+}
+
+function icon(...paths: string[]): SVGSVGElement {
+  return h(
+    'svg',
+    { viewBox: '0 0 24 24', 'aria-hidden': 'true', focusable: 'false' },
+    ...paths.map((d) => h('path', { d })),
+  );
+}
+
+function place(element: HTMLElement, rect: SlotRect): void {
+  const style = element.style;
+  style.setProperty('left', `${rect.x}px`);
+  style.setProperty('top', `${rect.y}px`);
+  style.setProperty('width', `${rect.width}px`);
+  style.setProperty('height', `${rect.height}px`);
+}
+
+export interface BandActions {
+  onPause(): void;
+  onSound(): void;
+  onPlayOn(): void;
+}
+
+/**
+ * What the game screen shows besides the canvas and the round buttons: the pause and sound
+ * buttons beside the title, the panel over a paused field and the first-time controls hint.
+ * It only shows states; the screen decides them.
+ */
+export class GameBand {
+  readonly pauseButton: HTMLButtonElement;
+  readonly soundButton: HTMLButtonElement;
+  readonly panel: HTMLElement;
+  readonly playOnButton: HTMLButtonElement;
+  readonly hint: HTMLElement;
+  /** Every element of the band, to be added to the screen. */
+  readonly elements: readonly HTMLElement[];
+
+  private readonly _panelTitle: HTMLElement;
+  private _sound = true;
+  private _paused = false;
+  private _touch = true;
+
+  constructor(
+    private readonly _texts: TranslationHandle,
+    actions: BandActions,
+  ) {
+    // A press keeps the focus where it was, so no focus ring is left after a tap or click.
+    const noFocusOnPress = (e: Event) => e.preventDefault();
+    this.pauseButton = h('button', {
+      type: 'button',
+      class: 'qv-band__button qv-band__button--pause',
+      on: { click: () => actions.onPause(), pointerdown: noFocusOnPress },
+    });
+    this.soundButton = h('button', {
+      type: 'button',
+      class: 'qv-band__button qv-band__button--sound',
+      on: { click: () => actions.onSound(), pointerdown: noFocusOnPress },
+    });
+    this._panelTitle = h('p', { class: 'qv-paused__title', id: 'qv-paused-title' });
+    this.playOnButton = h('button', {
+      type: 'button',
+      class: 'qv-paused__button',
+      on: { click: () => actions.onPlayOn() },
+    });
+    this.panel = h(
+      'div',
+      {
+        class: 'qv-paused',
+        role: 'dialog',
+        'aria-labelledby': 'qv-paused-title',
+        hidden: true,
+      },
+      this._panelTitle,
+      this.playOnButton,
+    );
+    this.hint = h('p', { class: 'qv-hint', hidden: true });
+    this.elements = [this.pauseButton, this.soundButton, this.panel, this.hint];
+    this.refreshTexts();
+  }
+
+  showSound(on: boolean): void {
+    this._sound = on;
+    this.refreshTexts();
+  }
+
+  showPaused(paused: boolean): void {
+    this._paused = paused;
+    this.panel.hidden = !paused;
+    this.refreshTexts();
+  }
+
+  /** Shows the hint for touch controls or for keys; `null` hides it. */
+  showHint(touch: boolean | null): void {
+    this.hint.hidden = touch === null;
+    if (touch !== null) this._touch = touch;
+    this.refreshTexts();
+  }
+
+  get isHintShown(): boolean {
+    return !this.hint.hidden;
+  }
+
+  /** Texts in the current language, which may have changed since the last call. */
+  refreshTexts(): void {
+    const t = (key: Parameters<TranslationHandle['translate']>[0]) => this._texts.translate(key);
+    const sound = this.soundButton;
+    sound.setAttribute('aria-label', t(this._sound ? 'SoundOn' : 'SoundOff'));
+    sound.classList.toggle('is-off', !this._sound);
+    sound.replaceChildren(this._sound ? icon(SPEAKER, WAVES) : icon(SPEAKER, CROSS));
+    const pause = this.pauseButton;
+    pause.setAttribute('aria-label', t('Pause'));
+    pause.setAttribute('aria-pressed', String(this._paused));
+    if (!pause.firstChild) pause.append(icon(BARS));
+    this._panelTitle.textContent = t('Paused');
+    this.playOnButton.textContent = t('PlayOn');
+    this.hint.textContent = t(this._touch ? 'HintTouch' : 'HintKeys');
+  }
+
+  layout({ slots, field, controlsTop }: BandLayout): void {
+    place(this.pauseButton, slots.left);
+    place(this.soundButton, slots.right);
+    place(this.panel, field);
+    this.hint.style.setProperty('top', `${controlsTop}px`);
+  }
+}
