@@ -13,7 +13,9 @@ import {
   tap,
   test,
 } from './fixtures';
-import { fixRandom, localValue, readField } from './app-helpers';
+import { fixRandom, localValue, reachOffer, readField } from './app-helpers';
+
+const ROUND_BUTTONS = ['Left', 'Right', 'Fire'] as const;
 
 test.use({ serviceWorkers: 'block' });
 
@@ -245,25 +247,59 @@ test.describe('pause', () => {
     expect((await readField(page, layout)).rows.length).toBe(rows + 1);
   });
 
-  test('Escape does not pause while the continue offer waits for its answer', async ({ page }) => {
-    await fixRandom(page);
-    const layout = await openGame(page);
-    await tap(page, 'Fire');
-    await advanceUntil(page, () => readField(page, layout).then((f) => f.offer), {
-      stepMs: 500,
-      maxMs: 60_000,
-      what: 'the continue offer',
+  for (const { way, pause, playOn } of [
+    {
+      way: 'P',
+      pause: (page: Page) => page.keyboard.press('KeyP'),
+      playOn: (page: Page) => page.keyboard.press('KeyP'),
+    },
+    {
+      way: 'the pause button and the panel',
+      pause: (page: Page) => pauseButton(page).click(),
+      playOn: (page: Page) => playOnButton(page).click(),
+    },
+    {
+      way: 'P, then Escape',
+      pause: (page: Page) => page.keyboard.press('KeyP'),
+      playOn: (page: Page) => page.keyboard.press('Escape'),
+    },
+  ]) {
+    test(`${way} during the continue offer: the count waits, the round buttons stay back, play goes on at the offer`, async ({
+      page,
+    }) => {
+      await fixRandom(page);
+      const layout = await openGame(page);
+      await reachOffer(page, layout);
+      const resume = page.getByRole('button', { name: 'Resume', exact: true });
+      await expect(resume).toBeFocused();
+
+      await pause(page);
+      await expect(pausedPanel(page)).toBeVisible();
+      for (const label of ROUND_BUTTONS) await expect(control(page, label)).toBeHidden();
+      // Under the panel the offer's buttons are out of the keyboard's reach.
+      await expect(resume).not.toBeFocused();
+      for (let i = 0; i < 4; i++) {
+        await page.keyboard.press('Tab');
+        await expect(resume).not.toBeFocused();
+      }
+      // Longer than the whole count.
+      await page.clock.runFor(15_000);
+      expect((await readField(page, layout)).offer).toBe(true);
+
+      await playOn(page);
+      await expect(pausedPanel(page)).toBeHidden();
+      await expect(resume).toBeFocused();
+      await page.clock.runFor(50);
+      expect((await readField(page, layout)).offer).toBe(true);
+      for (const label of ROUND_BUTTONS) await expect(control(page, label)).toBeHidden();
+
+      // With the offer waiting, Escape answers it and does not pause.
+      await page.keyboard.press('Escape');
+      await page.clock.runFor(50);
+      await expect(pausedPanel(page)).toBeHidden();
+      expect((await readField(page, layout)).offer).toBe(false);
     });
-    await page.keyboard.press('Escape');
-    await expect(pausedPanel(page)).toBeHidden();
-    // P still pauses, and the countdown waits with the game.
-    await page.keyboard.press('KeyP');
-    await expect(pausedPanel(page)).toBeVisible();
-    await page.clock.runFor(15_000);
-    await page.keyboard.press('KeyP');
-    await page.clock.runFor(50);
-    expect((await readField(page, layout)).offer).toBe(true);
-  });
+  }
 });
 
 test.describe('first-time hint', () => {
