@@ -13,7 +13,14 @@ import {
   tap,
   test,
 } from './fixtures';
-import { fixRandom, localValue, reachOffer, readField } from './app-helpers';
+import {
+  elementAt,
+  fixRandom,
+  localValue,
+  offerButtons,
+  reachOffer,
+  readField,
+} from './app-helpers';
 
 const ROUND_BUTTONS = ['Left', 'Right', 'Fire'] as const;
 
@@ -247,21 +254,25 @@ test.describe('pause', () => {
     expect((await readField(page, layout)).rows.length).toBe(rows + 1);
   });
 
-  for (const { way, pause, playOn } of [
+  for (const { way, pause, playOn, focusAfter } of [
     {
       way: 'P',
       pause: (page: Page) => page.keyboard.press('KeyP'),
       playOn: (page: Page) => page.keyboard.press('KeyP'),
+      focusAfter: 'Resume',
     },
     {
       way: 'the pause button and the panel',
       pause: (page: Page) => pauseButton(page).click(),
       playOn: (page: Page) => playOnButton(page).click(),
+      // A pointer player gets no ring over the drawn Resume.
+      focusAfter: 'Pause',
     },
     {
       way: 'P, then Escape',
       pause: (page: Page) => page.keyboard.press('KeyP'),
       playOn: (page: Page) => page.keyboard.press('Escape'),
+      focusAfter: 'Resume',
     },
   ]) {
     test(`${way} during the continue offer: the count waits, the round buttons stay back, play goes on at the offer`, async ({
@@ -269,9 +280,10 @@ test.describe('pause', () => {
     }) => {
       await fixRandom(page);
       const layout = await openGame(page);
-      await reachOffer(page, layout);
+      await reachOffer(page, layout, { keyboard: true });
       const resume = page.getByRole('button', { name: 'Resume', exact: true });
       await expect(resume).toBeFocused();
+      const { resumeCentre, cancelCentre } = offerButtons(layout);
 
       await pause(page);
       await expect(pausedPanel(page)).toBeVisible();
@@ -282,13 +294,17 @@ test.describe('pause', () => {
         await page.keyboard.press('Tab');
         await expect(resume).not.toBeFocused();
       }
+      // The panel covers the offer's buttons as well as the field.
+      for (const point of [resumeCentre, cancelCentre])
+        expect(await elementAt(page, point)).not.toBe('CANVAS');
       // Longer than the whole count.
       await page.clock.runFor(15_000);
       expect((await readField(page, layout)).offer).toBe(true);
 
       await playOn(page);
       await expect(pausedPanel(page)).toBeHidden();
-      await expect(resume).toBeFocused();
+      await expect(page.getByRole('button', { name: focusAfter, exact: true })).toBeFocused();
+      expect(await elementAt(page, cancelCentre)).toBe('CANVAS');
       await page.clock.runFor(50);
       expect((await readField(page, layout)).offer).toBe(true);
       for (const label of ROUND_BUTTONS) await expect(control(page, label)).toBeHidden();

@@ -163,6 +163,17 @@ test('a tap on Cancel in the offer’s first half second chooses nothing; a late
   expect((await readField(page, layout)).offer).toBe(false);
 });
 
+test('an offer reached by touch takes no focus, so no ring shows over the drawn Resume', async ({
+  page,
+}) => {
+  const layout = await openGame(page);
+  await reachOffer(page, layout);
+  const resume = page.getByRole('button', { name: 'Resume', exact: true });
+  await expect(resume).toBeAttached();
+  await expect(resume).not.toBeFocused();
+  expect(await resume.evaluate((element) => element.matches(':focus-visible'))).toBe(false);
+});
+
 test.describe('the keyboard', () => {
   test.use({ hasTouch: false });
 

@@ -111,6 +111,10 @@ export class QVGamePage implements Screen {
   /** From a game's start until the play area is back on its idle screen. */
   private _running = false;
   private _hidden = false;
+  /** The last input was a pointer, not a key: the offer then leaves the focus alone. */
+  private _pointerLast = false;
+  /** The field at the last layout. */
+  private _field: Rect | null = null;
 
   private readonly _announcer = new Announcer();
   private readonly _offerLayer: HTMLElement;
@@ -160,6 +164,9 @@ export class QVGamePage implements Screen {
     // Safari's pinch gesture, which touch-action alone does not always stop.
     element.addEventListener('gesturestart', (e) => e.preventDefault());
     element.addEventListener('touchmove', (e) => e.preventDefault(), { passive: false });
+    // A tap prevents its default to keep the focus, so the browser cannot tell a touch
+    // player from a keyboard one when the offer takes the focus; this tells it.
+    element.addEventListener('pointerdown', () => (this._pointerLast = true), { capture: true });
     this.element = element;
     this._strip = strip;
     this._row = row;
@@ -300,7 +307,7 @@ export class QVGamePage implements Screen {
     this.element.classList.toggle('is-paused', paused);
     band.showPaused(paused);
     if (paused) band.playOnButton.focus({ preventScroll: true });
-    else if (this._offer) this._resumeButton.focus({ preventScroll: true });
+    else if (this._offer && !this._pointerLast) this._resumeButton.focus({ preventScroll: true });
     else if (focusInPanel) band.pauseButton.focus({ preventScroll: true });
     this._updateWake();
   }
@@ -352,11 +359,21 @@ export class QVGamePage implements Screen {
     const row = this._row.style;
     row.setProperty('margin-top', `${layout.controlsRowTop - layout.controlsTop}px`);
     row.setProperty('height', `${layout.controlsRowHeight}px`);
+    this._field = layout.field;
     this._band.layout({
       slots: layout.titleSlots,
       field: layout.field,
       controlsTop: layout.controlsTop,
     });
+    this._placePanel();
+  }
+
+  /** The paused panel covers the field and, while the offer waits, its buttons below it too. */
+  private _placePanel(): void {
+    const field = this._field;
+    if (!field) return;
+    const offer = this._offer?.geometry;
+    this._band.placePanel(offer ? enclosing([field, offer.resume, offer.cancel]) : field);
   }
 
   /**
@@ -464,6 +481,7 @@ export class QVGamePage implements Screen {
 
   private readonly _onKeyDown = (e: KeyboardEvent): void => {
     this._downKeys.add(e.code);
+    this._pointerLast = false;
     if (e.ctrlKey || e.metaKey || e.altKey || !this._ownsKeyTarget(e.target)) return;
     // The offer first: while it or its advert is up, its keys are answered before the band's.
     if (this._steppedBack && !this._paused && this._offerKeyDown(e)) {
@@ -555,9 +573,10 @@ export class QVGamePage implements Screen {
     this.element.classList.add('is-stepped-back');
 
     this._placeOfferButtons(offer);
+    this._placePanel();
     this._offerLayer.hidden = false;
-    // Keyboard players land on Resume; a touch player sees no ring, as focus-visible decides.
-    this._resumeButton.focus({ preventScroll: true });
+    // Keyboard players land on Resume; a touch player gets no ring over the drawn button.
+    if (!this._pointerLast) this._resumeButton.focus({ preventScroll: true });
     this._announce('AnnounceOffer');
   }
 
@@ -572,6 +591,7 @@ export class QVGamePage implements Screen {
   private _hideOffer(): void {
     this._offer = null;
     this._offerLayer.hidden = true;
+    this._placePanel();
   }
 
   private _stepForward(): void {
@@ -631,4 +651,13 @@ function placeOver(button: HTMLButtonElement, rect: Rect, name: string): void {
   style.setProperty('width', `${rect.width}px`);
   style.setProperty('height', `${rect.height}px`);
   button.textContent = name;
+}
+
+/** The smallest rectangle that holds all of `rects`. */
+function enclosing(rects: readonly Rect[]): Rect {
+  const left = Math.min(...rects.map((r) => r.x));
+  const top = Math.min(...rects.map((r) => r.y));
+  const right = Math.max(...rects.map((r) => r.x + r.width));
+  const bottom = Math.max(...rects.map((r) => r.y + r.height));
+  return { x: left, y: top, width: right - left, height: bottom - top };
 }
