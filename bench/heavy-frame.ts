@@ -3,9 +3,11 @@ import '@fontsource/play/latin-700.css';
 import type { Layer, RenderSurface } from '../src/engine/game';
 import type { GameEnv } from '../src/game/env';
 import { QuorvelGame } from '../src/game/main';
+import { MusicHolds } from '../src/game/music-holds';
 import { BrowserImageStore } from '../src/platform/assets';
 import { silentAudio } from '../src/platform/audio';
 import type { Clock } from '../src/platform/clock';
+import { fullMotion } from '../src/platform/motion';
 
 declare global {
   interface Window {
@@ -52,6 +54,8 @@ async function idleGame(canvas: HTMLCanvasElement, clock: Clock): Promise<Quorve
     images: new BrowserImageStore(clock),
     storage: { score: 0, setScore: async () => {} },
     adverts: { showAdvert: async () => {} },
+    music: new MusicHolds(silentAudio),
+    motion: fullMotion,
   };
   const handle = { translate: (key: string) => key };
   const game = new QuorvelGame({ width, height }, 24, 0, handle, env);

@@ -106,7 +106,8 @@ test.describe('a continue through a rewarded video', () => {
 
       await expectFreshField(page, layout);
       expect(await textsDrawnWithin(page, 100)).toContain(`HI: 0  SCORE: ${SHOTS}`);
-      expect(await localValue(page, 'qvg.app.score')).toBeNull();
+      // Stored since the field froze; the strip shows the new best only once the game is over.
+      expect(await localValue(page, 'qvg.app.score')).toBe(String(SHOTS));
 
       // Lost for good this time: the offer runs out, "You Lose" plays, the best is kept.
       await page.clock.runFor(ROWS_REACH_BOTTOM_MS);

@@ -130,3 +130,59 @@ export function resumePoint(layout: GameLayout): { x: number; y: number } {
 export async function localValue(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), key);
 }
+
+/** The continue offer's two buttons on the canvas, 180 × 60, the second 100 below the first. */
+export function offerButtons({ width, height }: GameLayout) {
+  const x = (width - 180) / 2;
+  const top = 0.45 * height;
+  const resume = { x, y: top, width: 180, height: 60 };
+  const cancel = { x, y: top + 100, width: 180, height: 60 };
+  const centre = (r: typeof resume) => ({ x: r.x + 90, y: r.y + 30 });
+  return { resume, cancel, resumeCentre: centre(resume), cancelCentre: centre(cancel) };
+}
+
+/**
+ * With every cell filled and no shot fired, the first row stops the game 44 s after the
+ * start. Starts a game with a tap on Fire (or Space), fires `shots` shots, and runs the clock
+ * in 100 ms steps until the offer's ring shows; so the offer is at most 100 ms old.
+ */
+export async function reachOffer(
+  page: Page,
+  layout: GameLayout,
+  { shots = 0, keyboard = false }: { shots?: number; keyboard?: boolean } = {},
+): Promise<void> {
+  const fire = async () => {
+    if (keyboard) await page.keyboard.press('Space');
+    else await page.touchscreen.tap(...(await centre(control(page, 'Fire'))));
+  };
+  await fire();
+  await page.clock.runFor(9_000);
+  for (let i = 0; i < shots; i++) {
+    await fire();
+    await page.clock.runFor(200);
+  }
+  await page.clock.runFor(43_500 - 9_000 - shots * 200);
+  for (let waited = 0; !(await readField(page, layout)).offer; waited += 100) {
+    if (waited > 3_000) throw new Error('the continue offer did not show');
+    await page.clock.runFor(100);
+  }
+}
+
+async function centre(locator: ReturnType<typeof control>): Promise<[number, number]> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not laid out');
+  return [box.x + box.width / 2, box.y + box.height / 2];
+}
+
+/** Which element a touch at the point would reach, named by its label or tag. */
+export async function elementAt(page: Page, point: { x: number; y: number }): Promise<string> {
+  return page.evaluate(({ x, y }) => {
+    const element = document.elementFromPoint(x, y);
+    return element?.closest('button')?.getAttribute('aria-label') ?? element?.tagName ?? 'none';
+  }, point);
+}
+
+/** The polite live region's words. */
+export function announcements(page: Page) {
+  return page.locator('[aria-live="polite"]');
+}

@@ -13,7 +13,16 @@ import {
   tap,
   test,
 } from './fixtures';
-import { fixRandom, localValue, readField } from './app-helpers';
+import {
+  elementAt,
+  fixRandom,
+  localValue,
+  offerButtons,
+  reachOffer,
+  readField,
+} from './app-helpers';
+
+const ROUND_BUTTONS = ['Left', 'Right', 'Fire'] as const;
 
 test.use({ serviceWorkers: 'block' });
 
@@ -245,25 +254,68 @@ test.describe('pause', () => {
     expect((await readField(page, layout)).rows.length).toBe(rows + 1);
   });
 
-  test('Escape does not pause while the continue offer waits for its answer', async ({ page }) => {
-    await fixRandom(page);
-    const layout = await openGame(page);
-    await tap(page, 'Fire');
-    await advanceUntil(page, () => readField(page, layout).then((f) => f.offer), {
-      stepMs: 500,
-      maxMs: 60_000,
-      what: 'the continue offer',
+  for (const { way, pause, playOn, focusAfter } of [
+    {
+      way: 'P',
+      pause: (page: Page) => page.keyboard.press('KeyP'),
+      playOn: (page: Page) => page.keyboard.press('KeyP'),
+      focusAfter: 'Resume',
+    },
+    {
+      way: 'the pause button and the panel',
+      pause: (page: Page) => pauseButton(page).click(),
+      playOn: (page: Page) => playOnButton(page).click(),
+      // A pointer player gets no ring over the drawn Resume.
+      focusAfter: 'Pause',
+    },
+    {
+      way: 'P, then Escape',
+      pause: (page: Page) => page.keyboard.press('KeyP'),
+      playOn: (page: Page) => page.keyboard.press('Escape'),
+      focusAfter: 'Resume',
+    },
+  ]) {
+    test(`${way} during the continue offer: the count waits, the round buttons stay back, play goes on at the offer`, async ({
+      page,
+    }) => {
+      await fixRandom(page);
+      const layout = await openGame(page);
+      await reachOffer(page, layout, { keyboard: true });
+      const resume = page.getByRole('button', { name: 'Resume', exact: true });
+      await expect(resume).toBeFocused();
+      const { resumeCentre, cancelCentre } = offerButtons(layout);
+
+      await pause(page);
+      await expect(pausedPanel(page)).toBeVisible();
+      for (const label of ROUND_BUTTONS) await expect(control(page, label)).toBeHidden();
+      // Under the panel the offer's buttons are out of the keyboard's reach.
+      await expect(resume).not.toBeFocused();
+      for (let i = 0; i < 4; i++) {
+        await page.keyboard.press('Tab');
+        await expect(resume).not.toBeFocused();
+      }
+      // The panel covers the offer's buttons as well as the field.
+      for (const point of [resumeCentre, cancelCentre])
+        expect(await elementAt(page, point)).not.toBe('CANVAS');
+      // Longer than the whole count.
+      await page.clock.runFor(15_000);
+      expect((await readField(page, layout)).offer).toBe(true);
+
+      await playOn(page);
+      await expect(pausedPanel(page)).toBeHidden();
+      await expect(page.getByRole('button', { name: focusAfter, exact: true })).toBeFocused();
+      expect(await elementAt(page, cancelCentre)).toBe('CANVAS');
+      await page.clock.runFor(50);
+      expect((await readField(page, layout)).offer).toBe(true);
+      for (const label of ROUND_BUTTONS) await expect(control(page, label)).toBeHidden();
+
+      // With the offer waiting, Escape answers it and does not pause.
+      await page.keyboard.press('Escape');
+      await page.clock.runFor(50);
+      await expect(pausedPanel(page)).toBeHidden();
+      expect((await readField(page, layout)).offer).toBe(false);
     });
-    await page.keyboard.press('Escape');
-    await expect(pausedPanel(page)).toBeHidden();
-    // P still pauses, and the countdown waits with the game.
-    await page.keyboard.press('KeyP');
-    await expect(pausedPanel(page)).toBeVisible();
-    await page.clock.runFor(15_000);
-    await page.keyboard.press('KeyP');
-    await page.clock.runFor(50);
-    expect((await readField(page, layout)).offer).toBe(true);
-  });
+  }
 });
 
 test.describe('first-time hint', () => {

@@ -541,6 +541,18 @@ test.describe('a new pixel ratio, size or orientation during play', () => {
 
     // Resume, where the new layout puts it, starts the advert.
     const resume = resumePoint(wide);
+    // The keyboard's stand-in buttons follow the drawn ones to the new places.
+    for (const [name, dy] of [
+      ['Resume', 0],
+      ['Cancel', 100],
+    ] as const) {
+      const box = await page.getByRole('button', { name, exact: true }).boundingBox();
+      const expected = [resume.x - 90, resume.y - 30 + dy, 180, 60];
+      // Layout rounds boxes to 1/64 px.
+      [box?.x, box?.y, box?.width, box?.height].forEach((v, k) =>
+        expect(v, `${name} ${k}`).toBeCloseTo(expected[k], 1),
+      );
+    }
     await page.touchscreen.tap(resume.x, resume.y);
     // The first network's stand-in has its video ready after 800 ms.
     await page.clock.runFor(1000);

@@ -3,6 +3,7 @@ import {
   advanceUntil,
   blend,
   canvasChecksum,
+  control,
   CORAL,
   expect,
   type GameLayout,
@@ -72,8 +73,8 @@ async function storedScore(page: Page): Promise<unknown> {
 }
 
 /**
- * Just above the offer's Cancel button (180 × 60, 100 below 0.45 h), and its centre, which
- * the round Right button covers.
+ * Just above the offer's Cancel button (180 × 60, 100 below 0.45 h), and its centre, where
+ * the round Right button lies when no offer shows.
  */
 function cancelPoints({ width, height }: GameLayout) {
   const top = 0.45 * height + 100;
@@ -83,6 +84,8 @@ function cancelPoints({ width, height }: GameLayout) {
 test('a whole game: start, shoot, the continue offer, Cancel, "You Lose", idle; the best score is stored', async ({
   page,
 }) => {
+  // A minute of fake time, read back from the canvas at many steps.
+  test.setTimeout(60_000);
   await seedRandom(page, 7);
   const layout = await openGame(page);
   expect((await stripText(page, layout)).count(isSlateLit), 'strip before any game').toBe(0);
@@ -134,9 +137,11 @@ test('a whole game: start, shoot, the continue offer, Cancel, "You Lose", idle; 
       }),
     [above, centre],
   );
-  expect(under).toEqual(['CANVAS', 'Right']);
-  // A touch beside the buttons chooses nothing; one on Cancel closes the offer at once, even
-  // where the Right button lies over it.
+  // The round buttons step back while the offer shows: Cancel is the canvas's, whole.
+  expect(under).toEqual(['CANVAS', 'CANVAS']);
+  for (const label of ['Left', 'Right', 'Fire'] as const)
+    await expect(control(page, label)).toBeHidden();
+  // A touch beside the buttons chooses nothing; one on Cancel closes the offer at once.
   await page.touchscreen.tap(above.x, above.y);
   await page.clock.runFor(50);
   expect(await offerShown(page, layout)).toBe(true);
@@ -153,6 +158,8 @@ test('a whole game: start, shoot, the continue offer, Cancel, "You Lose", idle; 
   await page.clock.runFor(500);
   expect(await youLoseShown(page, layout)).toBe(false);
   expect(await gunColumn(page, layout), 'the idle screen’s gun').toBe(9);
+  for (const label of ['Left', 'Right', 'Fire'] as const)
+    await expect(control(page, label)).toBeVisible();
   expect((await stripText(page, layout)).count(isSlateLit), 'the last score').toBeGreaterThan(40);
 
   const best = await storedScore(page);

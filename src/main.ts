@@ -1,11 +1,13 @@
 import './fonts.css';
 import './styles.css';
 import { MyApp } from './app/app';
+import { MusicHolds } from './game/music-holds';
 import { BrowserImageStore } from './platform/assets';
 import { systemClock } from './platform/clock';
 import { h } from './platform/dom';
 import { DomLoadingOverlay } from './platform/loading-overlay';
 import { systemRandom } from './platform/random';
+import { browserMotionPreference } from './platform/motion';
 import { browserVibrate } from './platform/vibration';
 import { BrowserScreenWake } from './platform/wake-lock';
 import { registerServiceWorker } from './platform/service-worker';
@@ -72,6 +74,7 @@ export async function main(): Promise<void> {
     const stored = QVStorage.shared.preload().catch(() => undefined);
     // The overlay's style is in place before any screen can show it.
     overlay.config();
+    const audio = new WebAudioPlayer();
     // The player's sound and hint choices; the defaults hold until they are read.
     const settings = new QVSettings();
     const choices = settings.preload();
@@ -81,10 +84,12 @@ export async function main(): Promise<void> {
       env: {
         clock: systemClock,
         random: systemRandom,
-        audio: new WebAudioPlayer(),
+        audio,
         images: new BrowserImageStore(systemClock),
         storage: QVStorage.shared,
         adverts: QVAdvertManager.shared,
+        music: new MusicHolds(audio),
+        motion: browserMotionPreference(),
       },
       storage: QVStorage.shared,
       settings,

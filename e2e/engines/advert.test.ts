@@ -49,5 +49,6 @@ test('a continue through the stand-in advert: the video plays and the game goes 
   await app.advance(4_100);
   expect(await readField(app, layout)).toEqual({ rows: topRows(3), offer: false });
   expect(await app.textsDrawnWithin(100)).toContain('HI: 0  SCORE: 3');
-  expect(await app.localValue('qvg.app.score')).toBeNull();
+  // Kept from the freeze on, before the continue.
+  expect(await app.localValue('qvg.app.score')).toBe('3');
 });

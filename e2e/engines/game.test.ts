@@ -66,13 +66,19 @@ test('a whole game: start, shoot, the offer, Cancel, "You Lose", idle; the best 
   const labels = await app.textsDrawnWithin(50);
   expect(labels).toEqual(expect.arrayContaining(['Resume', 'Cancel']));
 
-  // Cancel's centre lies under the round Right button: the press still chooses Cancel.
+  // The round buttons have stepped back: Cancel's centre, where the Right button lies during
+  // a game, reaches the canvas.
   const cancel = onPage(layout, { x: layout.width / 2, y: 0.45 * layout.height + 130 });
   const under = await app.evaluate(
     ({ x, y }) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label'),
     cancel,
   );
-  expect(under).toBe('Right');
+  expect(under ?? null).toBeNull();
+  // A tap in the offer's first half second chooses nothing; one after it chooses Cancel.
+  await app.tap(cancel);
+  await app.advance(50);
+  expect(await offerShown(app, layout)).toBe(true);
+  await app.advance(500);
   await app.tap(cancel);
   await app.advance(50);
   expect(await offerShown(app, layout)).toBe(false);

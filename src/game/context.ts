@@ -2,13 +2,11 @@ import { Component } from '../engine/component';
 import type { Size } from '../engine/geometry';
 import type { TranslationHandle } from '../platform/translation';
 import type { GameEnv } from './env';
+import type { ContinueOffer } from './events';
 import type { GameLayout } from './layout';
 
-/** Something laid over the whole canvas that may also take touches meant for the controls. */
-export interface CanvasOverlay extends Component {
-  /** Whether (x, y) on the canvas lies on one of its buttons. */
-  hasButtonAt(x: number, y: number): boolean;
-}
+/** Something laid over the whole canvas and answered by the player: the continue offer. */
+export interface CanvasOverlay extends Component, ContinueOffer {}
 
 /**
  * What every game component may need, built once by the root and handed down: the layout

@@ -18,8 +18,9 @@ const CORNERS = [
 ].map((p) => p.map(Math.round));
 const CENTRE = [[ORIGIN.x + B, ORIGIN.y + B].map(Math.round)];
 
-async function showEndup(height = FIELD.height) {
+async function showEndup(height = FIELD.height, reducedMotion = false) {
   const { env, game, rec, frame, context } = await mountGame();
+  env.motion.reduced = reducedMotion;
   const endup = new QVGEndupComponent({ width: FIELD.width, height }, ORIGIN, context);
   game.add(endup);
   frame(0);
@@ -115,5 +116,30 @@ describe('QVGEndupComponent', () => {
     expect(shown[0]).toEqual(CORNERS);
     expect(shown.slice(1)).toEqual(Array(14).fill(CENTRE));
     expect(ys).toEqual(ys.map((_, i) => before + i + 1));
+  });
+});
+
+describe('QVGEndupComponent with reduced motion', () => {
+  it('shows the centre block steadily from the first frame on, while the text still slides', async () => {
+    const { rec, frame } = await showEndup(FIELD.height, true);
+    const shown: string[] = [];
+    const ys: number[] = [];
+    for (let n = 1; n <= 100; n++) {
+      frame(16.7);
+      shown.push(JSON.stringify(blocksDrawn(rec.calls)));
+      ys.push(textY(rec.calls));
+    }
+    expect(new Set(shown)).toEqual(new Set([JSON.stringify(CENTRE)]));
+    expect(ys[99]).toBe(ys[0] + 99);
+  });
+
+  it('flashes again, corners first, once the preference is lifted', async () => {
+    const { env, rec, frame } = await showEndup(FIELD.height, true);
+    frame(16.7);
+    expect(blocksDrawn(rec.calls)).toEqual(CENTRE);
+    env.motion.reduced = false;
+    frame(250);
+    frame(16.7);
+    expect(blocksDrawn(rec.calls)).toEqual(CORNERS);
   });
 });

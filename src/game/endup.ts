@@ -3,6 +3,7 @@ import { Component } from '../engine/component';
 import { drawTextCentered, type TextStyle } from '../engine/draw';
 import type { Point, Size } from '../engine/geometry';
 import type { Clock } from '../platform/clock';
+import type { MotionPreference } from '../platform/motion';
 import { QVGBlockComponent } from './block';
 import type { GameContext } from './context';
 import type { Painter } from '../engine/painter';
@@ -20,8 +21,10 @@ export class QVGEndupComponent extends Component {
   _centrePhase = false;
   /** Vertical position of the centre of the text. */
   _textY = 0;
+  private _steady = false;
 
   private readonly _clock: Clock;
+  private readonly _motion: MotionPreference;
 
   constructor(
     size: Size,
@@ -31,6 +34,7 @@ export class QVGEndupComponent extends Component {
     super();
     this.setSize(size.width, size.height);
     this._clock = _context.env.clock;
+    this._motion = _context.env.motion;
     this._lastFlash = this._clock.now();
   }
 
@@ -49,6 +53,20 @@ export class QVGEndupComponent extends Component {
       this._textY += 1;
       this.markChanged();
       this.requestFrame();
+    }
+
+    // Less motion: the centre block stands still on the gun instead of the flashing square.
+    if (this._motion.reduced) {
+      if (!this._steady) {
+        this._steady = true;
+        this.removeAll();
+        this._addBlock(this.blockSize, this.blockSize);
+      }
+      return;
+    }
+    if (this._steady) {
+      this._steady = false;
+      this.removeAll();
     }
 
     const now = this._clock.now();

@@ -1,8 +1,10 @@
 import type { AudioPlayer } from '../platform/audio';
 import type { ImageStore } from '../platform/assets';
 import type { Clock } from '../platform/clock';
+import type { MotionPreference } from '../platform/motion';
 import type { Random } from '../platform/random';
 import type { GameEvents } from './events';
+import type { MusicHolds } from './music-holds';
 
 /** What the score strip needs of the store of lasting values. */
 export interface ScoreStore {
@@ -25,6 +27,10 @@ export interface GameEnv {
   images: ImageStore;
   storage: ScoreStore;
   adverts: AdvertShower;
-  /** The screen around the game, told when a game starts, is lost and has ended. */
+  /** Pauses the background music for a reason and plays it on when no reason is left. */
+  music: MusicHolds;
+  /** Steady pictures instead of pulses and flashes when the player asks for less motion. */
+  motion: MotionPreference;
+  /** The screen around the game, told of starts, offers, continues, losses and ends. */
   events?: GameEvents;
 }

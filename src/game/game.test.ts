@@ -4,7 +4,6 @@ import { mountGame } from '../testing/harness';
 import { ScriptedRandom } from '../testing/seeded-random';
 import { QVGEndupComponent } from './endup';
 import { gameLayout } from './layout';
-import type { GameEvents } from './events';
 import { QuorvelGame } from './main';
 import type { QVGPlayingComponent } from './playing';
 import { QVGResumeComponent } from './resume';
@@ -15,11 +14,11 @@ const H = 760;
 const ON_RESUME = { x: 180, y: 370 };
 const ON_CANCEL = { x: 180, y: 470 };
 
-async function startGame(bestScore: number, events?: GameEvents) {
+async function startGame(bestScore: number) {
   const base = makeTestEnv();
   base.storage.score = bestScore;
   // Every cell filled: a shot in any column meets the lowest row it has reached.
-  const env = { ...base, random: new ScriptedRandom([0.2]), events };
+  const env = { ...base, random: new ScriptedRandom([0.2]) };
   const game = new QuorvelGame({ width: W, height: H }, 24, 0, englishHandle, env);
   const { rec, tick: frame } = await mountGame({
     root: game,
@@ -84,6 +83,9 @@ describe('Quorvel, one game end to end', () => {
     await g.runUntilOffer();
     const offer = g.offer() as QVGResumeComponent;
     expect(offer).toBeDefined();
+    expect(env.events.offer).toBe(offer);
+    // The root holds the open offer until it is removed.
+    expect(game.offer).toBe(offer);
     const lost = field();
 
     // Presses during the offer only sound.
@@ -95,20 +97,25 @@ describe('Quorvel, one game end to end', () => {
     expect([lost.playerX, lost.fires.length]).toEqual([x, shots]);
     expect(env.audio.log).toEqual(['play fire.mp3 0.1', 'play press.mp3 0.1']);
 
-    // The game screen asks this for presses that land where the offer's buttons are.
-    expect(
-      [ON_RESUME, ON_CANCEL, { x: 89, y: 370 }, { x: 180, y: 420 }].map((p) =>
-        game.isOfferButtonAt(p.x, p.y),
-      ),
-    ).toEqual([true, true, false, false]);
+    // The run's score is in the store from the freeze on; the strip shows the old best until
+    // the game is over.
+    expect(env.storage.offered).toEqual([0, 3]);
+    expect(g.scoreLine()).toBe('HI: 2  SCORE: 3');
+
+    // A touch in the offer's first half second chooses nothing.
+    game.pointerDown(1, ON_CANCEL.x, ON_CANCEL.y);
+    game.pointerUp(1);
+    await frame(500);
+    expect(g.offer()).toBe(offer);
 
     env.audio.clear();
     game.pointerDown(1, ON_CANCEL.x, ON_CANCEL.y);
     game.pointerUp(1);
     expect(env.audio.log).toEqual(['loop you-lose.mp3 1', 'play press.mp3 0.1']);
-    expect(game.isOfferButtonAt(ON_CANCEL.x, ON_CANCEL.y)).toBe(false);
+    expect(offer.isArmed).toBe(false);
     await frame();
     expect(g.offer()).toBeUndefined();
+    expect(game.offer).toBeNull();
     expect(lost.children.some((c) => c instanceof QVGEndupComponent)).toBe(true);
     const rows = lost.enemies.length;
     expect(rows).toBe(22);
@@ -125,7 +132,8 @@ describe('Quorvel, one game end to end', () => {
     await frame(1);
     expect(play.isIdle).toBe(true);
     expect(env.audio.log).toEqual(['loop idle.mp3 1']);
-    expect(env.storage.offered).toEqual([0, 3]);
+    expect(env.storage.offered).toEqual([0, 3, 3]);
+    expect(env.events.log).toEqual(['started', 'offer', 'closed: cancel', 'lost', 'ended']);
     await frame();
     expect(strip.bestScore).toBe(3);
     // The last game's score stays until the next game starts.
@@ -144,10 +152,13 @@ describe('Quorvel, one game end to end', () => {
     field().stepInterval = 0.5;
     await g.runUntilOffer();
     const lost = field();
+    expect(env.storage.offered).toEqual([0, 4]);
 
+    await frame(500);
     env.audio.clear();
     game.pointerDown(7, ON_RESUME.x, ON_RESUME.y);
-    expect(env.audio.log).toEqual(['play press.mp3 0.1']);
+    // The music stands still while the advert plays.
+    expect(env.audio.log).toEqual(['pause', 'play press.mp3 0.1']);
     expect(env.adverts.pending).toHaveLength(1);
     // Frozen while the advert plays.
     await frame(30_000);
@@ -156,7 +167,9 @@ describe('Quorvel, one game end to end', () => {
 
     env.audio.clear();
     env.adverts.pending[0]();
-    expect(env.audio.log).toEqual(['loop bgp.mp3 1', 'play press.mp3 0.1']);
+    expect(env.audio.log).toEqual(['loop bgp.mp3 1', 'play press.mp3 0.1', 'resume']);
+    // Offered again as the game goes on.
+    expect(env.storage.offered).toEqual([0, 4, 4]);
     await frame();
     await frame();
     const fresh = field();
@@ -167,32 +180,29 @@ describe('Quorvel, one game end to end', () => {
     expect(g.scoreLine()).toBe('HI: 50  SCORE: 4');
     await g.scorePoint();
     expect(strip.score).toBe(5);
-    expect(env.storage.offered).toEqual([0]);
+    expect(env.storage.offered).toEqual([0, 4, 4]);
+    expect(env.events.log).toEqual(['started', 'offer', 'closed: resume', 'continued']);
   });
 
   it('tells the screen when a game starts, is lost and has ended, once each and in order', async () => {
-    const log: string[] = [];
-    const events: GameEvents = {
-      gameStarted: () => log.push('started'),
-      gameLost: () => log.push('lost'),
-      gameEnded: () => log.push('ended'),
-    };
-    const g = await startGame(0, events);
-    const { game, frame, play } = g;
+    const g = await startGame(0);
+    const { env, game, frame, play } = g;
+    const log = env.events.log;
     expect(log).toEqual(['started']);
     // Fire presses during the game are no new start.
     await g.scorePoint();
     await g.runUntilOffer();
-    expect(log).toEqual(['started']);
+    expect(log).toEqual(['started', 'offer']);
+    await frame(500);
     game.pointerDown(1, ON_CANCEL.x, ON_CANCEL.y);
     game.pointerUp(1);
-    expect(log).toEqual(['started', 'lost']);
+    expect(log).toEqual(['started', 'offer', 'closed: cancel', 'lost']);
     await frame(5000);
     await frame(50);
     expect(play.isIdle).toBe(true);
-    expect(log).toEqual(['started', 'lost', 'ended']);
+    expect(log).toEqual(['started', 'offer', 'closed: cancel', 'lost', 'ended']);
     game.onTapCtrlButton();
-    expect(log).toEqual(['started', 'lost', 'ended', 'started']);
+    expect(log).toEqual(['started', 'offer', 'closed: cancel', 'lost', 'ended', 'started']);
   });
 });
 
@@ -266,7 +276,9 @@ describe('Quorvel laid out again for a new screen size', () => {
     expect([offer.width, offer.height]).toEqual([390, 844]);
     expect([offer.resumueButton?.x, offer.resumueButton?.y]).toEqual([105, 0.45 * 844]);
     expect([offer.cancelButton?.x, offer.cancelButton?.y]).toEqual([105, 0.45 * 844 + 100]);
-    expect(game.isOfferButtonAt(195, 0.45 * 844 + 30)).toBe(true);
+    // Touches and the screen's stand-in buttons find Resume where it is now drawn.
+    expect(offer.resumueButton?.containsPoint(195, 0.45 * 844 + 30)).toBe(true);
+    expect(game.offer?.geometry.resume).toEqual({ x: 105, y: 0.45 * 844, width: 180, height: 60 });
     await frame(1000);
     expect(offer._countdown).toBe(8);
   });

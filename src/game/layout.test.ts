@@ -49,16 +49,19 @@ describe('gameLayout', () => {
   });
 
   it.each([
-    // W, H: Resume's top-left corner; Cancel 100 lower; the ring a quarter down
-    [360, 760, [90, 342], [180, 190]],
-    [360, 1000, [90, 450], [180, 250]],
-    [420, 900, [120, 405], [210, 225]],
-  ])('places the continue offer on %i × %i', (width, height, resume, ring) => {
+    // W, H: Resume's top-left corner; Cancel 100 lower; the ring a quarter down; the hint
+    // midway between the ring's outer edge (radius 80, half the 5 px line) and Resume
+    [360, 760, [90, 342], [180, 190], [180, 307.25]],
+    [360, 1000, [90, 450], [180, 250], [180, 391.25]],
+    [420, 900, [120, 405], [210, 225], [210, 356.25]],
+  ])('places the continue offer on %i × %i', (width, height, resume, ring, hint) => {
     const { offer } = gameLayout(width, height, { top: 24, bottom: 0 });
     expect(offer.resume).toEqual({ x: resume[0], y: resume[1], width: 180, height: 60 });
     expect(offer.cancel).toEqual({ x: resume[0], y: resume[1] + 100, width: 180, height: 60 });
     expect(offer.ringCentre).toEqual({ x: ring[0], y: ring[1] });
     expect(offer.ringRadius).toBe(80);
+    expect(offer.ringLineWidth).toBe(5);
+    expect(offer.hint).toEqual({ x: hint[0], y: hint[1] });
   });
 
   it.each([

@@ -44,8 +44,11 @@ export interface GameLayout {
   readonly offer: {
     readonly ringCentre: Point;
     readonly ringRadius: number;
+    readonly ringLineWidth: number;
     readonly resume: Rect;
     readonly cancel: Rect;
+    /** Centre of the line under the ring that says what Resume does. */
+    readonly hint: Point;
   };
 }
 
@@ -61,6 +64,7 @@ const ROW_OFFSET = 25;
 const ROW_HEIGHT = 80;
 const SLOT_SIZE = 44;
 const RING_RADIUS = 80;
+const RING_LINE_WIDTH = 5;
 const OFFER_BUTTON_WIDTH = 180;
 const OFFER_BUTTON_HEIGHT = 60;
 const OFFER_BUTTON_GAP = 40;
@@ -105,6 +109,9 @@ export function gameLayout(width: number, height: number, insets: LayoutInsets):
   const slotRight = width - Math.max(SIDE_MARGIN, insets.right ?? 0) - SLOT_SIZE;
   const buttonX = (width - OFFER_BUTTON_WIDTH) / 2;
   const buttonY = 0.45 * height;
+  const ringCentre = { x: width / 2, y: height / 4 };
+  // The hint sits midway between the ring's outer edge and the top of Resume.
+  const ringBottom = ringCentre.y + RING_RADIUS + RING_LINE_WIDTH / 2;
   return {
     screenSize: { width, height },
     topPadding: top,
@@ -124,8 +131,9 @@ export function gameLayout(width: number, height: number, insets: LayoutInsets):
       right: { x: slotRight, y: slotY, width: SLOT_SIZE, height: SLOT_SIZE },
     },
     offer: {
-      ringCentre: { x: width / 2, y: height / 4 },
+      ringCentre,
       ringRadius: RING_RADIUS,
+      ringLineWidth: RING_LINE_WIDTH,
       resume: { x: buttonX, y: buttonY, width: OFFER_BUTTON_WIDTH, height: OFFER_BUTTON_HEIGHT },
       cancel: {
         x: buttonX,
@@ -133,6 +141,7 @@ export function gameLayout(width: number, height: number, insets: LayoutInsets):
         width: OFFER_BUTTON_WIDTH,
         height: OFFER_BUTTON_HEIGHT,
       },
+      hint: { x: width / 2, y: (ringBottom + buttonY) / 2 },
     },
   };
 }

@@ -200,3 +200,37 @@ describe('QuorvelGame lifecycle', () => {
     expect(log).toEqual(['pauseEngine', 'pause', 'resumeEngine', 'resume']);
   });
 });
+
+describe('QuorvelGame keeps a best score when the page goes away', () => {
+  it('offers the running score to the store when the page is hidden', async () => {
+    const { env, game, frame } = await mountGame();
+    await frame(0);
+    await frame();
+    // Before any game there is no score to offer.
+    game.lifecycleStateChange('inactive');
+    game.lifecycleStateChange('resumed');
+    expect(env.storage.offered).toEqual([0]);
+
+    game.onTapCtrlButton();
+    await frame();
+    game.portalComponent!._onShoot();
+    game.portalComponent!._onShoot();
+    expect(game.score).toBe(2);
+    game.lifecycleStateChange('inactive');
+    await settle();
+    expect(env.storage.offered).toEqual([0, 2]);
+    expect(env.storage.score).toBe(2);
+  });
+
+  it('a page shown again during an advert keeps the music paused', async () => {
+    const { env, game, frame } = await mountGame();
+    await frame(0);
+    env.music.hold('advert');
+    game.lifecycleStateChange('inactive');
+    game.lifecycleStateChange('resumed');
+    await frame();
+    expect(env.audio.log.filter((line) => line === 'resume')).toEqual([]);
+    env.music.release('advert');
+    expect(env.audio.log[env.audio.log.length - 1]).toBe('resume');
+  });
+});

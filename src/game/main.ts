@@ -176,12 +176,15 @@ export class QuorvelGame extends Game {
     this.renderOver(painter);
   }
 
-  /** Whether (x, y) on the canvas lies on a button of the continue offer. */
-  isOfferButtonAt(x: number, y: number): boolean {
-    const overlay = this._overlay;
-    if (overlay?.isRemoved) this._overlay = null;
-    else if (overlay?.isLoaded) return overlay.hasButtonAt(x, y);
-    return false;
+  /** The continue offer while it is open: shown and not yet removed. */
+  get offer(): CanvasOverlay | null {
+    if (this._overlay?.isRemoved) this._overlay = null;
+    return this._overlay;
+  }
+
+  /** The running or last game's score; 0 before the first game. */
+  get score(): number {
+    return this.portalComponent?.scoreComponent?.score ?? 0;
   }
 
   /** A best score reached in another tab. */
@@ -191,8 +194,7 @@ export class QuorvelGame extends Game {
 
   /** Whether the continue offer is up, from the moment it was added until it has gone. */
   get isOfferShown(): boolean {
-    const overlay = this._overlay;
-    return overlay !== null && !overlay.isRemoved;
+    return this.offer !== null;
   }
 
   onTapCtrlButton(): void {
@@ -211,11 +213,13 @@ export class QuorvelGame extends Game {
 
   override lifecycleStateChange(state: LifecycleState): void {
     if (state === 'inactive') {
+      // A hidden page may never come back: keep a new best now.
+      void this.portalComponent?._saveScore();
       this.pauseEngine();
-      this.env.audio.pause();
+      this.env.music.hold('hidden');
     } else if (state === 'resumed') {
       this.resumeEngine();
-      this.env.audio.resume();
+      this.env.music.release('hidden');
     }
   }
 }

@@ -16,6 +16,7 @@ async function mountPlayArea() {
     onShoot: () => calls.push('shoot'),
     onResetScore: () => calls.push('reset'),
     onEndup: () => calls.push('endup'),
+    onSaveScore: () => calls.push('save'),
   });
   game.add(play);
   await frame(0);
@@ -117,7 +118,8 @@ describe('QVGPlayComponent', () => {
     expect(fresh).not.toBe(field);
     expect(play.isIdle).toBe(false);
     expect(env.audio.log).toEqual(['loop bgp.mp3 1', 'play press.mp3 0.1']);
-    expect(calls).toEqual([]);
+    // The score that goes on is offered again, in case the page closes before the game ends.
+    expect(calls).toEqual(['save']);
     await frame();
     await frame();
     expect(play.children).toEqual([fresh]);
@@ -125,11 +127,19 @@ describe('QVGPlayComponent', () => {
     expect([fresh.isHit, fresh.stepInterval, fresh.enemies.length]).toEqual([false, 1.0, 1]);
   });
 
+  it('a field that freezes has the score offered at once', async () => {
+    const { play, field, calls } = await playingArea();
+    field.onFreeze();
+    expect(calls).toEqual(['save']);
+    expect(play.playing).toBe(field);
+  });
+
   it('ignores a field that is no longer the current one', async () => {
     const { env, play, field, calls } = await playingArea();
     field.onRestart();
     const fresh = play.playing;
     env.audio.clear();
+    calls.length = 0;
     field.onRestart();
     field.onStop();
     expect(play.playing).toBe(fresh);
@@ -144,6 +154,7 @@ describe('QVGPlayComponent', () => {
       onShoot: () => {},
       onResetScore: () => {},
       onEndup: () => {},
+      onSaveScore: () => {},
     });
     play.start();
     expect(play.playing).toBeNull();

@@ -11,6 +11,8 @@ export interface PlayCallbacks {
   readonly onResetScore: () => void;
   /** A game has ended and the idle screen is back. */
   readonly onEndup: () => void;
+  /** Offers the running score to the store, so that a closed page keeps a new best. */
+  readonly onSaveScore: () => void;
 }
 
 /**
@@ -25,6 +27,7 @@ export class QVGPlayComponent extends GameComponent {
   readonly onShoot: () => void;
   readonly onResetScore: () => void;
   readonly onEndup: () => void;
+  readonly onSaveScore: () => void;
 
   constructor(size: Size, context: GameContext, callbacks: PlayCallbacks) {
     super(context);
@@ -32,6 +35,7 @@ export class QVGPlayComponent extends GameComponent {
     this.onShoot = callbacks.onShoot;
     this.onResetScore = callbacks.onResetScore;
     this.onEndup = callbacks.onEndup;
+    this.onSaveScore = callbacks.onSaveScore;
   }
 
   override onLoad(): void {
@@ -82,6 +86,7 @@ export class QVGPlayComponent extends GameComponent {
 
   /** A fresh field after a continue; the score runs on. */
   restart(): void {
+    this.onSaveScore();
     this.removeAll();
     this._setupPlaying();
     this.isIdle = false;
@@ -108,6 +113,7 @@ export class QVGPlayComponent extends GameComponent {
       onRestart: () => {
         if (this.playing === field) this.restart();
       },
+      onFreeze: this.onSaveScore,
     });
     field.setPosition(b, 0);
     this.playing = field;

@@ -35,6 +35,7 @@ async function mountField({ screenWidth = 360, draws = ALL_FULL, load = true }: 
     onShoot: () => log.push('shoot'),
     onStop: () => log.push('stop'),
     onRestart: () => log.push('restart'),
+    onFreeze: () => log.push('freeze'),
   });
   game.add(field);
   if (load) await h.tick(0);
@@ -119,7 +120,7 @@ describe('QVGPlayingComponent enemy steps', () => {
   it.each([360, 390, 420])(
     'at width %i a row reaches the bottom line after 21 steps and stops the game at the 22nd',
     async (screenWidth) => {
-      const { b, field, frame, offers } = await mountField({ screenWidth });
+      const { b, field, frame, offers, log } = await mountField({ screenWidth });
       frame();
       const first = field.enemies[0];
       for (let step = 1; step <= 21; step++) {
@@ -129,7 +130,10 @@ describe('QVGPlayingComponent enemy steps', () => {
       }
       frame(1999);
       expect(field.isHit).toBe(false);
+      expect(log).toEqual([]);
       frame(1);
+      // The score is offered to the store in the frame of the freeze, and only then.
+      expect(log).toEqual(['freeze']);
       // 44 s after the row appeared; nothing moved and no row was added at the hit.
       expect(field.isHit).toBe(true);
       expect(first.y).toBeCloseTo(21 * b, 6);
@@ -138,6 +142,7 @@ describe('QVGPlayingComponent enemy steps', () => {
       expect(offers()).toHaveLength(1);
       frame(5000);
       expect(offers()).toHaveLength(1);
+      expect(log).toEqual(['freeze']);
     },
   );
 });
@@ -287,6 +292,8 @@ describe('QVGPlayingComponent after the rows reach the bottom', () => {
     expect(field.fires).toHaveLength(1);
     frame();
     const offer = mounted.offers()[0] as QVGResumeComponent;
+    expect(mounted.log).toEqual(['freeze']);
+    mounted.log.length = 0;
     return { ...mounted, offer };
   }
 
@@ -375,16 +382,34 @@ describe('QVGPlayingComponent after the rows reach the bottom', () => {
     offer._callback(true);
     await settle();
     expect(log).toEqual(['restart']);
-    expect(env.audio.log).toEqual([]);
+    // The music stood still for the advert and plays on with the fresh field.
+    expect(env.audio.log).toEqual(['pause', 'resume']);
   });
 
-  it('waits, frozen, until the advert is over', async () => {
+  it('waits, frozen and silent, until the advert is over', async () => {
     const { env, log, offer, frame } = await hitField();
+    env.audio.clear();
     offer._callback(true);
     expect(env.adverts.pending).toHaveLength(1);
+    expect(env.audio.log).toEqual(['pause']);
     frame(60_000);
     expect(log).toEqual([]);
+    expect(env.music.has('advert')).toBe(true);
     env.adverts.pending[0]();
     expect(log).toEqual(['restart']);
+    expect(env.music.has('advert')).toBe(false);
+    expect(env.audio.log).toEqual(['pause', 'resume']);
+  });
+
+  it('an advert that ends while the page is hidden leaves the music paused', async () => {
+    const { env, log, offer } = await hitField();
+    offer._callback(true);
+    env.music.hold('hidden');
+    env.audio.clear();
+    env.adverts.pending[0]();
+    expect(log).toEqual(['restart']);
+    expect(env.audio.log).toEqual([]);
+    env.music.release('hidden');
+    expect(env.audio.log).toEqual(['resume']);
   });
 });

@@ -21,6 +21,8 @@ export interface PlayingCallbacks {
   readonly onStop: () => void;
   /** The player continues after the advert. */
   readonly onRestart: () => void;
+  /** The field has frozen: the run's score is offered to the store at once. */
+  readonly onFreeze: () => void;
 }
 
 /** The shortest wait after a step for the whole seconds passed to exceed `stepInterval`. */
@@ -53,6 +55,7 @@ export class QVGPlayingComponent extends GameComponent {
   readonly onShoot: () => void;
   readonly onStop: () => void;
   readonly onRestart: () => void;
+  readonly onFreeze: () => void;
 
   constructor(size: Size, context: GameContext, callbacks: PlayingCallbacks) {
     super(context);
@@ -60,6 +63,7 @@ export class QVGPlayingComponent extends GameComponent {
     this.onShoot = callbacks.onShoot;
     this.onStop = callbacks.onStop;
     this.onRestart = callbacks.onRestart;
+    this.onFreeze = callbacks.onFreeze;
     // In the past, so that the first row comes at the first update.
     this.lastStepTime = this.env.clock.now() - FIRST_STEP_LEAD_MS;
   }
@@ -102,6 +106,7 @@ export class QVGPlayingComponent extends GameComponent {
     this._lookoverEnemies();
     this._fireEnemies();
     if (this.isHit) {
+      this.onFreeze();
       this.showResume();
       return;
     }
@@ -236,6 +241,7 @@ export class QVGPlayingComponent extends GameComponent {
     const offer = new QVGResumeComponent((resume) => this._onChoice(resume), this.context);
     offer.setPosition(0, 0);
     this.context.showOverlay(offer);
+    this.env.events?.offerShown(offer);
   }
 
   showEndup(): void {
@@ -268,14 +274,19 @@ export class QVGPlayingComponent extends GameComponent {
   private _onChoice(resume: boolean): void {
     if (this._chosen) return;
     this._chosen = true;
+    this.env.events?.offerClosed(resume);
     if (!resume) {
       this.showEndup();
       return;
     }
+    // Silent while the video plays; the fresh field starts the game music from its beginning.
+    this.env.music.hold('advert');
     const onContinue = (): void => {
       if (this._continued) return;
       this._continued = true;
       this.onRestart();
+      this.env.music.release('advert');
+      this.env.events?.gameContinued();
     };
     let flow: Promise<void>;
     try {

@@ -57,6 +57,7 @@ export class QVGPortalComponent extends GameComponent {
       onShoot: () => this._onShoot(),
       onResetScore: () => this._onResetScore(),
       onEndup: () => this._onEndup(),
+      onSaveScore: () => void this._saveScore(),
     });
     play.setPosition(0, score.height);
     this.playComponent = play;
@@ -104,10 +105,20 @@ export class QVGPortalComponent extends GameComponent {
     const strip = this.scoreComponent;
     if (!strip) return Promise.resolve();
     const storage = this.context.env.storage;
-    return storage.setScore(strip.score ?? 0).then(
-      () => {
-        strip.bestScore = storage.score;
-      },
+    return this._saveScore().then(() => {
+      strip.bestScore = storage.score;
+    });
+  }
+
+  /**
+   * Offers the current score to the store without changing what the strip shows; the store
+   * keeps only a greater one. A failing store changes nothing.
+   */
+  _saveScore(): Promise<void> {
+    const score = this.scoreComponent?.score;
+    if (score === null || score === undefined) return Promise.resolve();
+    return this.context.env.storage.setScore(score).then(
+      () => {},
       () => {},
     );
   }

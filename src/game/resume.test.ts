@@ -5,7 +5,7 @@ import { imageTopLeft, RecordingContext, recordingPainter } from '../testing/rec
 import { englishHandle } from '../testing/game-env';
 import { mountGame } from '../testing/harness';
 import type { TranslationHandle, TranslationKey } from '../platform/translation';
-import { QVGResumeButtonComponent, QVGResumeComponent } from './resume';
+import { OFFER_ARM_MS, QVGResumeButtonComponent, QVGResumeComponent } from './resume';
 
 // A 360 × 1000 canvas: Resume spans (90, 450)–(270, 510), Cancel (90, 550)–(270, 610).
 const W = 360;
@@ -14,12 +14,24 @@ const OUTSIDE = { x: 20, y: 20 };
 const ON_RESUME = { x: 180, y: 480 };
 const ON_CANCEL = { x: 180, y: 580 };
 
-async function showOffer(handle: TranslationHandle = englishHandle) {
+interface ShowOptions {
+  handle?: TranslationHandle;
+  /** Let the first half second pass, so that new touches choose. */
+  armed?: boolean;
+  reducedMotion?: boolean;
+}
+
+async function showOffer({
+  handle = englishHandle,
+  armed = false,
+  reducedMotion,
+}: ShowOptions = {}) {
   const { env, game, surface, rec, frame, context } = await mountGame({
     width: W,
     height: H,
     handle,
   });
+  if (reducedMotion) env.motion.reduced = true;
   const outcomes: boolean[] = [];
   const soundsBeforeCallback: number[] = [];
   const offer = new QVGResumeComponent((resume) => {
@@ -28,7 +40,8 @@ async function showOffer(handle: TranslationHandle = englishHandle) {
   }, context);
   game.add(offer);
   frame(0);
-  return { env, game, offer, outcomes, soundsBeforeCallback, rec, frame, surface };
+  if (armed) frame(OFFER_ARM_MS);
+  return { env, game, offer, outcomes, soundsBeforeCallback, rec, frame, surface, context };
 }
 
 /** The big number in the ring, or null when the offer drew nothing this frame. */
@@ -111,7 +124,11 @@ describe('QVGResumeComponent', () => {
       [89, 549],
     ]);
     expect(blits[0].args).toHaveLength(3);
-    const captions = rec.ops('fillText').slice(1);
+    // The hint, midway between the ring's outer edge (h / 4 + 82.5) and Resume's top.
+    expect(rec.ops('fillText')[1]).toMatchObject({
+      args: ['Watch a short video to continue', W / 2, (H / 4 + 82.5 + 0.45 * H) / 2],
+    });
+    const captions = rec.ops('fillText').slice(2);
     expect(
       captions.map((c) => [c.args[0], c.x + (c.args[1] as number), c.y + (c.args[2] as number)]),
     ).toEqual([
@@ -156,14 +173,16 @@ describe('QVGResumeComponent', () => {
     [{ x: 269.9, y: 609.9 }, false],
     [{ x: 180, y: 610 }, null],
   ])('a touch at %o gives outcome %s at touch-down (null: stays open)', async (p, outcome) => {
-    const { game, outcomes, env } = await showOffer();
+    const { game, outcomes, env } = await showOffer({ armed: true });
     game.pointerDown(1, p.x, p.y);
     expect(outcomes).toEqual(outcome === null ? [] : [outcome]);
     expect(env.audio.log).toEqual(outcome === null ? [] : ['play press.mp3 0.1']);
   });
 
   it('calls back before the press sound and is gone at the next frame', async () => {
-    const { game, offer, outcomes, soundsBeforeCallback, env, frame } = await showOffer();
+    const { game, offer, outcomes, soundsBeforeCallback, env, frame } = await showOffer({
+      armed: true,
+    });
     game.pointerDown(1, ON_RESUME.x, ON_RESUME.y);
     expect(outcomes).toEqual([true]);
     expect(soundsBeforeCallback).toEqual([0]);
@@ -174,7 +193,7 @@ describe('QVGResumeComponent', () => {
   });
 
   it('chooses Cancel when a drag from outside slides onto it, with one press sound', async () => {
-    const { game, outcomes, env } = await showOffer();
+    const { game, outcomes, env } = await showOffer({ armed: true });
     game.pointerDown(1, OUTSIDE.x, OUTSIDE.y);
     game.pointerMove(1, 180, 530); // between the buttons
     expect(outcomes).toEqual([]);
@@ -184,13 +203,13 @@ describe('QVGResumeComponent', () => {
   });
 
   it('stays open and counting after a touch that lifts without reaching a button', async () => {
-    const { game, offer, outcomes, rec, frame } = await showOffer();
+    const { game, offer, outcomes, rec, frame } = await showOffer({ armed: true });
     game.pointerDown(1, OUTSIDE.x, OUTSIDE.y);
     frame(16);
     game.pointerUp(1);
     // The lifted pointer is no longer followed.
     game.pointerMove(1, ON_RESUME.x, ON_RESUME.y);
-    frame(1000);
+    frame(500);
     expect(outcomes).toEqual([]);
     expect(game.children).toContain(offer);
     expect(shownCount(rec)).toBe('9');
@@ -218,7 +237,7 @@ describe('QVGResumeComponent', () => {
       sounds: 1,
     },
   ])('calls back once for $name', async ({ act, outcomes: expected, sounds }) => {
-    const { game, outcomes, env, frame } = await showOffer();
+    const { game, outcomes, env, frame } = await showOffer({ armed: true });
     act(game);
     frame(16);
     frame(16);
@@ -242,7 +261,7 @@ describe('QVGResumeComponent', () => {
   ])(
     'calls back once for $name in one frame',
     async ({ tickFirst, outcomes: expected, sounds }) => {
-      const { game, offer, outcomes, env, frame } = await showOffer();
+      const { game, offer, outcomes, env, frame } = await showOffer({ armed: true });
       for (let i = 0; i < 9; i++) frame(1000);
       expect(offer._countdown).toBe(1);
       const touch = () => game.pointerDown(1, ON_RESUME.x, ON_RESUME.y);
@@ -258,28 +277,135 @@ describe('QVGResumeComponent', () => {
   );
 
   it('ignores ticks and drags after a direct dismissal still waiting for its removal', async () => {
-    const { game, offer, outcomes, env } = await showOffer();
+    const { game, offer, outcomes, env } = await showOffer({ armed: true });
     offer._dismiss(false);
     env.clock.advance(10_000);
     offer.update(0);
     game.pointerDown(1, ON_RESUME.x, ON_RESUME.y);
+    expect(offer.choose(true)).toBe(false);
     offer._dismiss(true);
     expect(outcomes).toEqual([false]);
     expect(env.audio.log).toEqual([]);
   });
 
-  it('takes its captions from the translation handle', async () => {
+  it('takes its captions and its hint from the translation handle', async () => {
     const chinese: TranslationHandle = {
       translate: (key) =>
         (
-          ({ AppName: '', Start: '开始', Resume: '继续', Cancel: '取消' }) as Partial<
+          ({ Resume: '继续', Cancel: '取消', ResumeHint: '观看短视频继续游戏' }) as Partial<
             Record<TranslationKey, string>
           >
         )[key] ?? key,
     };
-    const { offer, rec } = await showOffer(chinese);
+    const { offer, rec } = await showOffer({ handle: chinese });
     expect([offer.resumueButton?.text, offer.cancelButton?.text]).toEqual(['继续', '取消']);
-    expect(rec.ops('fillText').map((c) => c.args[0])).toEqual(['10', '继续', '取消']);
+    expect(rec.ops('fillText').map((c) => c.args[0])).toEqual([
+      '10',
+      '观看短视频继续游戏',
+      '继续',
+      '取消',
+    ]);
+  });
+
+  it.each([
+    [320, 568],
+    [390, 844],
+    [430, 932],
+  ])('at %i × %i the hint lies between the ring and Resume, in the canvas font', async (w, h) => {
+    const { game, context, frame, rec } = await mountGame({ width: w, height: h });
+    game.add(new QVGResumeComponent(() => {}, context));
+    frame(0);
+    const hint = rec.ops('fillText').find((c) => c.args[0] === 'Watch a short video to continue');
+    expect(hint).toMatchObject({ font: '400 14px "Play", sans-serif', fillStyle: css(CORAL) });
+    const [x, y] = [hint!.args[1] as number, hint!.args[2] as number];
+    expect(x).toBe(w / 2);
+    // Half the text's height (14 px) clear of the ring's outer edge and of Resume's top.
+    expect(y - 7).toBeGreaterThan(h / 4 + 82.5);
+    expect(y + 7).toBeLessThan(0.45 * h);
+  });
+});
+
+describe('QVGResumeComponent input only on purpose', () => {
+  it.each([
+    ['a touch on Resume at once', 0, 'down', []],
+    ['a touch on Resume after 499 ms', 499, 'down', []],
+    ['a touch on Resume after 500 ms', 500, 'down', [true]],
+    [
+      'a touch beside the buttons in the first half second that later slides onto Cancel',
+      100,
+      'slide',
+      [],
+    ],
+    [
+      'a touch beside the buttons after the half second that slides onto Cancel',
+      600,
+      'slide',
+      [false],
+    ],
+  ] as const)('%s', async (_name, waitMs, gesture, expected) => {
+    const { game, outcomes, env, frame } = await showOffer();
+    if (waitMs > 0) frame(waitMs);
+    if (gesture === 'down') {
+      game.pointerDown(1, ON_RESUME.x, ON_RESUME.y);
+    } else {
+      game.pointerDown(1, OUTSIDE.x, OUTSIDE.y);
+      frame(1000);
+      game.pointerMove(1, ON_CANCEL.x, ON_CANCEL.y);
+    }
+    expect(outcomes).toEqual(expected);
+    expect(env.audio.log).toEqual(expected.length ? ['play press.mp3 0.1'] : []);
+  });
+
+  it('a touch that began in the first half second never chooses; a new one does', async () => {
+    const { game, outcomes, frame } = await showOffer();
+    game.pointerDown(1, ON_CANCEL.x, ON_CANCEL.y);
+    frame(800);
+    game.pointerMove(1, ON_CANCEL.x + 3, ON_CANCEL.y);
+    game.pointerMove(1, ON_RESUME.x, ON_RESUME.y);
+    expect(outcomes).toEqual([]);
+    game.pointerUp(1);
+    game.pointerDown(2, ON_RESUME.x, ON_RESUME.y);
+    expect(outcomes).toEqual([true]);
+  });
+
+  it('choose: refused in the first half second, then taken once with the press sound', async () => {
+    const { offer, outcomes, env, frame } = await showOffer();
+    expect(offer.isArmed).toBe(false);
+    expect(offer.choose(false)).toBe(false);
+    frame(499);
+    expect(offer.choose(false)).toBe(false);
+    expect(outcomes).toEqual([]);
+    frame(1);
+    expect(offer.isArmed).toBe(true);
+    expect(offer.choose(false)).toBe(true);
+    expect(offer.choose(true)).toBe(false);
+    expect(outcomes).toEqual([false]);
+    expect(env.audio.log).toEqual(['play press.mp3 0.1']);
+    expect(offer.isArmed).toBe(false);
+  });
+
+  it("reports the rectangles it draws its buttons in, the layout's own", async () => {
+    const { offer, context } = await showOffer();
+    expect(offer.geometry).toBe(context.layout.offer);
+    expect(offer.geometry.resume).toEqual({ x: 90, y: 450, width: 180, height: 60 });
+    expect(offer.geometry.cancel).toEqual({ x: 90, y: 550, width: 180, height: 60 });
+    expect([offer.resumueButton?.x, offer.resumueButton?.y]).toEqual([90, 450]);
+    expect([offer.cancelButton?.x, offer.cancelButton?.y]).toEqual([90, 550]);
+  });
+});
+
+describe('QVGResumeComponent with reduced motion', () => {
+  it('holds the tint still at its peak while the count goes on', async () => {
+    const { offer, rec, frame } = await showOffer({ reducedMotion: true });
+    const fills = [rec.ops('fillRect')[1].fillStyle];
+    for (let i = 0; i < 80; i++) {
+      frame(16);
+      fills.push(rec.ops('fillRect')[1].fillStyle);
+    }
+    expect(new Set(fills)).toEqual(new Set(['rgba(255,103,104,0.251)']));
+    // 1280 ms and then 1000 ms more: two ticks.
+    frame(1000);
+    expect(offer._countdown).toBe(8);
   });
 });
 

@@ -5,6 +5,7 @@ import { drawTextCentered, fillRoundRect, strokeRoundRect, type TextStyle } from
 import type { Painter } from '../engine/painter';
 import type { TranslationHandle } from '../platform/translation';
 import type { CanvasOverlay, GameContext } from './context';
+import type { GameLayout } from './layout';
 
 const BUTTON_WIDTH = 180;
 const BUTTON_HEIGHT = 60;
@@ -12,13 +13,16 @@ const FRAME_LINE_WIDTH = 3;
 const FRAME_MARGIN = FRAME_LINE_WIDTH / 2;
 const TICK_MS = 1000;
 const TINT_MAX = 0.25;
-const RING_LINE_WIDTH = 5;
-/** Room in the ring's bitmap for the half of its line that lies outside the radius. */
-const RING_MARGIN = Math.ceil(RING_LINE_WIDTH / 2);
 const FULL_TURN = 2 * Math.PI;
+
+/** Touches that begin this soon after the offer appears choose nothing. */
+export const OFFER_ARM_MS = 500;
+/** The tint held still when the player asks for less motion: the pulse's own peak. */
+const STILL_TINT = TINT_MAX;
 
 const countdownStyle: TextStyle = { family: 'Play', size: 80, color: CORAL };
 const captionStyle: TextStyle = { family: 'Play', size: 20, color: CORAL };
+const hintStyle: TextStyle = { family: 'Play', size: 14, color: CORAL };
 const coralCss = css(CORAL);
 
 // Made once so that drawing the count allocates nothing.
@@ -26,8 +30,11 @@ const DIGITS = Array.from({ length: 11 }, (_, i) => String(i));
 
 /**
  * The continue offer over the whole canvas: a pulsing coral tint, a ten-second countdown in a
- * ring and the Resume and Cancel buttons. It ends with exactly one call of `_callback`: true
- * for Resume, false for Cancel or when the count runs out.
+ * ring, a line saying what Resume does and the Resume and Cancel buttons. It ends with exactly
+ * one call of `_callback`: true for Resume, false for Cancel or when the count runs out.
+ *
+ * Only a touch that begins at least `OFFER_ARM_MS` after the offer appeared can choose: a
+ * player still tapping the arrows when the rows reach the bottom sees the offer first.
  */
 export class QVGResumeComponent extends DragComponent implements CanvasOverlay {
   _tint = 0;
@@ -38,13 +45,18 @@ export class QVGResumeComponent extends DragComponent implements CanvasOverlay {
   cancelButton: QVGResumeButtonComponent | null = null;
 
   private readonly _paintRing = (painter: Painter): void => {
-    const radius = this.context.layout.offer.ringRadius;
-    paintRing(painter.ctx, radius + RING_MARGIN, radius + RING_MARGIN, radius);
+    const { ringRadius, ringLineWidth } = this.geometry;
+    const reach = ringReach(ringRadius, ringLineWidth);
+    paintRing(painter.ctx, reach, reach, ringRadius, ringLineWidth);
   };
 
   // Our removal only takes effect at the root's next update; until then drags and ticks
   // still reach us, and none of them may choose a second time.
   private _dismissed = false;
+  private readonly _shownAt: number;
+  /** Pointers whose touch began once the offer was armed; only they can choose. */
+  private readonly _armedPointers = new Set<number>();
+  private readonly _hint: string;
 
   constructor(
     readonly _callback: (resume: boolean) => void,
@@ -54,6 +66,17 @@ export class QVGResumeComponent extends DragComponent implements CanvasOverlay {
     const size = context.screenSize;
     this.setSize(size.width, size.height);
     this._lastTick = context.env.clock.now();
+    this._shownAt = this._lastTick;
+    this._hint = context.translationHandle.translate('ResumeHint');
+  }
+
+  /** Whether a new input may choose now, half a second after the offer appeared. */
+  get isArmed(): boolean {
+    return !this._dismissed && this.context.env.clock.now() - this._shownAt >= OFFER_ARM_MS;
+  }
+
+  get geometry(): GameLayout['offer'] {
+    return this.context.layout.offer;
   }
 
   get translationHandle(): TranslationHandle {
@@ -90,7 +113,9 @@ export class QVGResumeComponent extends DragComponent implements CanvasOverlay {
     this.requestFrame();
 
     // Kept on whole hundredths so that the pulse turns after exactly 25 frames each way.
-    if (this._tintRising) {
+    if (this.context.env.motion.reduced) {
+      this._tint = STILL_TINT;
+    } else if (this._tintRising) {
       this._tint = Math.round(this._tint * 100 + 1) / 100;
       if (this._tint >= TINT_MAX) {
         this._tint = TINT_MAX;
@@ -114,32 +139,53 @@ export class QVGResumeComponent extends DragComponent implements CanvasOverlay {
 
   override render(painter: Painter): void {
     const ctx = painter.ctx;
-    const { ringCentre, ringRadius } = this.context.layout.offer;
+    const { ringCentre, ringRadius, ringLineWidth, hint } = this.geometry;
     ctx.fillStyle = css(withOpacity(CORAL, this._tint));
     ctx.fillRect(0, 0, this.width, this.height);
 
     // Drawn once into a bitmap and blitted at whole device pixels.
-    const reach = ringRadius + RING_MARGIN;
+    const reach = ringReach(ringRadius, ringLineWidth);
     const ring = painter.layer('offer-ring', 2 * reach, 2 * reach, this._paintRing);
     painter.drawLayer(ring, ringCentre.x - reach, ringCentre.y - reach);
 
     const count = DIGITS[Math.min(10, Math.max(0, this._countdown))];
     drawTextCentered(ctx, count, ringCentre.x, ringCentre.y, countdownStyle);
+    drawTextCentered(ctx, this._hint, hint.x, hint.y, hintStyle);
   }
 
-  /** Whether (x, y) on the canvas lies on Resume or Cancel while the offer is open. */
-  hasButtonAt(x: number, y: number): boolean {
-    if (this._dismissed) return false;
-    return !!(this.resumueButton?.containsPoint(x, y) || this.cancelButton?.containsPoint(x, y));
+  override onDragStart(pointerId: number, _x: number, _y: number): void {
+    if (this.isArmed) this._armedPointers.add(pointerId);
   }
 
-  override onDragUpdate(_pointerId: number, x: number, y: number): void {
-    if (this._dismissed) return;
+  override onDragEnd(pointerId: number): void {
+    this._armedPointers.delete(pointerId);
+  }
+
+  override onDragCancel(pointerId: number): void {
+    this._armedPointers.delete(pointerId);
+  }
+
+  override onDragUpdate(pointerId: number, x: number, y: number): void {
+    if (this._dismissed || !this._armedPointers.has(pointerId)) return;
     let choice: boolean;
     if (this.resumueButton?.containsPoint(x, y)) choice = true;
     else if (this.cancelButton?.containsPoint(x, y)) choice = false;
     else return;
-    this._dismiss(choice);
+    this._choose(choice);
+  }
+
+  /**
+   * Chooses for a key or an assistive technology, under the same half-second rule as a
+   * touch. Returns whether the choice was taken.
+   */
+  choose(resume: boolean): boolean {
+    if (!this.isArmed) return false;
+    this._choose(resume);
+    return true;
+  }
+
+  private _choose(resume: boolean): void {
+    this._dismiss(resume);
     this.context.env.audio.play('press.mp3', 0.1);
   }
 
@@ -179,11 +225,22 @@ export class QVGResumeButtonComponent extends Component {
   }
 }
 
-function paintRing(ctx: CanvasRenderingContext2D, x: number, y: number, radius: number): void {
+/** Half the ring's bitmap: the radius and the half of its line that lies outside it. */
+function ringReach(radius: number, lineWidth: number): number {
+  return radius + Math.ceil(lineWidth / 2);
+}
+
+function paintRing(
+  ctx: CanvasRenderingContext2D,
+  x: number,
+  y: number,
+  radius: number,
+  lineWidth: number,
+): void {
   ctx.beginPath();
   ctx.arc(x, y, radius, 0, FULL_TURN);
   ctx.strokeStyle = coralCss;
-  ctx.lineWidth = RING_LINE_WIDTH;
+  ctx.lineWidth = lineWidth;
   ctx.stroke();
 }
 

@@ -15,3 +15,19 @@ export function animateMotion(
   if (typeof element.animate !== 'function' || prefersReducedMotion(win)) return null;
   return element.animate(keyframes, options);
 }
+
+/** Whether the player asked for less motion; read when it matters, so it follows changes. */
+export interface MotionPreference {
+  readonly reduced: boolean;
+}
+
+export const fullMotion: MotionPreference = { reduced: false };
+
+/** The browser's prefers-reduced-motion setting, read afresh at every look. */
+export function browserMotionPreference(win: Window = window): MotionPreference {
+  return {
+    get reduced() {
+      return prefersReducedMotion(win);
+    },
+  };
+}

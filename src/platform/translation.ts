@@ -1,4 +1,4 @@
-/** The texts that follow the language. */
+/** The texts that follow the language; a `{name}` in a text is filled in by its user. */
 export type TranslationKey =
   | 'AppName'
   | 'Start'
@@ -10,6 +10,11 @@ export type TranslationKey =
   | 'KeysFire'
   | 'KeysPause'
   | 'KeysSound'
+  | 'ResumeHint'
+  | 'GameLabel'
+  | 'AnnounceStart'
+  | 'AnnounceOffer'
+  | 'AnnounceEnd'
   | 'SoundOn'
   | 'SoundOff'
   | 'Pause'

@@ -514,6 +514,20 @@ describe('WebAudioPlayer mute', () => {
     expect(ctx.heard()).toEqual(['idle.mp3 x1']);
   });
 
+  it('sound turned on again while the music is paused leaves it paused until resumed', async () => {
+    const { audio, ctx } = await started();
+    audio.loop('bgp.mp3', 1);
+    await drain();
+    audio.pause();
+    audio.setMuted(true);
+    audio.setMuted(false);
+    await drain();
+    expect(ctx.heard()).toEqual([]);
+    audio.resume();
+    await drain();
+    expect(ctx.heard()).toEqual(['bgp.mp3 x1']);
+  });
+
   it('starts silent when muted before the first gesture, dropping effects held for it', async () => {
     const { audio, ctx, gesture } = setup();
     audio.loop('idle.mp3', 1);

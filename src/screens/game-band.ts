@@ -142,10 +142,15 @@ export class GameBand {
     this.hint.textContent = t(this._touch ? 'HintTouch' : 'HintKeys');
   }
 
+  /** Where the paused panel lies: the field, and more while something else must be covered. */
+  placePanel(rect: SlotRect): void {
+    place(this.panel, rect);
+  }
+
   layout({ slots, field, controlsTop }: BandLayout): void {
     place(this.pauseButton, slots.left);
     place(this.soundButton, slots.right);
-    place(this.panel, field);
+    this.placePanel(field);
     this.hint.style.setProperty('top', `${controlsTop}px`);
   }
 }

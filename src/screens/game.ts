@@ -2,19 +2,23 @@ import './game.css';
 import type { Screen } from './screen';
 import { GameView } from '../engine/game-view';
 import type { GameEnv } from '../game/env';
+import type { ContinueOffer, GameEvents } from '../game/events';
 import type { TranslationHandle, TranslationKey } from '../platform/translation';
 import { QuorvelGame } from '../game/main';
 import type { Clock } from '../platform/clock';
-import { gameLayout } from '../game/layout';
+import { gameLayout, type Rect } from '../game/layout';
 import { h } from '../platform/dom';
 import { readSafeAreaInsets, type Insets } from '../platform/insets';
 import { watchLifecycle } from '../platform/lifecycle';
+import { Announcer, fillIn } from './announcer';
 import { fitsFrame } from './frame-fit';
 import type { Vibrate } from '../platform/vibration';
 import { noScreenWake, type ScreenWake } from '../platform/wake-lock';
-import type { GameEvents } from '../game/events';
 import { GameBand } from './game-band';
-import { HoldRepeat, KeyHolds, type ControlName } from './hold-repeat';
+import { HoldRepeat, KEY_CONTROLS, KeyHolds, type ControlName } from './hold-repeat';
+
+/** Keys that answer the focused button of the continue offer. */
+const ACTIVATION_KEYS: ReadonlySet<string> = new Set(['Enter', 'NumpadEnter', 'Space']);
 
 /** The player's choices that the game screen reads and changes. */
 export interface GameSettings {
@@ -71,6 +75,10 @@ interface ButtonParts {
 /**
  * The game screen: the game canvas over the whole screen and, below the cabinet, the left,
  * right and ctrl buttons. A press calls the game at once and every 150 ms while held.
+ *
+ * While the continue offer and its advert are up, the round buttons step back: they are
+ * hidden and take no input, so the offer's own buttons lie clear. Two transparent buttons
+ * laid over the drawn Resume and Cancel give the offer to the keyboard and to screen readers.
  */
 export class QVGamePage implements Screen {
   readonly element: HTMLElement;
@@ -103,6 +111,23 @@ export class QVGamePage implements Screen {
   /** From a game's start until the play area is back on its idle screen. */
   private _running = false;
   private _hidden = false;
+  /** The last input was a pointer, not a key: the offer then leaves the focus alone. */
+  private _pointerLast = false;
+  /** The field at the last layout. */
+  private _field: Rect | null = null;
+
+  private readonly _announcer = new Announcer();
+  private readonly _offerLayer: HTMLElement;
+  private readonly _resumeButton: HTMLButtonElement;
+  private readonly _cancelButton: HTMLButtonElement;
+  /** The offer on screen, or null. */
+  private _offer: ContinueOffer | null = null;
+  /** The round buttons are stepped back: the offer, then its advert, is up. */
+  private _steppedBack = false;
+  /** Keys down now, by code. */
+  private readonly _downKeys = new Set<string>();
+  /** Keys already down when the offer appeared: they choose nothing until released. */
+  private readonly _staleKeys = new Set<string>();
 
   constructor({
     translationHandle,
@@ -139,6 +164,9 @@ export class QVGamePage implements Screen {
     // Safari's pinch gesture, which touch-action alone does not always stop.
     element.addEventListener('gesturestart', (e) => e.preventDefault());
     element.addEventListener('touchmove', (e) => e.preventDefault(), { passive: false });
+    // A tap prevents its default to keep the focus, so the browser cannot tell a touch
+    // player from a keyboard one when the offer takes the focus; this tells it.
+    element.addEventListener('pointerdown', () => (this._pointerLast = true), { capture: true });
     this.element = element;
     this._strip = strip;
     this._row = row;
@@ -156,6 +184,16 @@ export class QVGamePage implements Screen {
     this._band.showSound(settings.sound);
     // Before the round buttons: the keyboard reaches the band first, as the eye does.
     strip.before(...this._band.elements);
+
+    this._resumeButton = this._buildOfferButton(true);
+    this._cancelButton = this._buildOfferButton(false);
+    this._offerLayer = h(
+      'div',
+      { class: 'qv-game__offer', hidden: true },
+      this._resumeButton,
+      this._cancelButton,
+    );
+    element.append(this._offerLayer, this._announcer.element);
     this._leftHold = left.hold;
     this._rightHold = right.hold;
     this._ctrlHold = ctrl.hold;
@@ -189,6 +227,9 @@ export class QVGamePage implements Screen {
       this._env,
     );
     this._view = new GameView(element, this._game);
+    const canvas = this._view.canvas;
+    canvas.setAttribute('role', 'img');
+    canvas.setAttribute('aria-label', this._translationHandle.translate('GameLabel'));
     this._layoutStrip(screenSize.width, screenSize.height, insets);
     this._checkFit(screenSize.width, screenSize.height);
     element.ownerDocument.body.appendChild(this._legend);
@@ -205,12 +246,13 @@ export class QVGamePage implements Screen {
       this._game?.relayout({ width, height }, now.top, now.bottom);
       this._layoutStrip(width, height, now);
       this._checkFit(width, height);
+      if (this._offer) this._placeOfferButtons(this._offer);
     });
     this._resizeObserver.observe(element);
 
     window.addEventListener('keydown', this._onKeyDown);
     window.addEventListener('keyup', this._onKeyUp);
-    window.addEventListener('blur', this._releaseAll);
+    window.addEventListener('blur', this._onBlur);
     this._unwatchLifecycle = watchLifecycle((state) => {
       this._hidden = state === 'inactive';
       if (this._hidden) this._releaseAll();
@@ -229,9 +271,18 @@ export class QVGamePage implements Screen {
     gameStarted: () => {
       this._running = true;
       this._updateWake();
+      this._announce('AnnounceStart');
     },
+    offerShown: (offer) => this._showOffer(offer),
+    // On Resume the round buttons stay back until the advert is over.
+    offerClosed: () => this._hideOffer(),
+    gameContinued: () => this._stepForward(),
     gameLost: () => {
+      this._stepForward();
       if (this._settings.sound) this._vibrate(LOSS_VIBRATION_MS);
+      const score = this._game?.score ?? 0;
+      const best = Math.max(this._env.storage.score, score);
+      this._announce('AnnounceEnd', { score, best });
     },
     gameEnded: () => {
       this._running = false;
@@ -251,9 +302,12 @@ export class QVGamePage implements Screen {
     this._releaseAll();
     this._view.hold('paused', paused);
     this._strip.inert = paused;
+    // The offer waits under the panel: its stand-ins take no focus until play goes on.
+    this._offerLayer.inert = paused;
     this.element.classList.toggle('is-paused', paused);
     band.showPaused(paused);
     if (paused) band.playOnButton.focus({ preventScroll: true });
+    else if (this._offer && !this._pointerLast) this._resumeButton.focus({ preventScroll: true });
     else if (focusInPanel) band.pauseButton.focus({ preventScroll: true });
     this._updateWake();
   }
@@ -295,7 +349,7 @@ export class QVGamePage implements Screen {
     this._updateWake();
     window.removeEventListener('keydown', this._onKeyDown);
     window.removeEventListener('keyup', this._onKeyUp);
-    window.removeEventListener('blur', this._releaseAll);
+    window.removeEventListener('blur', this._onBlur);
   }
 
   /** The strip starts right below the cabinet; its row of buttons a little lower. */
@@ -305,11 +359,21 @@ export class QVGamePage implements Screen {
     const row = this._row.style;
     row.setProperty('margin-top', `${layout.controlsRowTop - layout.controlsTop}px`);
     row.setProperty('height', `${layout.controlsRowHeight}px`);
+    this._field = layout.field;
     this._band.layout({
       slots: layout.titleSlots,
       field: layout.field,
       controlsTop: layout.controlsTop,
     });
+    this._placePanel();
+  }
+
+  /** The paused panel covers the field and, while the offer waits, its buttons below it too. */
+  private _placePanel(): void {
+    const field = this._field;
+    if (!field) return;
+    const offer = this._offer?.geometry;
+    this._band.placePanel(offer ? enclosing([field, offer.resume, offer.cancel]) : field);
   }
 
   /**
@@ -377,7 +441,6 @@ export class QVGamePage implements Screen {
     };
     button.addEventListener('pointerdown', (e) => {
       if (e.pointerType === 'mouse' && e.button !== 0) return;
-      if (this._forwardToOffer(e)) return;
       try {
         // Keeps the up and the moves coming here when the pointer slides off.
         button.setPointerCapture(e.pointerId);
@@ -419,36 +482,18 @@ export class QVGamePage implements Screen {
     return parts;
   }
 
-  /**
-   * The continue offer's buttons reach under the control strip; a touch that lands on one of
-   * them chooses it, as it would anywhere else on the canvas.
-   */
-  private _forwardToOffer(e: PointerEvent): boolean {
-    const game = this._game;
-    if (!game) return false;
-    const box = this.element.getBoundingClientRect();
-    const x = e.clientX - box.left;
-    const y = e.clientY - box.top;
-    if (!game.isOfferButtonAt(x, y)) return false;
-    game.pointerDown(e.pointerId, x, y);
-    game.pointerUp(e.pointerId);
-    e.preventDefault();
-    return true;
-  }
-
   private readonly _onKeyDown = (e: KeyboardEvent): void => {
+    this._downKeys.add(e.code);
+    this._pointerLast = false;
     if (e.ctrlKey || e.metaKey || e.altKey || !this._ownsKeyTarget(e.target)) return;
-    if (this._onBandKey(e)) return;
-    // Space and Enter on a focused button of the band or the panel are that button's.
-    const band = this._band;
-    const onBandButton =
-      e.target instanceof Node &&
-      (band.pauseButton === e.target ||
-        band.soundButton === e.target ||
-        band.panel.contains(e.target));
-    if (onBandButton && (e.code === 'Space' || e.code === 'Enter' || e.code === 'NumpadEnter')) {
+    // The offer first: while it or its advert is up, its keys are answered before the band's.
+    if (this._steppedBack && !this._paused && this._offerKeyDown(e)) {
+      e.preventDefault();
       return;
     }
+    if (this._onBandKey(e)) return;
+    // Space and Enter on a focused button of the band or the panel are that button's.
+    if (this._isBandButton(e.target) && ACTIVATION_KEYS.has(e.code)) return;
     if (this._paused) return;
     if (this._keys.keyDown(e.code, e.repeat)) {
       e.preventDefault();
@@ -456,9 +501,13 @@ export class QVGamePage implements Screen {
     }
   };
 
-  /** M toggles the sound; P, and Escape while no continue offer waits, toggle the pause. */
+  /**
+   * M toggles the sound; P toggles the pause. Escape pauses while no continue offer waits
+   * (with one it cancels, before this) and ends a pause in every case.
+   */
   private _onBandKey(e: KeyboardEvent): boolean {
-    const pause = e.code === 'KeyP' || (e.code === 'Escape' && !this._game?.isOfferShown);
+    const escapePauses = this._paused || !this._game?.isOfferShown;
+    const pause = e.code === 'KeyP' || (e.code === 'Escape' && escapePauses);
     if (e.code !== 'KeyM' && !pause) return false;
     e.preventDefault();
     if (e.repeat) return true;
@@ -469,8 +518,98 @@ export class QVGamePage implements Screen {
 
   // Never filtered: a key-up missed here would leave its control held.
   private readonly _onKeyUp = (e: KeyboardEvent): void => {
+    this._downKeys.delete(e.code);
+    this._staleKeys.delete(e.code);
+    // A focused offer button would take Space's key-up as a click; the key-down has answered.
+    if (this._isOfferButton(e.target) && ACTIVATION_KEYS.has(e.code)) e.preventDefault();
     if (this._keys.keyUp(e.code)) e.preventDefault();
   };
+
+  /**
+   * A key while the round buttons stand back. Escape cancels the offer; Enter and Space answer
+   * the focused offer button. A key held since before the offer does nothing until released,
+   * and the game's controls do nothing. Returns whether the key was taken.
+   */
+  private _offerKeyDown(e: KeyboardEvent): boolean {
+    const code = e.code;
+    // The band's buttons answer their own Space and Enter.
+    if (ACTIVATION_KEYS.has(code) && this._isBandButton(e.target)) return false;
+    const taken = code === 'Escape' || ACTIVATION_KEYS.has(code) || KEY_CONTROLS.has(code);
+    const offer = this._offer;
+    if (!offer || e.repeat || this._staleKeys.has(code)) return taken;
+    if (code === 'Escape') {
+      offer.choose(false);
+    } else if (ACTIVATION_KEYS.has(code)) {
+      if (e.target === this._resumeButton) offer.choose(true);
+      else if (e.target === this._cancelButton) offer.choose(false);
+    }
+    return taken;
+  }
+
+  private _isOfferButton(target: EventTarget | null): boolean {
+    return target === this._resumeButton || target === this._cancelButton;
+  }
+
+  private _isBandButton(target: EventTarget | null): boolean {
+    const band = this._band;
+    return (
+      target instanceof Node &&
+      (band.pauseButton === target || band.soundButton === target || band.panel.contains(target))
+    );
+  }
+
+  private _buildOfferButton(resume: boolean): HTMLButtonElement {
+    // Keys are answered on key-down; a click is a screen reader's activation.
+    return h('button', {
+      type: 'button',
+      class: 'qv-game__offer-button',
+      on: { click: () => this._offer?.choose(resume) },
+    });
+  }
+
+  private _showOffer(offer: ContinueOffer): void {
+    // Whatever the player was holding ends here; it must not answer the offer.
+    for (const code of this._downKeys) this._staleKeys.add(code);
+    this._releaseAll();
+    this._steppedBack = true;
+    this._offer = offer;
+    this.element.classList.add('is-stepped-back');
+
+    this._placeOfferButtons(offer);
+    this._placePanel();
+    this._offerLayer.hidden = false;
+    // Keyboard players land on Resume; a touch player gets no ring over the drawn button.
+    if (!this._pointerLast) this._resumeButton.focus({ preventScroll: true });
+    this._announce('AnnounceOffer');
+  }
+
+  /** Lays the stand-ins over the drawn buttons; again after every new layout. */
+  private _placeOfferButtons(offer: ContinueOffer): void {
+    const t = this._translationHandle;
+    const { resume, cancel } = offer.geometry;
+    placeOver(this._resumeButton, resume, t.translate('Resume'));
+    placeOver(this._cancelButton, cancel, t.translate('Cancel'));
+  }
+
+  private _hideOffer(): void {
+    this._offer = null;
+    this._offerLayer.hidden = true;
+    this._placePanel();
+  }
+
+  private _stepForward(): void {
+    this._hideOffer();
+    this._steppedBack = false;
+    this._staleKeys.clear();
+    this.element.classList.remove('is-stepped-back');
+  }
+
+  private _announce(
+    key: 'AnnounceStart' | 'AnnounceOffer' | 'AnnounceEnd',
+    values: Record<string, number> = {},
+  ): void {
+    this._announcer.say(fillIn(this._translationHandle.translate(key), values));
+  }
 
   /** Keys typed into something shown over the game (an overlay's button) are not controls. */
   private _ownsKeyTarget(target: EventTarget | null): boolean {
@@ -488,8 +627,15 @@ export class QVGamePage implements Screen {
     return target === doc.body || target === doc.documentElement || element.contains(target);
   }
 
+  private readonly _onBlur = (): void => {
+    this._staleKeys.clear();
+    this._releaseAll();
+  };
+
   private readonly _releaseAll = (): void => {
     this._keys.clear();
+    // Key-ups may no longer arrive; the next key-down is a new press.
+    this._downKeys.clear();
     for (const parts of this._buttons) {
       parts.pointers.clear();
       parts.hovering = false;
@@ -499,4 +645,22 @@ export class QVGamePage implements Screen {
     this._rightHold.release();
     this._ctrlHold.release();
   };
+}
+
+function placeOver(button: HTMLButtonElement, rect: Rect, name: string): void {
+  const style = button.style;
+  style.setProperty('left', `${rect.x}px`);
+  style.setProperty('top', `${rect.y}px`);
+  style.setProperty('width', `${rect.width}px`);
+  style.setProperty('height', `${rect.height}px`);
+  button.textContent = name;
+}
+
+/** The smallest rectangle that holds all of `rects`. */
+function enclosing(rects: readonly Rect[]): Rect {
+  const left = Math.min(...rects.map((r) => r.x));
+  const top = Math.min(...rects.map((r) => r.y));
+  const right = Math.max(...rects.map((r) => r.x + r.width));
+  const bottom = Math.max(...rects.map((r) => r.y + r.height));
+  return { x: left, y: top, width: right - left, height: bottom - top };
 }

@@ -1,4 +1,6 @@
 import type { GameEnv } from '../game/env';
+import type { ContinueOffer, GameEvents } from '../game/events';
+import { MusicHolds } from '../game/music-holds';
 import type { TranslationHandle, TranslationKey } from '../platform/translation';
 import type { ImageStore } from '../platform/assets';
 import { FakeAudio } from './fake-audio';
@@ -72,6 +74,31 @@ export class FakeAdverts {
   }
 }
 
+/** Notes what the game tells its screen, in order. */
+export class FakeGameEvents implements GameEvents {
+  readonly log: string[] = [];
+  offer: ContinueOffer | null = null;
+  gameStarted(): void {
+    this.log.push('started');
+  }
+  offerShown(offer: ContinueOffer): void {
+    this.offer = offer;
+    this.log.push('offer');
+  }
+  offerClosed(resume: boolean): void {
+    this.log.push(resume ? 'closed: resume' : 'closed: cancel');
+  }
+  gameContinued(): void {
+    this.log.push('continued');
+  }
+  gameLost(): void {
+    this.log.push('lost');
+  }
+  gameEnded(): void {
+    this.log.push('ended');
+  }
+}
+
 export interface TestEnv extends GameEnv {
   clock: ManualClock;
   random: SeededRandom;
@@ -79,26 +106,39 @@ export interface TestEnv extends GameEnv {
   images: FakeImages;
   storage: FakeScoreStore;
   adverts: FakeAdverts;
+  motion: { reduced: boolean };
+  events: FakeGameEvents;
 }
 
 export function makeTestEnv(seed = 1): TestEnv {
+  const audio = new FakeAudio();
   return {
     clock: new ManualClock(),
     random: new SeededRandom(seed),
-    audio: new FakeAudio(),
+    audio,
     images: new FakeImages(),
     storage: new FakeScoreStore(),
     adverts: new FakeAdverts(),
+    music: new MusicHolds(audio),
+    motion: { reduced: false },
+    events: new FakeGameEvents(),
   };
 }
 
+export const englishTexts = {
+  AppName: 'Quorvel',
+  Start: 'Start',
+  Resume: 'Resume',
+  Cancel: 'Cancel',
+  ResumeHint: 'Watch a short video to continue',
+  GameLabel: 'Quorvel game',
+  AnnounceStart: 'Game started',
+  AnnounceOffer: 'Continue? 10 seconds',
+  AnnounceEnd: 'You Lose. Score {score}, best {best}',
+} as const;
+
 export const englishHandle: TranslationHandle = {
-  translate: (key) =>
-    (
-      ({ AppName: 'Quorvel', Start: 'Start', Resume: 'Resume', Cancel: 'Cancel' }) as Partial<
-        Record<TranslationKey, string>
-      >
-    )[key] ?? key,
+  translate: (key) => (englishTexts as Partial<Record<TranslationKey, string>>)[key] ?? key,
 };
 
 /** Lets every pending promise callback run, however long the chain: one macrotask turn. */

@@ -1,0 +1,30 @@
+import type { AudioPlayer } from '../platform/audio';
+
+/** Why the background music stands still: a hidden page, an advert on screen, a pause. */
+export type MusicHold = 'hidden' | 'advert' | 'paused';
+
+/**
+ * The reasons the background music is paused. It pauses at the first reason and plays on only
+ * when the last one is gone, so an advert that ends on a hidden page stays silent, and a page
+ * shown again during an advert does not bring the music back over it.
+ */
+export class MusicHolds {
+  private readonly _holds = new Set<MusicHold>();
+
+  constructor(private readonly _audio: AudioPlayer) {}
+
+  has(reason: MusicHold): boolean {
+    return this._holds.has(reason);
+  }
+
+  hold(reason: MusicHold): void {
+    if (this._holds.has(reason)) return;
+    this._holds.add(reason);
+    if (this._holds.size === 1) this._audio.pause();
+  }
+
+  release(reason: MusicHold): void {
+    if (!this._holds.delete(reason)) return;
+    if (this._holds.size === 0) this._audio.resume();
+  }
+}
