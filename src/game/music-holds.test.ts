@@ -34,11 +34,11 @@ describe('MusicHolds', () => {
     [
       'holding twice or releasing what is not held changes nothing',
       [
-        ['release paused', []],
-        ['hold paused', ['pause']],
-        ['hold paused', []],
-        ['release paused', ['resume']],
-        ['release paused', []],
+        ['release advert', []],
+        ['hold advert', ['pause']],
+        ['hold advert', []],
+        ['release advert', ['resume']],
+        ['release advert', []],
       ],
     ],
   ])('%s', (_name, steps) => {

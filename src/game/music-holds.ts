@@ -1,7 +1,7 @@
 import type { AudioPlayer } from '../platform/audio';
 
-/** Why the background music stands still: a hidden page, an advert on screen, a pause. */
-export type MusicHold = 'hidden' | 'advert' | 'paused';
+/** Why the background music stands still: a held game (hidden page, pause) or an advert. */
+export type MusicHold = 'hidden' | 'advert';
 
 /**
  * The reasons the background music is paused. It pauses at the first reason and plays on only
