@@ -186,3 +186,62 @@ export async function elementAt(page: Page, point: { x: number; y: number }): Pr
 export function announcements(page: Page) {
   return page.locator('[aria-live="polite"]');
 }
+
+/** Makes the page hidden or visible again, as a switch of apps or tabs does. */
+export async function setVisibility(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((hide) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hide ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hide });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+/** The page's Content-Security-Policy meta tag, as directive names and their values. */
+export async function policyDirectives(page: Page): Promise<Map<string, string[]>> {
+  const policy = await page
+    .locator('meta[http-equiv="Content-Security-Policy"]')
+    .getAttribute('content');
+  return new Map(
+    (policy ?? '').split(';').map((d) => {
+      const [name, ...values] = d.trim().split(/\s+/);
+      return [name, values] as const;
+    }),
+  );
+}
+
+/**
+ * Waits until the app's service worker is active and controls the page; returns its state,
+ * or "none" when no worker came.
+ */
+export async function serviceWorkerInControl(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const { serviceWorker } = navigator;
+    const worker = (await serviceWorker.ready).active;
+    if (!worker) return 'none';
+    const activated = new Promise<void>((resolve) => {
+      if (worker.state === 'activated') resolve();
+      worker.addEventListener('statechange', () => {
+        if (worker.state === 'activated') resolve();
+      });
+    });
+    const controlled = new Promise<void>((resolve) => {
+      if (serviceWorker.controller) resolve();
+      serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true });
+    });
+    await Promise.all([activated, controlled]);
+    return worker.state;
+  });
+}
+
+/** Requests that got no answer or an error status, as "status url". */
+export function watchFailedRequests(page: Page): string[] {
+  const failed: string[] = [];
+  page.on('requestfailed', (request) => failed.push(`failed ${request.url()}`));
+  page.on('response', (response) => {
+    if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
+  });
+  return failed;
+}

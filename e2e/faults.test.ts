@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { fixRandom } from './app-helpers';
+import { fixRandom, setVisibility } from './app-helpers';
 import {
   advanceUntil,
   type AppProblems,
@@ -469,14 +469,7 @@ test.describe('the fault table', () => {
     const layout = await openGame(page);
     for (let i = 0; i < 50; i++) {
       for (const hide of [true, false]) {
-        await page.evaluate((hidden) => {
-          Object.defineProperty(document, 'visibilityState', {
-            configurable: true,
-            get: () => (hidden ? 'hidden' : 'visible'),
-          });
-          Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
-          document.dispatchEvent(new Event('visibilitychange'));
-        }, hide);
+        await setVisibility(page, hide);
         await page.clock.runFor(20);
       }
     }
