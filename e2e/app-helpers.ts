@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { serviceWorkerTakeover } from './shared/service-worker';
 import { control, isCoral, readCanvas, type GameLayout, type Rgb } from './fixtures';
 
 /** The opening splash's elements. */
@@ -217,23 +218,7 @@ export async function policyDirectives(page: Page): Promise<Map<string, string[]
  * or "none" when no worker came.
  */
 export async function serviceWorkerInControl(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const { serviceWorker } = navigator;
-    const worker = (await serviceWorker.ready).active;
-    if (!worker) return 'none';
-    const activated = new Promise<void>((resolve) => {
-      if (worker.state === 'activated') resolve();
-      worker.addEventListener('statechange', () => {
-        if (worker.state === 'activated') resolve();
-      });
-    });
-    const controlled = new Promise<void>((resolve) => {
-      if (serviceWorker.controller) resolve();
-      serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true });
-    });
-    await Promise.all([activated, controlled]);
-    return worker.state;
-  });
+  return page.evaluate(serviceWorkerTakeover);
 }
 
 /** Requests that got no answer or an error status, as "status url". */
