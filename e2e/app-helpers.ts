@@ -230,3 +230,38 @@ export function watchFailedRequests(page: Page): string[] {
   });
   return failed;
 }
+
+/** From the next load on, counts the looping sound sources (the music) started and not stopped. */
+export async function watchLoops(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const playing = new Set<AudioBufferSourceNode>();
+    (window as unknown as { __loopsPlaying: () => number }).__loopsPlaying = () => playing.size;
+    const proto = AudioBufferSourceNode.prototype;
+    const start = proto.start;
+    const stop = proto.stop;
+    proto.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
+      if (this.loop) {
+        playing.add(this);
+        this.addEventListener('ended', () => playing.delete(this));
+      }
+      return start.apply(this, args);
+    };
+    proto.stop = function (this: AudioBufferSourceNode, ...args: Parameters<typeof stop>) {
+      playing.delete(this);
+      return stop.apply(this, args);
+    };
+  });
+}
+
+/** How many looping sources play now (`watchLoops` must have run before the load). */
+export function loopsPlaying(page: Page): Promise<number> {
+  return page.evaluate(() =>
+    (window as unknown as { __loopsPlaying: () => number }).__loopsPlaying(),
+  );
+}
+
+/** Full enemy rows (`fixRandom`) and a record of the texts drawn on the canvas, from the next load. */
+export async function fixedGamePage(page: Page): Promise<void> {
+  await fixRandom(page);
+  await recordCanvasTexts(page);
+}
