@@ -14,6 +14,7 @@ import {
   openApp,
   openGame,
   readCanvas,
+  scoreText,
   SPLASH_MS,
   tap,
   test,
@@ -24,13 +25,8 @@ test.use({ serviceWorkers: 'block' });
 const SCORE_KEY = 'qvg.app.score';
 
 /** The score strip's pixels, to tell whether the score changed. */
-async function stripPixels(page: Page, { strip }: GameLayout): Promise<Buffer> {
-  const pixels = await readCanvas(page, {
-    x: strip.x + 20,
-    y: strip.y + 3,
-    width: strip.width - 40,
-    height: strip.height - 6,
-  });
+async function stripPixels(page: Page, layout: GameLayout): Promise<Buffer> {
+  const pixels = await readCanvas(page, scoreText(layout));
   return Buffer.from(pixels.data);
 }
 

@@ -6,7 +6,9 @@ import {
   type Rect,
 } from '../src/game/layout';
 import { gameScreenBox, gameScreenSettled, gunBand, gunColumnIn } from './shared/game-screen';
+export { scoreText } from './shared/game-screen';
 import { canvasBlock, Pixels, pixelsOf } from './shared/pixels';
+import { stepUntil } from './shared/time';
 
 export interface AppProblems {
   /** Uncaught errors, console errors and security-policy violations seen on the page. */
@@ -132,13 +134,9 @@ export async function gunColumn(page: Page, layout: GameLayout): Promise<number 
 export async function advanceUntil(
   page: Page,
   done: () => Promise<boolean>,
-  { stepMs, maxMs, what }: { stepMs: number; maxMs: number; what: string },
+  options: { stepMs: number; maxMs: number; what: string },
 ): Promise<number> {
-  for (let elapsed = 0; elapsed <= maxMs; elapsed += stepMs) {
-    if (await done()) return elapsed;
-    await page.clock.runFor(stepMs);
-  }
-  throw new Error(`${what}: not seen within ${maxMs} ms of fake time`);
+  return stepUntil((ms) => page.clock.runFor(ms), done, options);
 }
 
 export const SPLASH_MS = 3200;

@@ -14,6 +14,7 @@ import {
   openGame,
   type Rect,
   readCanvas,
+  scoreText,
   type Rgb,
   SLATE,
   SPLASH_MS,
@@ -55,13 +56,8 @@ async function buttonBoxes(page: Page): Promise<Rect[]> {
 }
 
 /** Slate text pixels of the score strip: the strip draws nothing before the first game. */
-async function scoreInk(page: Page, { strip }: GameLayout): Promise<number> {
-  const pixels = await readCanvas(page, {
-    x: strip.x + 20,
-    y: strip.y + 3,
-    width: strip.width - 40,
-    height: strip.height - 6,
-  });
+async function scoreInk(page: Page, layout: GameLayout): Promise<number> {
+  const pixels = await readCanvas(page, scoreText(layout));
   return pixels.count(([r, , b]) => r > 75 && b > r);
 }
 

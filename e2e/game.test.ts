@@ -15,6 +15,7 @@ import {
   openGame,
   enterGame,
   readCanvas,
+  scoreText,
   seedRandom,
   tap,
   test,
@@ -28,13 +29,8 @@ test.use({ serviceWorkers: 'block' });
 const SCORE_KEY = 'qvg.app.score';
 
 /** Slate text pixels inside the score strip, clear of the cabinet's rounded corners. */
-async function stripText(page: Page, { strip }: GameLayout) {
-  return readCanvas(page, {
-    x: strip.x + 20,
-    y: strip.y + 3,
-    width: strip.width - 40,
-    height: strip.height - 6,
-  });
+async function stripText(page: Page, layout: GameLayout) {
+  return readCanvas(page, scoreText(layout));
 }
 
 /** The offer's ring, opaque coral over everything, at its left and top points. */

@@ -3,6 +3,7 @@ import { gameLayout as appLayout } from '../../src/game/layout';
 import { type App, type Rect, type Rgb, SPLASH_MS } from './app';
 import { gameScreenBox, gameScreenSettled, gunBand, gunColumnIn } from '../shared/game-screen';
 import { isCoral } from '../shared/pixels';
+import { stepUntil } from '../shared/time';
 import type { Point } from './driver';
 
 export { blend, CORAL, isCoral, isSlateLit, NAVY, near, SLATE } from '../shared/pixels';
@@ -116,13 +117,9 @@ export async function youLoseShown(app: App, { field, b }: GameLayout): Promise<
 export async function advanceUntil(
   app: App,
   done: () => Promise<boolean>,
-  { stepMs, maxMs, what }: { stepMs: number; maxMs: number; what: string },
+  options: { stepMs: number; maxMs: number; what: string },
 ): Promise<number> {
-  for (let elapsed = 0; elapsed <= maxMs; elapsed += stepMs) {
-    if (await done()) return elapsed;
-    await app.advance(stepMs);
-  }
-  throw new Error(`${what}: not seen within ${maxMs} ms of fake time`);
+  return stepUntil((ms) => app.advance(ms), done, options);
 }
 
 /** A point of the game canvas as a point of the page. */

@@ -53,3 +53,8 @@ export function gunColumnIn(band: Pixels, { field, b }: FieldGeometry): number |
   if (!box) return null;
   return Math.round((box.x + box.width / 2 - field.x) / b - 0.5);
 }
+
+/** The score strip inside its margins, clear of the cabinet's rounded corners: its text. */
+export function scoreText({ strip }: { readonly strip: Rect }): Rect {
+  return { x: strip.x + 20, y: strip.y + 3, width: strip.width - 40, height: strip.height - 6 };
+}
