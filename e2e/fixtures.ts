@@ -6,7 +6,7 @@ import {
   type Rect,
 } from '../src/game/layout';
 import { gameScreenBox, gameScreenSettled, gunBand, gunColumnIn } from './shared/game-screen';
-export { scoreText } from './shared/game-screen';
+export { cabinetEdges, scoreText } from './shared/game-screen';
 import { canvasBlock, Pixels, pixelsOf } from './shared/pixels';
 import { stepUntil } from './shared/time';
 
@@ -96,7 +96,17 @@ export function gunLeft(layout: GameLayout, column: number): number {
 // Reading the game canvas.
 
 export type { PixelTest, Rgb } from './shared/pixels';
-export { blend, CORAL, isCoral, isSlateLit, NAVY, near, Pixels, SLATE } from './shared/pixels';
+export {
+  blend,
+  CABINET_FILL,
+  CORAL,
+  isCoral,
+  isSlateLit,
+  NAVY,
+  near,
+  Pixels,
+  SLATE,
+} from './shared/pixels';
 
 /** Reads the game canvas's backing store under a CSS-pixel rectangle, as it was last drawn. */
 export async function readCanvas(page: Page, rect: Rect): Promise<Pixels> {

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
   advanceUntil,
-  blend,
   canvasChecksum,
   control,
   expect,
@@ -20,6 +19,7 @@ import {
   SPLASH_MS,
   tap,
   test,
+  CABINET_FILL,
 } from './fixtures';
 import {
   fixRandom,
@@ -400,8 +400,6 @@ test.describe('resizing the window during a game', () => {
     }
   });
 });
-
-const CABINET_FILL = blend(NAVY, [0x0a, 0x0e, 0x1a], 254 / 255);
 
 /** The count in the offer's ring, as last drawn during the next few frames. */
 async function countdownNow(page: Page): Promise<number | undefined> {

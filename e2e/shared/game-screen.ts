@@ -1,7 +1,7 @@
 // The game screen as the browser tests see it, shared by the Playwright suite and the
 // cross-engine scenarios. Page-side functions go to the page as they are.
 import type { Rect } from '../../src/game/layout';
-import { isSlateLit, type Pixels } from './pixels';
+import { isSlateLit, type Pixels, type Rgb } from './pixels';
 
 /** In the page: the splash is gone and no screen is still sliding (CSS runs on the real clock). */
 export function gameScreenSettled(): boolean {
@@ -57,4 +57,25 @@ export function gunColumnIn(band: Pixels, { field, b }: FieldGeometry): number |
 /** The score strip inside its margins, clear of the cabinet's rounded corners: its text. */
 export function scoreText({ strip }: { readonly strip: Rect }): Rect {
   return { x: strip.x + 20, y: strip.y + 3, width: strip.width - 40, height: strip.height - 6 };
+}
+
+/**
+ * Four CSS pixels across the middle of the cabinet's left, right and top edges, each read
+ * from the outside in (the right one from the inside out), with `read`.
+ */
+export async function cabinetEdges(
+  read: (rect: Rect) => Promise<Pixels>,
+  cabinet: Rect,
+): Promise<{ left: Rgb[]; right: Rgb[]; top: Rgb[] }> {
+  const y = cabinet.y + cabinet.height / 2;
+  const x = cabinet.x + cabinet.width / 2;
+  const left = await read({ x: cabinet.x - 2, y, width: 4, height: 1 });
+  const right = await read({ x: cabinet.x + cabinet.width - 2, y, width: 4, height: 1 });
+  const top = await read({ x, y: cabinet.y - 2, width: 1, height: 4 });
+  const steps = [0, 1, 2, 3];
+  return {
+    left: steps.map((i) => left.at(cabinet.x - 2 + i, y)),
+    right: steps.map((i) => right.at(cabinet.x + cabinet.width - 2 + i, y)),
+    top: steps.map((i) => top.at(x, cabinet.y - 2 + i)),
+  };
 }

@@ -10,6 +10,9 @@ export const NAVY: Rgb = [0x17, 0x22, 0x3b];
 export const SLATE: Rgb = [0x6b, 0x77, 0x8d];
 export const CORAL: Rgb = [0xff, 0x67, 0x68];
 
+/** The cabinet's dark fill over the navy backdrop. */
+export const CABINET_FILL: Rgb = blend(NAVY, [0x0a, 0x0e, 0x1a], 254 / 255);
+
 /** Opaque coral, or nearly: the offer's ring and digits, "You Lose", shots. */
 export const isCoral: PixelTest = ([r, g, b]) => r > 200 && g < 150 && b < 150;
 /** Blue-grey and clearly brighter than the cabinet's fill: blocks, the gun, slate texts. */
