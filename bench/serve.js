@@ -1,5 +1,6 @@
-// A static file server for the benchmark. Cross-origin isolated (COOP/COEP), so that
-// performance.now() in the pages has microsecond steps instead of the coarse default.
+// A static file server for the benchmarks. The speed runs serve cross-origin isolated
+// (COOP/COEP), so that performance.now() in the pages has microsecond steps instead of the
+// coarse default; the soak serves the files plainly, as a static host does.
 import { createServer } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
@@ -22,12 +23,16 @@ export const isolationHeaders = {
   'cross-origin-embedder-policy': 'require-corp',
 };
 
-/** Serves `dir` on 127.0.0.1:`port`; `/blank.html` is an empty page for the baselines. */
-export function serve(dir, port) {
+/**
+ * Serves `dir` on 127.0.0.1:`port` (0: any free port); `/blank.html` is an empty page for the
+ * baselines. `isolated: false` leaves out the isolation and cache headers.
+ */
+export function serve(dir, port, { isolated = true } = {}) {
+  const extraHeaders = isolated ? { 'cache-control': 'no-cache', ...isolationHeaders } : {};
   const server = createServer((request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url, 'http://x').pathname));
     if (path === '/blank.html') {
-      response.writeHead(200, { 'content-type': 'text/html', ...isolationHeaders });
+      response.writeHead(200, { 'content-type': 'text/html', ...extraHeaders });
       response.end('<!doctype html><title>blank</title>');
       return;
     }
@@ -40,8 +45,7 @@ export function serve(dir, port) {
       const body = readFileSync(file);
       response.writeHead(200, {
         'content-type': types[extname(file)] ?? 'application/octet-stream',
-        'cache-control': 'no-cache',
-        ...isolationHeaders,
+        ...extraHeaders,
       });
       response.end(body);
     } catch {

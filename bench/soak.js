@@ -3,50 +3,16 @@
 // garbage collection, the DOM nodes and the event listeners at games 10, 100 and 1000. Exits
 // non-zero if the heap at 1000 is over 10 % above the heap at 10, or a count grew.
 import { execFileSync } from 'node:child_process';
-import { createServer } from 'node:http';
-import { readFileSync } from 'node:fs';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../tools/find-chromium.js';
+import { serve } from './serve.js';
 
 const root = join(fileURLToPath(new URL('.', import.meta.url)), '..');
 const GAMES = Number(process.env.SOAK_GAMES ?? 1000);
 const CHECKPOINTS = [10, 100, 1000].filter((n) => n <= GAMES);
 const HEAP_GROWTH_LIMIT = 0.1;
-
-const types = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.mp3': 'audio/mpeg',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-};
-
-function serve(dir) {
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url, 'http://x').pathname));
-    const file = join(dir, path.endsWith('/') ? `${path}index.html` : path);
-    if (!file.startsWith(dir)) {
-      response.writeHead(403).end();
-      return;
-    }
-    try {
-      const body = readFileSync(file);
-      response.writeHead(200, {
-        'content-type': types[extname(file)] ?? 'application/octet-stream',
-      });
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
 
 /** Lets `ms` of wall clock pass at once, then draws one frame, so one timed step is due. */
 async function step(page, ms) {
@@ -84,7 +50,7 @@ async function measure(page, cdp) {
 }
 
 execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
-const server = await serve(join(root, 'dist'));
+const server = await serve(join(root, 'dist'), 0, { isolated: false });
 const { port } = server.address();
 const browser = await chromium.launch({
   executablePath: findChromium(),

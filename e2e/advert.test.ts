@@ -2,10 +2,9 @@ import type { Page } from '@playwright/test';
 import { test, expect, openGame, type GameLayout } from './fixtures';
 import {
   ALL_ROWS,
-  fixRandom,
+  fixedGamePage,
   localValue,
   readField,
-  recordCanvasTexts,
   resumePoint,
   textsDrawnWithin,
   topRows,
@@ -13,10 +12,7 @@ import {
 
 test.use({ serviceWorkers: 'block' });
 
-test.beforeEach(async ({ page }) => {
-  await fixRandom(page);
-  await recordCanvasTexts(page);
-});
+test.beforeEach(({ page }) => fixedGamePage(page));
 
 /** Past the 22 steps of 2 s that bring the first row below the bottom line. */
 const ROWS_REACH_BOTTOM_MS = 45_000;

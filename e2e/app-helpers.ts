@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { serviceWorkerTakeover } from './shared/service-worker';
 import { control, isCoral, readCanvas, type GameLayout, type Rgb } from './fixtures';
 
 /** The opening splash's elements. */
@@ -185,4 +186,82 @@ export async function elementAt(page: Page, point: { x: number; y: number }): Pr
 /** The polite live region's words. */
 export function announcements(page: Page) {
   return page.locator('[aria-live="polite"]');
+}
+
+/** Makes the page hidden or visible again, as a switch of apps or tabs does. */
+export async function setVisibility(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((hide) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hide ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hide });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+/** The page's Content-Security-Policy meta tag, as directive names and their values. */
+export async function policyDirectives(page: Page): Promise<Map<string, string[]>> {
+  const policy = await page
+    .locator('meta[http-equiv="Content-Security-Policy"]')
+    .getAttribute('content');
+  return new Map(
+    (policy ?? '').split(';').map((d) => {
+      const [name, ...values] = d.trim().split(/\s+/);
+      return [name, values] as const;
+    }),
+  );
+}
+
+/**
+ * Waits until the app's service worker is active and controls the page; returns its state,
+ * or "none" when no worker came.
+ */
+export async function serviceWorkerInControl(page: Page): Promise<string> {
+  return page.evaluate(serviceWorkerTakeover);
+}
+
+/** Requests that got no answer or an error status, as "status url". */
+export function watchFailedRequests(page: Page): string[] {
+  const failed: string[] = [];
+  page.on('requestfailed', (request) => failed.push(`failed ${request.url()}`));
+  page.on('response', (response) => {
+    if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
+  });
+  return failed;
+}
+
+/** From the next load on, counts the looping sound sources (the music) started and not stopped. */
+export async function watchLoops(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const playing = new Set<AudioBufferSourceNode>();
+    (window as unknown as { __loopsPlaying: () => number }).__loopsPlaying = () => playing.size;
+    const proto = AudioBufferSourceNode.prototype;
+    const start = proto.start;
+    const stop = proto.stop;
+    proto.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
+      if (this.loop) {
+        playing.add(this);
+        this.addEventListener('ended', () => playing.delete(this));
+      }
+      return start.apply(this, args);
+    };
+    proto.stop = function (this: AudioBufferSourceNode, ...args: Parameters<typeof stop>) {
+      playing.delete(this);
+      return stop.apply(this, args);
+    };
+  });
+}
+
+/** How many looping sources play now (`watchLoops` must have run before the load). */
+export function loopsPlaying(page: Page): Promise<number> {
+  return page.evaluate(() =>
+    (window as unknown as { __loopsPlaying: () => number }).__loopsPlaying(),
+  );
+}
+
+/** Full enemy rows (`fixRandom`) and a record of the texts drawn on the canvas, from the next load. */
+export async function fixedGamePage(page: Page): Promise<void> {
+  await fixRandom(page);
+  await recordCanvasTexts(page);
 }

@@ -1,11 +1,10 @@
 import type { Page } from '@playwright/test';
 import { enterGame, expect, type GameLayout, openGame, test } from './fixtures';
 import {
-  fixRandom,
+  fixedGamePage,
   localValue,
   offerButtons,
   reachOffer,
-  recordCanvasTexts,
   textsDrawnWithin,
 } from './app-helpers';
 
@@ -14,10 +13,7 @@ test.use({ serviceWorkers: 'block' });
 
 test.describe.configure({ timeout: 60_000 });
 
-test.beforeEach(async ({ page }) => {
-  await fixRandom(page);
-  await recordCanvasTexts(page);
-});
+test.beforeEach(({ page }) => fixedGamePage(page));
 
 const SCORE_KEY = 'qvg.app.score';
 const SHOTS = 2;

@@ -20,6 +20,7 @@ import {
   offerButtons,
   reachOffer,
   readField,
+  setVisibility,
 } from './app-helpers';
 
 const ROUND_BUTTONS = ['Left', 'Right', 'Fire'] as const;
@@ -86,17 +87,6 @@ async function titleInk(page: Page, layout: GameLayout) {
   const ink = pixels.bounds(([r, g, b]) => isSlateLit([r, g, b]) && r > 80);
   if (!ink) throw new Error('no title drawn');
   return ink;
-}
-
-async function setVisibility(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((hide) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (hide ? 'hidden' : 'visible'),
-    });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hide });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
 }
 
 const SIZES = [

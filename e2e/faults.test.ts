@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { fixRandom } from './app-helpers';
+import { fixRandom, serviceWorkerInControl, setVisibility } from './app-helpers';
 import {
   advanceUntil,
   type AppProblems,
@@ -14,6 +14,7 @@ import {
   openApp,
   openGame,
   readCanvas,
+  scoreText,
   SPLASH_MS,
   tap,
   test,
@@ -24,13 +25,8 @@ test.use({ serviceWorkers: 'block' });
 const SCORE_KEY = 'qvg.app.score';
 
 /** The score strip's pixels, to tell whether the score changed. */
-async function stripPixels(page: Page, { strip }: GameLayout): Promise<Buffer> {
-  const pixels = await readCanvas(page, {
-    x: strip.x + 20,
-    y: strip.y + 3,
-    width: strip.width - 40,
-    height: strip.height - 6,
-  });
+async function stripPixels(page: Page, layout: GameLayout): Promise<Buffer> {
+  const pixels = await readCanvas(page, scoreText(layout));
   return Buffer.from(pixels.data);
 }
 
@@ -373,6 +369,10 @@ interface FaultCase {
   readonly stored?: string;
   /** The case fails requests on purpose: the browser's console lines for them are expected. */
   readonly failsLoads?: boolean;
+  /** The case needs the offline worker, which the other cases keep out. */
+  readonly serviceWorker?: boolean;
+  /** Runs once the app has opened, before the game screen is entered. */
+  readonly afterOpen?: (page: Page) => Promise<unknown>;
 }
 
 function missing(pattern: string): (page: Page) => Promise<unknown> {
@@ -432,35 +432,49 @@ const FAULTS: readonly FaultCase[] = [
   { name: 'a query', address: './?ad1=bogus&x=%3Cscript%3E#/game' },
   { name: 'a doubled slash', address: './#//splash' },
   { name: 'a path to the page itself', address: './index.html?#' },
+  {
+    name: 'a reload with the host gone, after the service worker took over',
+    stored: '57',
+    serviceWorker: true,
+    afterOpen: async (page) => {
+      expect(await serviceWorkerInControl(page)).toBe('activated');
+      await page.context().setOffline(true);
+      await page.reload();
+    },
+  },
 ];
 
 test.describe('the fault table', () => {
   for (const fault of FAULTS) {
-    test(`${fault.name}: no page error, a game scores, the best score stays`, async ({
-      page,
-      problems,
-    }) => {
-      if (fault.stored !== undefined) {
-        await page.addInitScript(
-          ([key, value]) => {
-            if (sessionStorage.getItem('seeded')) return;
-            sessionStorage.setItem('seeded', '1');
-            localStorage.setItem(key, value);
-          },
-          [SCORE_KEY, fault.stored],
-        );
-      }
-      await fault.setup?.(page);
-      await fixRandom(page);
-      await openApp(page, fault.address ?? './');
-      const layout = await enterGameSlowly(page);
-      expect(await scoresAPoint(page, layout)).toBe(true);
-      if (fault.stored !== undefined) {
-        expect(await page.evaluate((key) => localStorage.getItem(key), SCORE_KEY)).toBe(
-          fault.stored,
-        );
-      }
-      if (fault.failsLoads) allowFailedLoads(problems);
+    test.describe(() => {
+      if (fault.serviceWorker) test.use({ serviceWorkers: 'allow' });
+      test(`${fault.name}: no page error, a game scores, the best score stays`, async ({
+        page,
+        problems,
+      }) => {
+        if (fault.stored !== undefined) {
+          await page.addInitScript(
+            ([key, value]) => {
+              if (sessionStorage.getItem('seeded')) return;
+              sessionStorage.setItem('seeded', '1');
+              localStorage.setItem(key, value);
+            },
+            [SCORE_KEY, fault.stored],
+          );
+        }
+        await fault.setup?.(page);
+        await fixRandom(page);
+        await openApp(page, fault.address ?? './');
+        await fault.afterOpen?.(page);
+        const layout = await enterGameSlowly(page);
+        expect(await scoresAPoint(page, layout)).toBe(true);
+        if (fault.stored !== undefined) {
+          expect(await page.evaluate((key) => localStorage.getItem(key), SCORE_KEY)).toBe(
+            fault.stored,
+          );
+        }
+        if (fault.failsLoads) allowFailedLoads(problems);
+      });
     });
   }
 
@@ -469,14 +483,7 @@ test.describe('the fault table', () => {
     const layout = await openGame(page);
     for (let i = 0; i < 50; i++) {
       for (const hide of [true, false]) {
-        await page.evaluate((hidden) => {
-          Object.defineProperty(document, 'visibilityState', {
-            configurable: true,
-            get: () => (hidden ? 'hidden' : 'visible'),
-          });
-          Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
-          document.dispatchEvent(new Event('visibilitychange'));
-        }, hide);
+        await setVisibility(page, hide);
         await page.clock.runFor(20);
       }
     }

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
   advanceUntil,
-  blend,
   canvasChecksum,
   control,
   expect,
@@ -14,20 +13,24 @@ import {
   openGame,
   type Rect,
   readCanvas,
+  scoreText,
   type Rgb,
   SLATE,
   SPLASH_MS,
   tap,
   test,
+  CABINET_FILL,
 } from './fixtures';
 import {
   fixRandom,
   gameButtons,
+  loopsPlaying,
   readField,
   recordCanvasTexts,
   resumePoint,
   textsDrawnWithin,
   textsNewlyDrawnWithin,
+  watchLoops,
 } from './app-helpers';
 
 test.use({ serviceWorkers: 'block' });
@@ -53,35 +56,18 @@ async function buttonBoxes(page: Page): Promise<Rect[]> {
 }
 
 /** Slate text pixels of the score strip: the strip draws nothing before the first game. */
-async function scoreInk(page: Page, { strip }: GameLayout): Promise<number> {
-  const pixels = await readCanvas(page, {
-    x: strip.x + 20,
-    y: strip.y + 3,
-    width: strip.width - 40,
-    height: strip.height - 6,
-  });
+async function scoreInk(page: Page, layout: GameLayout): Promise<number> {
+  const pixels = await readCanvas(page, scoreText(layout));
   return pixels.count(([r, , b]) => r > 75 && b > r);
 }
 
-/** Counts looping sound sources (the music) that have started and not stopped. */
-async function watchMusic(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const live = new Set<AudioBufferSourceNode>();
-    (window as unknown as { __music: () => number }).__music = () => live.size;
-    const proto = AudioBufferSourceNode.prototype;
-    const start = proto.start;
-    const stop = proto.stop;
-    proto.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
-      if (this.loop) {
-        live.add(this);
-        this.addEventListener('ended', () => live.delete(this));
-      }
-      return start.apply(this, args);
-    };
-    proto.stop = function (this: AudioBufferSourceNode, ...args: Parameters<typeof stop>) {
-      live.delete(this);
-      return stop.apply(this, args);
-    };
+/** After a start: waits for the gun in the middle, then for two enemy rows on the field. */
+async function twoRowsDown(page: Page, layout: GameLayout): Promise<void> {
+  await expect.poll(() => page.clock.runFor(16).then(() => gunColumn(page, layout))).toBe(9);
+  await advanceUntil(page, async () => (await readField(page, layout)).rows.length >= 2, {
+    stepMs: 250,
+    maxMs: 6000,
+    what: 'two enemy rows',
   });
 }
 
@@ -93,9 +79,6 @@ async function screenSettled(page: Page): Promise<void> {
     )
     .toBe(true);
 }
-
-const music = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __music: () => number }).__music());
 
 const PLAYABLE: {
   name: string;
@@ -207,26 +190,21 @@ test.describe('turning a phone to landscape during a game and back', () => {
     page,
   }) => {
     await fixRandom(page);
-    await watchMusic(page);
+    await watchLoops(page);
     const layout = await openGame(page);
     await tap(page, 'Fire');
     // The new field shows once its images are in, on the real clock; its gun stands in the middle.
     await expect
       .poll(() => page.clock.runFor(16).then(() => scoreInk(page, layout)))
       .toBeGreaterThan(20);
-    await expect.poll(() => page.clock.runFor(16).then(() => gunColumn(page, layout))).toBe(9);
-    await advanceUntil(page, async () => (await readField(page, layout)).rows.length >= 2, {
-      stepMs: 250,
-      maxMs: 6000,
-      what: 'two enemy rows',
-    });
-    await expect.poll(() => page.clock.runFor(16).then(() => music(page))).toBe(1);
+    await twoRowsDown(page, layout);
+    await expect.poll(() => page.clock.runFor(16).then(() => loopsPlaying(page))).toBe(1);
     const rowsBefore = (await readField(page, layout)).rows.length;
 
     await page.setViewportSize({ width: 844, height: 390 });
     await expect(page.getByRole('alert')).toHaveText('Turn your phone upright');
     await page.clock.runFor(50);
-    expect(await music(page)).toBe(0);
+    expect(await loopsPlaying(page)).toBe(0);
     const still = await canvasChecksum(page);
     // Five enemy steps, had the game gone on.
     await page.clock.runFor(10_000);
@@ -239,7 +217,7 @@ test.describe('turning a phone to landscape during a game and back', () => {
     // The step that fell due while waiting comes once; the four others are not made up.
     expect(rowsAfter).toBeGreaterThanOrEqual(rowsBefore);
     expect(rowsAfter).toBeLessThanOrEqual(rowsBefore + 1);
-    await expect.poll(() => page.clock.runFor(16).then(() => music(page))).toBe(1);
+    await expect.poll(() => page.clock.runFor(16).then(() => loopsPlaying(page))).toBe(1);
     await advanceUntil(page, async () => (await readField(page, layout)).rows.length > rowsAfter, {
       stepMs: 250,
       maxMs: 2500,
@@ -388,12 +366,7 @@ test.describe('resizing the window during a game', () => {
     await recordCanvasTexts(page);
     let layout = await openGame(page);
     await tap(page, 'Fire');
-    await expect.poll(() => page.clock.runFor(16).then(() => gunColumn(page, layout))).toBe(9);
-    await advanceUntil(page, async () => (await readField(page, layout)).rows.length >= 2, {
-      stepMs: 250,
-      maxMs: 6000,
-      what: 'two enemy rows',
-    });
+    await twoRowsDown(page, layout);
     let column = 9;
     let score = 0;
 
@@ -428,8 +401,6 @@ test.describe('resizing the window during a game', () => {
   });
 });
 
-const CABINET_FILL = blend(NAVY, [0x0a, 0x0e, 0x1a], 254 / 255);
-
 /** The count in the offer's ring, as last drawn during the next few frames. */
 async function countdownNow(page: Page): Promise<number | undefined> {
   const digits = (await textsDrawnWithin(page, 50)).filter((t) => /^\d+$/.test(t));
@@ -458,12 +429,7 @@ test.describe('a new pixel ratio, size or orientation during play', () => {
     await recordCanvasTexts(page);
     const layout = await openGame(page);
     await tap(page, 'Fire');
-    await expect.poll(() => page.clock.runFor(16).then(() => gunColumn(page, layout))).toBe(9);
-    await advanceUntil(page, async () => (await readField(page, layout)).rows.length >= 2, {
-      stepMs: 250,
-      maxMs: 6000,
-      what: 'two enemy rows',
-    });
+    await twoRowsDown(page, layout);
 
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setDeviceMetricsOverride', {

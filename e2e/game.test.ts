@@ -15,11 +15,13 @@ import {
   openGame,
   enterGame,
   readCanvas,
+  scoreText,
   seedRandom,
   tap,
   test,
   touchHold,
 } from './fixtures';
+import { setVisibility } from './app-helpers';
 
 // The offline worker is left out: these tests reload and want the files as built.
 test.use({ serviceWorkers: 'block' });
@@ -27,13 +29,8 @@ test.use({ serviceWorkers: 'block' });
 const SCORE_KEY = 'qvg.app.score';
 
 /** Slate text pixels inside the score strip, clear of the cabinet's rounded corners. */
-async function stripText(page: Page, { strip }: GameLayout) {
-  return readCanvas(page, {
-    x: strip.x + 20,
-    y: strip.y + 3,
-    width: strip.width - 40,
-    height: strip.height - 6,
-  });
+async function stripText(page: Page, layout: GameLayout) {
+  return readCanvas(page, scoreText(layout));
 }
 
 /** The offer's ring, opaque coral over everything, at its left and top points. */
@@ -297,24 +294,14 @@ test('a hidden page stands still and goes on when visible again', async ({ page 
   await tap(page, 'Fire');
   await page.clock.runFor(2500);
 
-  const setVisibility = (hidden: boolean) =>
-    page.evaluate((hide) => {
-      Object.defineProperty(document, 'visibilityState', {
-        configurable: true,
-        get: () => (hide ? 'hidden' : 'visible'),
-      });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => hide });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, hidden);
-
-  await setVisibility(true);
+  await setVisibility(page, true);
   await page.clock.runFor(50);
   const frozen = await canvasChecksum(page);
   // Long enough for two enemy steps, had the game gone on.
   await page.clock.runFor(4000);
   expect(await canvasChecksum(page)).toBe(frozen);
 
-  await setVisibility(false);
+  await setVisibility(page, false);
   await page.clock.runFor(50);
   expect(await canvasChecksum(page)).not.toBe(frozen);
 });

@@ -13,12 +13,13 @@ import {
   type Rgb,
   SLATE,
   test,
+  CABINET_FILL,
+  cabinetEdges,
 } from './fixtures';
 
 test.use({ serviceWorkers: 'block' });
 
 /** The cabinet's fill, 0xFE0A0E1A, over the navy canvas. */
-const CABINET_FILL: Rgb = blend(NAVY, [0x0a, 0x0e, 0x1a], 254 / 255);
 /** A backdrop line's colour where it covers a whole device pixel: slate at alpha 64. */
 const GRID_LINE: Rgb = blend(NAVY, SLATE, 64 / 255);
 
@@ -71,32 +72,11 @@ test('the cabinet: a slate outline 2 wide centred on its edges, the dark fill in
   page,
 }) => {
   const { cabinet } = await openGame(page);
-  const middleY = cabinet.y + cabinet.height / 2;
-  const middleX = cabinet.x + cabinet.width / 2;
-  const left = await readCanvas(page, { x: cabinet.x - 2, y: middleY, width: 4, height: 1 });
-  const right = await readCanvas(page, {
-    x: cabinet.x + cabinet.width - 2,
-    y: middleY,
-    width: 4,
-    height: 1,
-  });
-  const top = await readCanvas(page, { x: middleX, y: cabinet.y - 2, width: 1, height: 4 });
+  const seen = await cabinetEdges((rect) => readCanvas(page, rect), cabinet);
   const edges: [string, Rgb[], Rgb[]][] = [
-    [
-      'left',
-      [0, 1, 2, 3].map((i) => left.at(cabinet.x - 2 + i, middleY)),
-      [NAVY, SLATE, SLATE, CABINET_FILL],
-    ],
-    [
-      'right',
-      [0, 1, 2, 3].map((i) => right.at(cabinet.x + cabinet.width - 2 + i, middleY)),
-      [CABINET_FILL, SLATE, SLATE, NAVY],
-    ],
-    [
-      'top',
-      [0, 1, 2, 3].map((i) => top.at(middleX, cabinet.y - 2 + i)),
-      [NAVY, SLATE, SLATE, CABINET_FILL],
-    ],
+    ['left', seen.left, [NAVY, SLATE, SLATE, CABINET_FILL]],
+    ['right', seen.right, [CABINET_FILL, SLATE, SLATE, NAVY]],
+    ['top', seen.top, [NAVY, SLATE, SLATE, CABINET_FILL]],
   ];
   for (const [name, seen, expected] of edges) {
     expect(

@@ -16,12 +16,13 @@ import {
 import {
   announcements,
   elementAt,
-  fixRandom,
+  fixedGamePage,
+  loopsPlaying,
   offerButtons,
   reachOffer,
   readField,
-  recordCanvasTexts,
   textsDrawnWithin,
+  watchLoops,
 } from './app-helpers';
 
 test.use({ serviceWorkers: 'block' });
@@ -29,10 +30,7 @@ test.use({ serviceWorkers: 'block' });
 // Each test plays 45 s of fake time and reads the canvas back at every step.
 test.describe.configure({ timeout: 60_000 });
 
-test.beforeEach(async ({ page }) => {
-  await fixRandom(page);
-  await recordCanvasTexts(page);
-});
+test.beforeEach(({ page }) => fixedGamePage(page));
 
 const ROUND_BUTTONS = ['Left', 'Right', 'Fire'] as const;
 
@@ -316,30 +314,7 @@ test.describe('with reduced motion', () => {
 });
 
 test.describe('the game music', () => {
-  test.beforeEach(async ({ page }) => {
-    // Counts the looping sources (the background track) that are playing.
-    await page.addInitScript(() => {
-      const playing = new Set<AudioBufferSourceNode>();
-      (window as unknown as { __loopsPlaying: () => number }).__loopsPlaying = () => playing.size;
-      const proto = AudioBufferSourceNode.prototype;
-      const start = proto.start;
-      const stop = proto.stop;
-      proto.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
-        if (this.loop) {
-          playing.add(this);
-          this.addEventListener('ended', () => playing.delete(this));
-        }
-        return start.apply(this, args);
-      };
-      proto.stop = function (this: AudioBufferSourceNode, ...args: Parameters<typeof stop>) {
-        playing.delete(this);
-        return stop.apply(this, args);
-      };
-    });
-  });
-
-  const loopsPlaying = (page: Page) =>
-    page.evaluate(() => (window as unknown as { __loopsPlaying: () => number }).__loopsPlaying());
+  test.beforeEach(({ page }) => watchLoops(page));
 
   test('stands still while the advert plays and plays on when the game goes on', async ({
     page,

@@ -1,6 +1,14 @@
-import type { Page } from '@playwright/test';
 import { test, expect, enterGame, openApp, openGame, SPLASH_MS } from './fixtures';
-import { fixRandom, gameButtons, readField, splash, topRows } from './app-helpers';
+import {
+  fixRandom,
+  gameButtons,
+  policyDirectives,
+  readField,
+  serviceWorkerInControl,
+  splash,
+  topRows,
+  watchFailedRequests,
+} from './app-helpers';
 
 interface ManifestIcon {
   src: string;
@@ -52,16 +60,6 @@ test.describe('installable', () => {
   });
 });
 
-/** Requests that got no answer or an error status, as "status url". */
-function watchFailedRequests(page: Page): string[] {
-  const failed: string[] = [];
-  page.on('requestfailed', (request) => failed.push(`failed ${request.url()}`));
-  page.on('response', (response) => {
-    if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
-  });
-  return failed;
-}
-
 test.describe('offline', () => {
   test('after the service worker has taken over, a reload offline still starts the game', async ({
     page,
@@ -70,23 +68,7 @@ test.describe('offline', () => {
     // Full enemy rows, so the field shows its first row in a known place.
     await fixRandom(page);
     await openApp(page);
-    const state = await page.evaluate(async () => {
-      const { serviceWorker } = navigator;
-      const worker = (await serviceWorker.ready).active;
-      if (!worker) return 'none';
-      const activated = new Promise<void>((resolve) => {
-        if (worker.state === 'activated') resolve();
-        worker.addEventListener('statechange', () => {
-          if (worker.state === 'activated') resolve();
-        });
-      });
-      const controlled = new Promise<void>((resolve) => {
-        if (serviceWorker.controller) resolve();
-        serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true });
-      });
-      await Promise.all([activated, controlled]);
-      return worker.state;
-    });
+    const state = await serviceWorkerInControl(page);
     expect(state).toBe('activated');
 
     await context.setOffline(true);
@@ -118,15 +100,7 @@ test.describe('content security policy', () => {
     expect(metaAt).toBeLessThan(html.search(/<script/i));
 
     await page.goto('./');
-    const policy = await page
-      .locator('meta[http-equiv="Content-Security-Policy"]')
-      .getAttribute('content');
-    const directives = new Map(
-      (policy ?? '').split(';').map((d) => {
-        const [name, ...values] = d.trim().split(/\s+/);
-        return [name, values] as const;
-      }),
-    );
+    const directives = await policyDirectives(page);
     expect(directives.get('script-src')).toEqual(["'self'"]);
     expect(directives.get('default-src')).toEqual(["'self'"]);
     expect(directives.get('object-src')).toEqual(["'none'"]);

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { policyDirectives, serviceWorkerInControl } from './app-helpers';
 import { expect, openApp, test } from './fixtures';
 
 // The stand-in policy is served by the test itself, which a worker's cache would bypass.
@@ -57,15 +58,7 @@ test.describe('policy viewer', () => {
     await openPolicy(page);
     const doc = page.frameLocator('iframe.qv-webview');
     await expect(doc.locator('h1')).toContainText('隐私政策');
-    const policy = await page
-      .locator('meta[http-equiv="Content-Security-Policy"]')
-      .getAttribute('content');
-    const directives = new Map(
-      (policy ?? '').split(';').map((d) => {
-        const [name, ...values] = d.trim().split(/\s+/);
-        return [name, values] as const;
-      }),
-    );
+    const directives = await policyDirectives(page);
     expect(directives.get('frame-src')).toEqual(["'self'"]);
     expect(directives.get('script-src')).toEqual(["'self'"]);
   });
@@ -104,14 +97,7 @@ test.describe('policy viewer offline', () => {
     context,
   }) => {
     await openApp(page, './#/splash');
-    await page.evaluate(async () => {
-      const { serviceWorker } = navigator;
-      await serviceWorker.ready;
-      if (serviceWorker.controller) return;
-      await new Promise<void>((resolve) =>
-        serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }),
-      );
-    });
+    expect(await serviceWorkerInControl(page)).toBe('activated');
     await context.setOffline(true);
     await page.getByRole('button', { name: '「用户协议」和「隐私政策」' }).click();
     await expect(page.frameLocator('iframe.qv-webview').locator('h1')).toContainText('隐私政策');

@@ -1,6 +1,7 @@
 import type { EngineDriver, KeyName, Point } from './driver';
 import type { HarnessSettings } from './harness/settings';
 import type { TestServer } from './server';
+import { canvasBlock, type Pixels, pixelsOf, type Rect } from '../shared/pixels';
 
 /** Page time when a scenario starts; fixed, so that runs do not differ by the date. */
 export const START_TIME = Date.UTC(2026, 0, 1);
@@ -8,64 +9,8 @@ export const SPLASH_MS = 3200;
 /** The most fake time one script moves on; about a second of real time in the slowest engine. */
 const ADVANCE_SLICE_MS = 2_000;
 
-export interface Rect {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-export type Rgb = readonly [number, number, number];
-export type PixelTest = (rgb: Rgb) => boolean;
-
-/** A block of the canvas's device pixels, addressed in CSS pixels of the canvas. */
-export class Pixels {
-  constructor(
-    readonly ratio: number,
-    readonly x0: number,
-    readonly y0: number,
-    readonly width: number,
-    readonly height: number,
-    readonly data: Uint8Array,
-  ) {}
-
-  device(dx: number, dy: number): Rgb {
-    if (dx < this.x0 || dy < this.y0 || dx >= this.x0 + this.width || dy >= this.y0 + this.height)
-      throw new RangeError(`device pixel ${dx},${dy} is outside the block read`);
-    const i = ((dy - this.y0) * this.width + (dx - this.x0)) * 4;
-    return [this.data[i], this.data[i + 1], this.data[i + 2]];
-  }
-
-  at(x: number, y: number): Rgb {
-    return this.device(Math.floor(x * this.ratio), Math.floor(y * this.ratio));
-  }
-
-  count(test: PixelTest): number {
-    let n = 0;
-    for (let dy = this.y0; dy < this.y0 + this.height; dy++)
-      for (let dx = this.x0; dx < this.x0 + this.width; dx++) if (test(this.device(dx, dy))) n++;
-    return n;
-  }
-
-  bounds(test: PixelTest): Rect | null {
-    let left = Infinity;
-    let top = Infinity;
-    let right = -Infinity;
-    let bottom = -Infinity;
-    for (let dy = this.y0; dy < this.y0 + this.height; dy++) {
-      for (let dx = this.x0; dx < this.x0 + this.width; dx++) {
-        if (!test(this.device(dx, dy))) continue;
-        left = Math.min(left, dx);
-        right = Math.max(right, dx + 1);
-        top = Math.min(top, dy);
-        bottom = Math.max(bottom, dy + 1);
-      }
-    }
-    if (left === Infinity) return null;
-    const r = this.ratio;
-    return { x: left / r, y: top / r, width: (right - left) / r, height: (bottom - top) / r };
-  }
-}
+export type { PixelTest, Rect, Rgb } from '../shared/pixels';
+export { Pixels } from '../shared/pixels';
 
 /**
  * One app page in one engine, with the harness's fake clock: the scenarios' whole view of a
@@ -224,25 +169,7 @@ export class App {
 
   /** Reads the game canvas's backing store under a CSS-pixel rectangle. */
   async readCanvas(rect: Rect): Promise<Pixels> {
-    const block = await this.evaluate((r) => {
-      const canvas = document.querySelector<HTMLCanvasElement>('.qv-game canvas');
-      if (!canvas) throw new Error('no game canvas');
-      const ratio = canvas.width / canvas.clientWidth;
-      const x0 = Math.max(0, Math.floor(r.x * ratio));
-      const y0 = Math.max(0, Math.floor(r.y * ratio));
-      const x1 = Math.min(canvas.width, Math.ceil((r.x + r.width) * ratio));
-      const y1 = Math.min(canvas.height, Math.ceil((r.y + r.height) * ratio));
-      // Asking again returns the context the game draws with.
-      const ctx = canvas.getContext('2d');
-      if (!ctx) throw new Error('no 2D context');
-      const data = ctx.getImageData(x0, y0, x1 - x0, y1 - y0).data;
-      let text = '';
-      for (let i = 0; i < data.length; i += 0x8000)
-        text += String.fromCharCode(...data.subarray(i, i + 0x8000));
-      return { ratio, x0, y0, width: x1 - x0, height: y1 - y0, base64: btoa(text) };
-    }, rect);
-    const data = new Uint8Array(Buffer.from(block.base64, 'base64'));
-    return new Pixels(block.ratio, block.x0, block.y0, block.width, block.height, data);
+    return pixelsOf(await this.evaluate(canvasBlock, rect));
   }
 
   /** The texts on the canvas during `ms` of fake time from now: shown at the start or drawn. */

@@ -14,16 +14,12 @@ import {
   tapControl,
   youLoseShown,
 } from './game';
+import { scoreText } from '../shared/game-screen';
 
 const SCORE_KEY = 'qvg.app.score';
 
-async function stripInk(app: App, { strip }: GameLayout): Promise<number> {
-  const pixels = await app.readCanvas({
-    x: strip.x + 20,
-    y: strip.y + 3,
-    width: strip.width - 40,
-    height: strip.height - 6,
-  });
+async function stripInk(app: App, layout: GameLayout): Promise<number> {
+  const pixels = await app.readCanvas(scoreText(layout));
   return pixels.count(isSlateLit);
 }
 

@@ -1,24 +1,12 @@
 import { expect } from '@playwright/test';
 import { gameLayout as appLayout } from '../../src/game/layout';
-import { type App, type PixelTest, type Rect, type Rgb, SPLASH_MS } from './app';
+import { type App, type Rect, type Rgb, SPLASH_MS } from './app';
+import { gameScreenBox, gameScreenSettled, gunBand, gunColumnIn } from '../shared/game-screen';
+import { isCoral } from '../shared/pixels';
+import { stepUntil } from '../shared/time';
 import type { Point } from './driver';
 
-export const NAVY: Rgb = [0x17, 0x22, 0x3b];
-export const SLATE: Rgb = [0x6b, 0x77, 0x8d];
-export const CORAL: Rgb = [0xff, 0x67, 0x68];
-
-export const isCoral: PixelTest = ([r, g, b]) => r > 200 && g < 150 && b < 150;
-export const isSlateLit: PixelTest = ([r, , b]) => r > 50 && b > r && b - r < 60;
-
-export function near(rgb: Rgb, expected: Rgb, tolerance: number): boolean {
-  return rgb.every((c, i) => Math.abs(c - expected[i]) <= tolerance);
-}
-
-export function blend(under: Rgb, top: Rgb, opacity: number): Rgb {
-  return [0, 1, 2].map((i) =>
-    Math.round(under[i] + (top[i] - under[i]) * opacity),
-  ) as unknown as Rgb;
-}
+export { blend, CORAL, isCoral, isSlateLit, NAVY, near, SLATE } from '../shared/pixels';
 
 export type ControlLabel = 'Left' | 'Right' | 'Fire';
 export const control = (label: ControlLabel) => `.qv-game button[aria-label="${label}"]`;
@@ -56,25 +44,8 @@ export function gameLayout(
 }
 
 /** The field column (0 to 18) the gun stands on, or null when none is drawn. */
-export async function gunColumn(app: App, { field, b }: GameLayout): Promise<number | null> {
-  const band = await app.readCanvas({
-    x: field.x - 0.5 * b,
-    y: field.y + 20 * b + 1,
-    width: 20 * b,
-    height: 1.3 * b,
-  });
-  const box = band.bounds(isSlateLit);
-  if (!box) return null;
-  return Math.round((box.x + box.width / 2 - field.x) / b - 0.5);
-}
-
-/** Polls on the real clock while the fake one stands still; for what runs on real time. */
-async function settled(app: App): Promise<boolean> {
-  return app.evaluate(
-    () =>
-      !document.querySelector('.qv-portal') &&
-      document.getAnimations().every((a) => a.playState !== 'running'),
-  );
+export async function gunColumn(app: App, layout: GameLayout): Promise<number | null> {
+  return gunColumnIn(await app.readCanvas(gunBand(layout)), layout);
 }
 
 /**
@@ -86,23 +57,8 @@ export async function enterGame(app: App): Promise<GameLayout> {
   await app.advance(SPLASH_MS + 100);
   await app.waitForSelector('.qv-game canvas');
   // The screen change is a CSS animation on the real clock.
-  await app.waitFor('the game screen settled', () => settled(app));
-  const size = await app.evaluate(() => {
-    const probe = document.createElement('div');
-    probe.style.setProperty('position', 'fixed');
-    probe.style.setProperty('padding-top', 'env(safe-area-inset-top, 0px)');
-    document.body.appendChild(probe);
-    const topInset = parseFloat(getComputedStyle(probe).paddingTop) || 0;
-    probe.remove();
-    const game = document.querySelector<HTMLElement>('.qv-game');
-    const box = game?.getBoundingClientRect();
-    return {
-      width: game?.clientWidth ?? 0,
-      height: game?.clientHeight ?? 0,
-      topInset,
-      origin: { x: box?.x ?? 0, y: box?.y ?? 0 },
-    };
-  });
+  await app.waitFor('the game screen settled', () => app.evaluate(gameScreenSettled));
+  const size = await app.evaluate(gameScreenBox);
   const layout = gameLayout(size.width, size.height, size.topInset, size.origin);
   // The images load on the real clock; the idle gun shows once they have.
   await app.waitFor('the idle gun', async () => {
@@ -161,13 +117,9 @@ export async function youLoseShown(app: App, { field, b }: GameLayout): Promise<
 export async function advanceUntil(
   app: App,
   done: () => Promise<boolean>,
-  { stepMs, maxMs, what }: { stepMs: number; maxMs: number; what: string },
+  options: { stepMs: number; maxMs: number; what: string },
 ): Promise<number> {
-  for (let elapsed = 0; elapsed <= maxMs; elapsed += stepMs) {
-    if (await done()) return elapsed;
-    await app.advance(stepMs);
-  }
-  throw new Error(`${what}: not seen within ${maxMs} ms of fake time`);
+  return stepUntil((ms) => app.advance(ms), done, options);
 }
 
 /** A point of the game canvas as a point of the page. */

@@ -2,11 +2,12 @@ import { test, expect } from './fixtures';
 import { blend, control, NAVY, near, openGame, SLATE, type ControlLabel } from './game';
 import type { EngineName } from './driver';
 import type { Rgb } from './app';
+import { cabinetEdges } from '../shared/game-screen';
+import { CABINET_FILL } from '../shared/pixels';
 
 /** How far each engine's anti-aliasing may move a channel, in 8-bit steps. */
 const TOLERANCE: Record<EngineName, number> = { chromium: 2, firefox: 3, webkit: 4 };
 
-const CABINET_FILL: Rgb = blend(NAVY, [0x0a, 0x0e, 0x1a], 254 / 255);
 const GRID_LINE: Rgb = blend(NAVY, SLATE, 64 / 255);
 
 test('the backdrop grid line at 17 is one crisp device pixel of slate at 25 %', async ({ app }) => {
@@ -29,27 +30,11 @@ test('the cabinet: a slate outline 2 wide centred on its edges, the dark fill in
 }) => {
   const { cabinet } = await openGame(app);
   const tolerance = TOLERANCE[app.engine];
-  const y = cabinet.y + cabinet.height / 2;
-  const x = cabinet.x + cabinet.width / 2;
-  const left = await app.readCanvas({ x: cabinet.x - 2, y, width: 4, height: 1 });
-  const right = await app.readCanvas({ x: cabinet.x + cabinet.width - 2, y, width: 4, height: 1 });
-  const top = await app.readCanvas({ x, y: cabinet.y - 2, width: 1, height: 4 });
+  const seen = await cabinetEdges((rect) => app.readCanvas(rect), cabinet);
   const edges: [string, Rgb[], Rgb[]][] = [
-    [
-      'left',
-      [0, 1, 2, 3].map((i) => left.at(cabinet.x - 2 + i, y)),
-      [NAVY, SLATE, SLATE, CABINET_FILL],
-    ],
-    [
-      'right',
-      [0, 1, 2, 3].map((i) => right.at(cabinet.x + cabinet.width - 2 + i, y)),
-      [CABINET_FILL, SLATE, SLATE, NAVY],
-    ],
-    [
-      'top',
-      [0, 1, 2, 3].map((i) => top.at(x, cabinet.y - 2 + i)),
-      [NAVY, SLATE, SLATE, CABINET_FILL],
-    ],
+    ['left', seen.left, [NAVY, SLATE, SLATE, CABINET_FILL]],
+    ['right', seen.right, [CABINET_FILL, SLATE, SLATE, NAVY]],
+    ['top', seen.top, [NAVY, SLATE, SLATE, CABINET_FILL]],
   ];
   for (const [name, seen, expected] of edges)
     expect(

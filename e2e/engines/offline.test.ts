@@ -1,27 +1,13 @@
 import { test, expect } from './fixtures';
 import { control, enterGame, readField, topRows } from './game';
+import { serviceWorkerTakeover } from '../shared/service-worker';
 
 test('after the service worker has taken over, the game starts with the host unreachable', async ({
   app,
   server,
 }) => {
   await app.open('./', { random: { fixed: 0.25 } });
-  const state = await app.evaluate(async () => {
-    if (!('serviceWorker' in navigator)) return 'no service worker';
-    const { serviceWorker } = navigator;
-    const registration = await serviceWorker.ready;
-    const worker = registration.active;
-    if (!worker) return 'none';
-    await new Promise<void>((resolve) => {
-      if (worker.state === 'activated') resolve();
-      worker.addEventListener('statechange', () => worker.state === 'activated' && resolve());
-    });
-    await new Promise<void>((resolve) => {
-      if (serviceWorker.controller) resolve();
-      serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true });
-    });
-    return worker.state;
-  });
+  const state = await app.evaluate(serviceWorkerTakeover);
   expect(state).toBe('activated');
   // The harness is none of the app's files: it goes beside them, where the worker answers
   // from, as a reload may pass over the HTTP cache (WebKit's does).
