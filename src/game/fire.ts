@@ -1,7 +1,7 @@
 import { Component } from '../engine/component';
 import type { SpriteComponent } from '../engine/sprite';
 import type { GameContext } from './context';
-import { imageSprite, readySprite, shotStandIn } from './stand-ins';
+import { imageSprite, shotStandIn, withSprites } from './stand-ins';
 
 /** One shot: a square image that the playing field moves up. */
 export class QVGFireComponent extends Component {
@@ -30,12 +30,8 @@ export class QVGFireComponent extends Component {
     const size = this.fireSize;
     const images = this.context.env.images;
     // Cached: many shots may be in flight at once.
-    const ready = readySprite(images, 'fire.png', size, size, shotStandIn, true);
-    if (ready) this._addSprite(ready);
-    else
-      return imageSprite(images, 'fire.png', size, size, shotStandIn, true).then((s) =>
-        this._addSprite(s),
-      );
+    const sprite = imageSprite(images, 'fire.png', size, size, shotStandIn, true);
+    return withSprites([sprite], ([s]) => this._addSprite(s));
   }
 
   private _addSprite(sprite: SpriteComponent): void {

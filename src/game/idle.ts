@@ -6,7 +6,7 @@ import { TextComponent } from '../engine/text';
 import { randomInt } from '../platform/random';
 import { QVGBlockComponent } from './block';
 import { GameComponent, type GameContext } from './context';
-import { gunStandIn, imageSprite, readySprite, shotStandIn } from './stand-ins';
+import { gunStandIn, imageSprite, shotStandIn, withSprites } from './stand-ins';
 
 const FIRE_STEP_MS = 50;
 const BLINK_STEP_MS = 80;
@@ -54,18 +54,9 @@ export class QVGIDLEComponent extends GameComponent {
   override onLoad(): void | Promise<void> {
     const b = this.blockSize;
     const images = this.env.images;
-    const player = readySprite(images, 'quorvel.png', 2 * b, 2 * b, gunStandIn);
-    const fire = readySprite(images, 'fire.png', 2 * b, 2 * b, shotStandIn);
-    if (player && fire) this._addChildren(player, fire);
-    else return this._loadChildren();
-  }
-
-  async _loadChildren(): Promise<void> {
-    const b = this.blockSize;
-    const images = this.env.images;
-    const player = await imageSprite(images, 'quorvel.png', 2 * b, 2 * b, gunStandIn);
-    const fire = await imageSprite(images, 'fire.png', 2 * b, 2 * b, shotStandIn);
-    this._addChildren(player, fire);
+    const player = imageSprite(images, 'quorvel.png', 2 * b, 2 * b, gunStandIn);
+    const fire = imageSprite(images, 'fire.png', 2 * b, 2 * b, shotStandIn);
+    return withSprites([player, fire], ([p, f]) => this._addChildren(p, f));
   }
 
   _addChildren(player: SpriteComponent, fire: SpriteComponent): void {

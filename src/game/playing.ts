@@ -5,7 +5,7 @@ import { gridTolerance, QVGEnemiesComponent } from './enemies';
 import { GameComponent, type GameContext } from './context';
 import { QVGFireComponent } from './fire';
 import { QVGResumeComponent } from './resume';
-import { gunStandIn, imageSprite, readySprite } from './stand-ins';
+import { gunStandIn, imageSprite, withSprites } from './stand-ins';
 
 const FIRST_STEP_LEAD_MS = 2000;
 const ENDUP_MS = 5000;
@@ -81,12 +81,8 @@ export class QVGPlayingComponent extends GameComponent {
   override onLoad(): void | Promise<void> {
     const b = this.blockSize;
     const images = this.env.images;
-    const ready = readySprite(images, 'quorvel.png', 2 * b, 2 * b, gunStandIn);
-    if (ready) this._addPlayer(ready);
-    else
-      return imageSprite(images, 'quorvel.png', 2 * b, 2 * b, gunStandIn).then((p) =>
-        this._addPlayer(p),
-      );
+    const player = imageSprite(images, 'quorvel.png', 2 * b, 2 * b, gunStandIn);
+    return withSprites([player], ([p]) => this._addPlayer(p));
   }
 
   private _addPlayer(player: SpriteComponent): void {

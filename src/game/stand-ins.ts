@@ -27,35 +27,22 @@ export const gunStandIn = cellsStandIn(['.##.', '.##.', '####', '####']);
 export const shotStandIn = cellsStandIn(['.##.', '.##.', '.##.', '.##.']);
 
 /**
- * A sprite of the named image if it has already loaded, made at once so that it can be drawn
- * in this very frame; null if it has not.
- */
-export function readySprite(
-  images: ImageStore,
-  name: string,
-  width: number,
-  height: number,
-  standIn: StandIn,
-  cached = false,
-): SpriteComponent | null {
-  const image = images.ready(name);
-  return image ? new SpriteComponent(image, width, height, cached, standIn) : null;
-}
-
-/**
- * A sprite of the named image. The first time the image is asked for, or while it is
+ * A sprite of the named image: at once when the image is already decoded, so that it can be
+ * drawn in this very frame. Otherwise, the first time the image is asked for or while it is
  * known, this waits for it (the store retries a failed fetch a few times); when it cannot be
  * had, the sprite draws the stand-in, and the image is fetched again in the background and
  * drawn as soon as it comes. A failure never leaves the caller without its sprite.
  */
-export async function imageSprite(
+export function imageSprite(
   images: ImageStore,
   name: string,
   width: number,
   height: number,
   standIn: StandIn,
   cached = false,
-): Promise<SpriteComponent> {
+): SpriteComponent | Promise<SpriteComponent> {
+  const ready = images.ready(name);
+  if (ready) return new SpriteComponent(ready, width, height, cached, standIn);
   const sprite = new SpriteComponent(null, width, height, cached, standIn);
   const failedBefore = images.hasFailed(name);
   const loading = images.load(name).then(
@@ -64,6 +51,14 @@ export async function imageSprite(
       // The stand-in stays; the next sprite of this image asks again.
     },
   );
-  if (!failedBefore) await loading;
-  return sprite;
+  return failedBefore ? sprite : loading.then(() => sprite);
+}
+
+/** Hands the sprites to `use` now if all are there, else once they have all come. */
+export function withSprites(
+  sprites: Array<SpriteComponent | Promise<SpriteComponent>>,
+  use: (sprites: SpriteComponent[]) => void,
+): void | Promise<void> {
+  if (sprites.every((s) => s instanceof SpriteComponent)) return use(sprites);
+  return Promise.all(sprites).then(use);
 }
