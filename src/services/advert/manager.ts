@@ -75,8 +75,10 @@ export class QVAdvertManager {
       // Later requests go out regardless; the networks then report failures as events.
       return;
     }
-    this._log(`穿山甲初始化 ${first}`);
-    this._log(`优量汇初始化 ${second}`);
+    if (import.meta.env.DEV) {
+      this._log(`穿山甲初始化 ${first}`);
+      this._log(`优量汇初始化 ${second}`);
+    }
   }
 
   /**
@@ -101,7 +103,10 @@ export class QVAdvertManager {
         if (token === flow.watch && flow.loading) end(true);
       }, LOAD_TIME_LIMIT_MS);
     };
-    const log = (n: NetworkNumber, text: string): void => this._log(`${n}${text}`);
+    // Developer lines only: a release build drops them with their texts.
+    const log = (n: NetworkNumber, text: string): void => {
+      if (import.meta.env.DEV) this._log(`${n}${text}`);
+    };
 
     this._overlay.show();
     this._mediation.subscribe({
