@@ -47,6 +47,15 @@ const EDGE_PX = 20;
 const SWIPE_BACK_SHARE = 0.3;
 const EASE = 'cubic-bezier(0.4, 0, 0.2, 1)';
 
+/** Each transition's keyframes from off screen to in place; a page leaves along them backwards. */
+const ENTRANCES: Record<Transition, [Keyframe, Keyframe]> = {
+  standard: [
+    { opacity: 0, transform: 'translateY(8%)' },
+    { opacity: 1, transform: 'none' },
+  ],
+  slide: [{ transform: 'translateX(100%)' }, { transform: 'none' }],
+};
+
 /** A stack of screens, one history entry each, so the browser's back pops the top one. */
 export class AppNavigator implements ScreenNavigator {
   private readonly _stack: Page[] = [];
@@ -62,7 +71,9 @@ export class AppNavigator implements ScreenNavigator {
   /** Shows the first screen for the address the app was opened with. */
   start(): void {
     this._window.addEventListener('popstate', this._onPopState);
-    this._open(startRoute(this._window.location.hash));
+    const route = startRoute(this._window.location.hash);
+    this._show(this._page(route), false);
+    this._history('replace', route);
   }
 
   dispose(): void {
@@ -71,18 +82,13 @@ export class AppNavigator implements ScreenNavigator {
   }
 
   push(route: RouteName): void {
-    this._show({ screen: this._routes[route](this), route, transition: 'standard' }, true);
+    this._show(this._page(route), true);
     this._history('push', route);
   }
 
   replace(route: RouteName): void {
-    const old = this._stack.pop();
-    const screen = this._routes[route](this);
-    old?.screen.dispose();
-    if (old) this._leave(old.element);
-    const entered = this._show({ screen, route, transition: 'standard' }, true);
+    this._replaceTop(route);
     this._history('replace', route);
-    if (old) void entered.then(() => old.element.remove());
   }
 
   pushScreen(screen: Screen): void {
@@ -94,9 +100,9 @@ export class AppNavigator implements ScreenNavigator {
     this._window.history.back();
   }
 
-  private _open(route: RouteName): void {
-    this._show({ screen: this._routes[route](this), route, transition: 'standard' }, false);
-    this._history('replace', route);
+  /** A fresh screen of the route. */
+  private _page(route: RouteName): Omit<Page, 'element'> {
+    return { screen: this._routes[route](this), route, transition: 'standard' };
   }
 
   private _history(kind: 'push' | 'replace', route?: RouteName): void {
@@ -119,7 +125,8 @@ export class AppNavigator implements ScreenNavigator {
     if (state.depth < top) {
       const leaving = this._stack.pop() as Page;
       while (this._stack.length - 1 > state.depth) this._drop(this._stack.pop() as Page);
-      this._reveal(this._stack[this._stack.length - 1]);
+      const revealed = this._stack.at(-1);
+      if (revealed) revealed.element.inert = false;
       leaving.screen.dispose();
       this._leave(leaving.element);
       void this._animateOut(leaving).then(() => leaving.element.remove());
@@ -128,34 +135,36 @@ export class AppNavigator implements ScreenNavigator {
       // The same depth with another route: a stack restarted on a typed address left its
       // older entries at this depth.
       this._showNamed(state.route);
-    } else {
+    } else if (state.depth === top + 1 && state.route) {
       // Forward: a named route is made afresh; a screen without a name cannot be, so go back.
-      if (state.depth === top + 1 && state.route) {
-        const route = state.route;
-        this._show({ screen: this._routes[route](this), route, transition: 'standard' }, true);
-      } else {
-        this._window.history.go(top - state.depth);
-      }
+      this._show(this._page(state.route), true);
+    } else {
+      this._window.history.go(top - state.depth);
     }
   }
 
   /** Makes the top screen the one the entry names, if it names one and shows another. */
   private _showNamed(route: RouteName | undefined): void {
-    const top = this._stack[this._stack.length - 1];
+    const top = this._stack.at(-1);
     if (route === undefined || !ROUTES.includes(route) || !top || top.route === route) return;
-    this._stack.pop();
-    const screen = this._routes[route](this);
-    top.screen.dispose();
-    this._leave(top.element);
-    const entered = this._show({ screen, route, transition: 'standard' }, true);
-    void entered.then(() => top.element.remove());
+    this._replaceTop(route);
+  }
+
+  /** A fresh screen of the route enters in the top one's place, which leaves meanwhile. */
+  private _replaceTop(route: RouteName): void {
+    const old = this._stack.pop();
+    const page = this._page(route);
+    old?.screen.dispose();
+    if (old) this._leave(old.element);
+    const entered = this._show(page, true);
+    if (old) void entered.then(() => old.element.remove());
   }
 
   /** Puts the page on top; resolves when its entrance has finished. */
   private _show(page: Omit<Page, 'element'>, animate: boolean): Promise<void> {
-    const below = this._stack[this._stack.length - 1];
+    const below = this._stack.at(-1);
     if (below) below.element.inert = true;
-    const element = this._document.createElement('div');
+    const element = this._window.document.createElement('div');
     element.className = 'qv-page';
     // No long-press or right-click menu on any screen; the policy's own document keeps its.
     element.addEventListener('contextmenu', (e) => e.preventDefault());
@@ -165,23 +174,11 @@ export class AppNavigator implements ScreenNavigator {
     this._host.append(element);
     page.screen.attached?.();
     if (!animate) return Promise.resolve();
-    return page.transition === 'slide'
-      ? this._animate(element, [{ transform: 'translateX(100%)' }, { transform: 'none' }], {
-          duration: SLIDE_MS,
-          easing: EASE,
-        })
-      : this._animate(
-          element,
-          [
-            { opacity: 0, transform: 'translateY(8%)' },
-            { opacity: 1, transform: 'none' },
-          ],
-          { duration: STANDARD_MS, easing: EASE },
-        );
-  }
-
-  private _reveal(page: Page | undefined): void {
-    if (page) page.element.inert = false;
+    return this._animate(
+      element,
+      ENTRANCES[page.transition],
+      page.transition === 'slide' ? SLIDE_MS : STANDARD_MS,
+    );
   }
 
   private _drop(page: Page): void {
@@ -195,31 +192,29 @@ export class AppNavigator implements ScreenNavigator {
     element.style.pointerEvents = 'none';
   }
 
-  private _animateOut(page: Page): Promise<void> {
-    const from = page.element.style.transform || 'none';
-    if (page.transition === 'slide') {
-      return this._animate(page.element, [{ transform: from }, { transform: 'translateX(100%)' }], {
-        duration: SLIDE_MS,
-        easing: EASE,
-        fill: 'forwards',
-      });
-    }
-    return this._animate(
-      page.element,
-      [
-        { opacity: 1, transform: from },
-        { opacity: 0, transform: 'translateY(8%)' },
-      ],
-      { duration: STANDARD_MS * 0.8, easing: 'cubic-bezier(0.4, 0, 1, 1)', fill: 'forwards' },
-    );
+  /** Runs the page's entrance backwards, from wherever a swipe has dragged it. */
+  private _animateOut({ element, transition }: Page): Promise<void> {
+    const [away, here] = ENTRANCES[transition];
+    const keyframes = [{ ...here, transform: element.style.transform || 'none' }, away];
+    return transition === 'slide'
+      ? this._animate(element, keyframes, SLIDE_MS, EASE, 'forwards')
+      : this._animate(
+          element,
+          keyframes,
+          STANDARD_MS * 0.8,
+          'cubic-bezier(0.4, 0, 1, 1)',
+          'forwards',
+        );
   }
 
   private _animate(
     element: HTMLElement,
     keyframes: Keyframe[],
-    options: KeyframeAnimationOptions,
+    duration: number,
+    easing = EASE,
+    fill?: FillMode,
   ): Promise<void> {
-    const animation = animateMotion(element, keyframes, options, this._window);
+    const animation = animateMotion(element, keyframes, { duration, easing, fill }, this._window);
     if (!animation) return Promise.resolve();
     return animation.finished.then(
       () => undefined,
@@ -227,13 +222,9 @@ export class AppNavigator implements ScreenNavigator {
     );
   }
 
-  private get _document(): Document {
-    return this._window.document;
-  }
-
   /** A strip along the left edge: dragging it to the right drags the page and, far enough, goes back. */
   private _addEdgeSwipe(page: HTMLElement): void {
-    const edge = this._document.createElement('div');
+    const edge = this._window.document.createElement('div');
     edge.className = 'qv-edge';
     edge.style.width = `${EDGE_PX}px`;
     page.append(edge);
@@ -249,17 +240,14 @@ export class AppNavigator implements ScreenNavigator {
       }
       const from = page.style.transform;
       page.style.transform = '';
-      void this._animate(page, [{ transform: from || 'none' }, { transform: 'none' }], {
-        duration: 150,
-        easing: EASE,
-      });
+      void this._animate(page, [{ transform: from || 'none' }, { transform: 'none' }], 150);
     };
     edge.addEventListener('pointerdown', (e) => {
       if (pointer !== null || !e.isPrimary) return;
       pointer = e.pointerId;
       startX = e.clientX;
       dx = 0;
-      edge.setPointerCapture?.(e.pointerId);
+      edge.setPointerCapture(e.pointerId);
       e.preventDefault();
     });
     edge.addEventListener('pointermove', (e) => {
