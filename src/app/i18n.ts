@@ -77,45 +77,12 @@ export function languageOf(locale: SupportedLocale): string {
 
 export type Texts = Partial<Record<TranslationKey, string>>;
 
-const KEYS: readonly TranslationKey[] = [
-  'AppName',
-  'Start',
-  'Resume',
-  'Cancel',
-  'TurnUpright',
-  'MakeTaller',
-  'KeysMove',
-  'KeysFire',
-  'KeysPause',
-  'KeysSound',
-  'ResumeHint',
-  'GameLabel',
-  'AnnounceStart',
-  'AnnounceOffer',
-  'AnnounceEnd',
-  'SoundOn',
-  'SoundOff',
-  'Pause',
-  'Paused',
-  'PlayOn',
-  'HintTouch',
-  'HintKeys',
-];
-
 /** Looks texts up by key; a key without a text reads as itself. */
 export class Translations implements TranslationHandle {
-  private _texts: Texts;
-
-  constructor(texts: Texts = {}) {
-    this._texts = texts;
-  }
-
-  set texts(texts: Texts) {
-    this._texts = texts;
-  }
+  constructor(public texts: Texts = {}) {}
 
   translate(key: TranslationKey): string {
-    return this._texts[key] ?? key;
+    return this.texts[key] ?? key;
   }
 }
 
@@ -123,18 +90,16 @@ export type TextFetcher = (path: string) => Promise<string>;
 
 export const TRANSLATION_FOLDER = 'assets/i18n';
 
-/** The known keys' texts of a file; a missing, unreadable or malformed file gives none. */
+/**
+ * The texts of a file; a missing, unreadable or malformed file gives none. Entries that are no
+ * text are left out; a key the app does not know is never looked up.
+ */
 async function readTexts(fetchText: TextFetcher, language: string): Promise<Texts> {
   try {
     const data: unknown = JSON.parse(await fetchText(`${TRANSLATION_FOLDER}/${language}.json`));
-    const texts: Texts = {};
-    if (data && typeof data === 'object') {
-      for (const key of KEYS) {
-        const value: unknown = (data as Record<string, unknown>)[key];
-        if (typeof value === 'string') texts[key] = value;
-      }
-    }
-    return texts;
+    return Object.fromEntries(
+      Object.entries(data ?? {}).filter(([, value]) => typeof value === 'string'),
+    );
   } catch {
     return {};
   }
