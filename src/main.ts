@@ -24,7 +24,6 @@ const FONT_WAIT_MS = 1500;
 
 /** Waits for both weights of "Play", but never long: without the font the system one is used. */
 async function loadFonts(): Promise<void> {
-  if (!document.fonts) return;
   const fonts = Promise.all([
     document.fonts.load('400 12px Play'),
     document.fonts.load('700 12px Play'),

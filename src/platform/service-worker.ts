@@ -6,7 +6,7 @@
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD) return;
   try {
-    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+    if (!('serviceWorker' in navigator)) return;
     // Browsers refuse workers outside HTTPS and localhost; do not ask.
     if (!window.isSecureContext) return;
     const register = () => {

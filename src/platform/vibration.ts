@@ -2,13 +2,11 @@
 export type Vibrate = (ms: number) => void;
 
 export function browserVibrate(
-  nav: { vibrate?: (pattern: number) => boolean } | undefined = typeof navigator === 'undefined'
-    ? undefined
-    : navigator,
+  nav: { vibrate?: (pattern: number) => boolean } = navigator,
 ): Vibrate {
   return (ms) => {
     try {
-      nav?.vibrate?.(ms);
+      nav.vibrate?.(ms);
     } catch {
       // Not allowed here (no user activation, a cross-origin frame): nothing to feel.
     }

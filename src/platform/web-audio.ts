@@ -93,9 +93,9 @@ export class WebAudioPlayer implements AudioPlayer {
     this._fetch = options.fetch ?? ((url) => fetch(url));
     this._userActivated =
       options.userActivated ?? (() => navigator.userActivation?.hasBeenActive ?? true);
-    const target = options.gestures ?? (typeof window === 'undefined' ? undefined : window);
+    const target = options.gestures ?? window;
     for (const type of GESTURES) {
-      target?.addEventListener(type, this._onGesture, { capture: true, passive: true });
+      target.addEventListener(type, this._onGesture, { capture: true, passive: true });
     }
   }
 
