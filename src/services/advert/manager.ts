@@ -35,17 +35,8 @@ interface Flow {
 
 /** Plays one rewarded video per continue and says when the game may go on. */
 export class QVAdvertManager {
-  private static _shared: QVAdvertManager | undefined;
-
-  /** The one manager of the app, assembled and assigned at start-up. */
-  static get shared(): QVAdvertManager {
-    if (!QVAdvertManager._shared) throw new Error('QVAdvertManager.shared is not assigned yet');
-    return QVAdvertManager._shared;
-  }
-
-  static set shared(manager: QVAdvertManager) {
-    QVAdvertManager._shared = manager;
-  }
+  /** The one manager of the app, assembled and assigned at start-up before anything asks. */
+  static shared: QVAdvertManager;
 
   readonly model: QVAdvertModel;
   private readonly _mediation: AdvertMediation;
