@@ -27,18 +27,17 @@ export function watchLifecycle(
     current = state;
     onChange(state);
   };
+  // Also for pageshow: a page restored from the back-forward cache may still be behind another tab.
   const onVisibility = (): void => report(visibleState());
   const onPageHide = (): void => report('inactive');
-  // A page restored from the back-forward cache may still be behind another tab.
-  const onPageShow = (): void => report(visibleState());
 
   doc.addEventListener('visibilitychange', onVisibility);
   win.addEventListener('pagehide', onPageHide);
-  win.addEventListener('pageshow', onPageShow);
+  win.addEventListener('pageshow', onVisibility);
   return () => {
     active = false;
     doc.removeEventListener('visibilitychange', onVisibility);
     win.removeEventListener('pagehide', onPageHide);
-    win.removeEventListener('pageshow', onPageShow);
+    win.removeEventListener('pageshow', onVisibility);
   };
 }
