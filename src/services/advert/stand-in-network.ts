@@ -45,10 +45,6 @@ export class StandInAdNetwork implements AdNetwork {
     private readonly _video: StandInVideo,
   ) {}
 
-  get name(): string {
-    return NETWORK_NAMES[this.network];
-  }
-
   register(): Promise<boolean> {
     return new Promise((resolve) => this._clock.setTimeout(() => resolve(true), REGISTER_DELAY_MS));
   }
@@ -73,7 +69,7 @@ export class StandInAdNetwork implements AdNetwork {
     }
     this._loaded = null;
     this._playing = true;
-    const screen = this._video.play(this.name);
+    const screen = this._video.play(NETWORK_NAMES[this.network]);
     this._emit('onShow');
     if (this.network === 2) this._emit('onExpose');
     this._countDown(screen, request, VIDEO_SECONDS);
