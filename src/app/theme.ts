@@ -12,20 +12,14 @@ export function buildTheme(): Theme {
   return { swatch: PDColor.toMaterialColor(NAVY), background: NAVY, titleBar: NAVY };
 }
 
-/** The theme as CSS custom properties, name → value. */
-export function themeProperties(theme: Theme): Array<[string, string]> {
-  const properties: Array<[string, string]> = [['--qv-primary', css(theme.swatch.primary)]];
-  for (const [key, value] of theme.swatch.shades)
-    properties.push([`--qv-shade-${key}`, css(value)]);
-  properties.push(
-    ['--qv-background', css(theme.background)],
-    ['--qv-title-bar', css(theme.titleBar)],
-    ['--qv-slate', css(SLATE)],
-    ['--qv-coral', css(CORAL)],
-  );
-  return properties;
-}
-
+/** Sets the theme's colours as the CSS custom properties that the stylesheets read. */
 export function applyTheme(root: HTMLElement, theme: Theme): void {
-  for (const [name, value] of themeProperties(theme)) root.style.setProperty(name, value);
+  const properties: Record<string, number> = {
+    '--qv-primary': theme.swatch.primary,
+    '--qv-background': theme.background,
+    '--qv-title-bar': theme.titleBar,
+    '--qv-slate': SLATE,
+    '--qv-coral': CORAL,
+  };
+  for (const [name, value] of Object.entries(properties)) root.style.setProperty(name, css(value));
 }
