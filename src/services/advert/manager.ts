@@ -38,37 +38,27 @@ export class QVAdvertManager {
   /** The one manager of the app, assembled and assigned at start-up before anything asks. */
   static shared: QVAdvertManager;
 
-  readonly model: QVAdvertModel;
-  private readonly _mediation: AdvertMediation;
-  private readonly _overlay: LoadingOverlay;
-  private readonly _installId: () => Promise<string>;
-  private readonly _clock: Clock;
-  private readonly _log: AdvertLogger;
   private _flow: Flow | undefined;
 
-  constructor(parts: AdvertManagerParts) {
-    this.model = parts.model;
-    this._mediation = parts.mediation;
-    this._overlay = parts.overlay;
-    this._installId = parts.installId;
-    this._clock = parts.clock;
-    this._log = parts.logger;
-  }
+  constructor(private readonly _parts: AdvertManagerParts) {}
 
   /** Registers with both networks, one after the other. Never rejects. */
   async preload(): Promise<void> {
     let first: boolean;
     let second: boolean;
     try {
-      first = await this._mediation.register(1, firstNetworkRegistration(this.model));
-      second = await this._mediation.register(2, secondNetworkRegistration(this.model));
+      first = await this._parts.mediation.register(1, firstNetworkRegistration(this._parts.model));
+      second = await this._parts.mediation.register(
+        2,
+        secondNetworkRegistration(this._parts.model),
+      );
     } catch {
       // Later requests go out regardless; the networks then report failures as events.
       return;
     }
     if (import.meta.env.DEV) {
-      this._log(`穿山甲初始化 ${first}`);
-      this._log(`优量汇初始化 ${second}`);
+      this._parts.logger(`穿山甲初始化 ${first}`);
+      this._parts.logger(`优量汇初始化 ${second}`);
     }
   }
 
@@ -84,23 +74,23 @@ export class QVAdvertManager {
     const end = (dismissOverlay: boolean): void => {
       if (!live()) return;
       flow.ended = true;
-      if (dismissOverlay) this._overlay.dismiss();
+      if (dismissOverlay) this._parts.overlay.dismiss();
       onContinue();
     };
     const watch = (): void => {
       flow.loading = true;
       const token = ++flow.watch;
-      this._clock.setTimeout(() => {
+      this._parts.clock.setTimeout(() => {
         if (token === flow.watch && flow.loading) end(true);
       }, LOAD_TIME_LIMIT_MS);
     };
     // Developer lines only: a release build drops them with their texts.
     const log = (n: NetworkNumber, text: string): void => {
-      if (import.meta.env.DEV) this._log(`${n}${text}`);
+      if (import.meta.env.DEV) this._parts.logger(`${n}${text}`);
     };
 
-    this._overlay.show();
-    this._mediation.subscribe({
+    this._parts.overlay.show();
+    this._parts.mediation.subscribe({
       onShow: (n) => log(n, '  激励广告开始显示'),
       onClick: (n) => log(n, '  激励广告点击'),
       onClose: (n) => {
@@ -121,7 +111,7 @@ export class QVAdvertManager {
         if (!live()) return;
         flow.loading = false;
         this._show(() => end(true));
-        this._overlay.dismiss();
+        this._parts.overlay.dismiss();
       },
       onUnReady: (n) => {
         log(n, '  激励广告未预加载');
@@ -136,15 +126,15 @@ export class QVAdvertManager {
 
     let userId: string;
     try {
-      userId = await this._installId();
+      userId = await this._parts.installId();
     } catch {
       end(true);
       return;
     }
     if (!live()) return;
-    this._mediation.loadRewardVideo({
-      firstNetworkRewardCode: this.model.firstNetworkRewardCode,
-      secondNetworkRewardCode: this.model.secondNetworkRewardCode,
+    this._parts.mediation.loadRewardVideo({
+      firstNetworkRewardCode: this._parts.model.firstNetworkRewardCode,
+      secondNetworkRewardCode: this._parts.model.secondNetworkRewardCode,
       rewardName: REWARD_NAME,
       rewardAmount: REWARD_AMOUNT,
       userId,
@@ -154,7 +144,7 @@ export class QVAdvertManager {
   /** Asks for the video without waiting; a show that cannot even start fails the flow. */
   private _show(onFailure: () => void): void {
     try {
-      this._mediation.showRewardVideo().catch(onFailure);
+      this._parts.mediation.showRewardVideo().catch(onFailure);
     } catch {
       onFailure();
     }
