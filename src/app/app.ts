@@ -72,7 +72,7 @@ export class MyApp {
   /** A later change of language wins over a load still under way. */
   private async _loadLanguage(): Promise<void> {
     const load = ++this._loads;
-    const locale = matchLocale(window.navigator.languages ?? [window.navigator.language]);
+    const locale = matchLocale(navigator.languages);
     const texts = await loadTexts(locale, this._fetchText);
     if (load !== this._loads) return;
     document.documentElement.lang = locale;
