@@ -43,14 +43,8 @@ export class BrowserScreenWake implements ScreenWake {
     const api = this._wakeLock;
     if (!api || this._sentinel || this._requesting || !this._isVisible()) return;
     this._requesting = true;
-    let request: Promise<WakeLockSentinelLike>;
-    try {
-      request = api.request('screen');
-    } catch {
-      this._requesting = false;
-      return;
-    }
-    request.then(
+    // A refusal comes as a rejection: the API never throws.
+    api.request('screen').then(
       (sentinel) => {
         this._requesting = false;
         if (!this._wanted) {
