@@ -55,6 +55,8 @@ class FakeElement {
  */
 class FakeWindow {
   readonly document = { createElement: () => new FakeElement() };
+  /** Asks for reduced motion, so no page animates. */
+  readonly matchMedia = () => ({ matches: true });
   readonly location = { pathname: '/', search: '', hash: '' };
   private readonly _entries: Array<{ state: unknown; hash: string }> = [];
   private _index = -1;

@@ -1,10 +1,10 @@
 export function prefersReducedMotion(win: Window = window): boolean {
-  return win.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  return win.matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
 /**
- * Runs a movement unless the user asked for reduced motion (or the browser cannot animate):
- * then nothing runs and the element keeps its own style.
+ * Runs a movement unless the user asked for reduced motion: then nothing runs and the element
+ * keeps its own style.
  */
 export function animateMotion(
   element: Element,
@@ -12,8 +12,7 @@ export function animateMotion(
   options: KeyframeAnimationOptions,
   win: Window = window,
 ): Animation | null {
-  if (typeof element.animate !== 'function' || prefersReducedMotion(win)) return null;
-  return element.animate(keyframes, options);
+  return prefersReducedMotion(win) ? null : element.animate(keyframes, options);
 }
 
 /** Whether the player asked for less motion; read when it matters, so it follows changes. */
