@@ -42,7 +42,6 @@ interface HistoryState {
 
 const STANDARD_MS = 250;
 const SLIDE_MS = 300;
-const EDGE_PX = 20;
 /** Share of the page's width a swipe must pass to go back. */
 const SWIPE_BACK_SHARE = 0.3;
 const EASE = 'cubic-bezier(0.4, 0, 0.2, 1)';
@@ -226,7 +225,6 @@ export class AppNavigator implements ScreenNavigator {
   private _addEdgeSwipe(page: HTMLElement): void {
     const edge = this._window.document.createElement('div');
     edge.className = 'qv-edge';
-    edge.style.width = `${EDGE_PX}px`;
     page.append(edge);
     let pointer: number | null = null;
     let startX = 0;
