@@ -48,7 +48,7 @@ const LOSS_VIBRATION_MS = 200;
 
 /** Whether the player is likely to use the round buttons rather than keys. */
 function prefersTouch(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
+  return matchMedia('(pointer: coarse)').matches;
 }
 
 const ARROWS = { left: 'M3 12 12 3v6h9v6h-9v6z', right: 'M21 12 12 3v6H3v6h9v6z' } as const;
@@ -93,20 +93,15 @@ export class QVGamePage implements Screen {
   private readonly _legend: HTMLElement;
   private _fits = true;
   private readonly _buttons: ButtonParts[] = [];
-  private readonly _leftHold: HoldRepeat;
-  private readonly _rightHold: HoldRepeat;
-  private readonly _ctrlHold: HoldRepeat;
   private readonly _keys: KeyHolds;
   private _view: GameView | null = null;
-  private _resizeObserver: ResizeObserver | null = null;
-  private _unwatchLifecycle: (() => void) | null = null;
-  private _unwatchBest: (() => void) | null = null;
+  /** What `attached` started and `dispose` stops: observers, watchers, window listeners. */
+  private readonly _stops: (() => void)[] = [];
   private _disposed = false;
   private readonly _band: GameBand;
   private readonly _settings: GameSettings;
   private readonly _wake: ScreenWake;
   private readonly _vibrate: Vibrate;
-  private readonly _touch: () => boolean;
   private _paused = false;
   /** From a game's start until the play area is back on its idle screen. */
   private _running = false;
@@ -136,7 +131,6 @@ export class QVGamePage implements Screen {
     settings = sessionSettings(),
     wake = noScreenWake,
     vibrate = () => undefined,
-    touch = prefersTouch,
   }: {
     translationHandle: TranslationHandle;
     env: GameEnv;
@@ -144,13 +138,11 @@ export class QVGamePage implements Screen {
     settings?: GameSettings;
     wake?: ScreenWake;
     vibrate?: Vibrate;
-    touch?: () => boolean;
   }) {
     this._translationHandle = translationHandle;
     this._settings = settings;
     this._wake = wake;
     this._vibrate = vibrate;
-    this._touch = touch;
     this._env = { ...env, events: this._events };
     env.audio.setMuted(!settings.sound);
 
@@ -194,20 +186,13 @@ export class QVGamePage implements Screen {
       this._cancelButton,
     );
     element.append(this._offerLayer, this._announcer.element);
-    this._leftHold = left.hold;
-    this._rightHold = right.hold;
-    this._ctrlHold = ctrl.hold;
 
     const fitMessage = h('div', { class: 'qv-game__fit', role: 'alert' });
     fitMessage.hidden = true;
     element.appendChild(fitMessage);
     this._fitMessage = fitMessage;
     this._legend = this._buildLegend();
-    this._keys = new KeyHolds({
-      left: this._leftHold,
-      right: this._rightHold,
-      ctrl: this._ctrlHold,
-    });
+    this._keys = new KeyHolds({ left: left.hold, right: right.hold, ctrl: ctrl.hold });
   }
 
   /**
@@ -234,13 +219,11 @@ export class QVGamePage implements Screen {
     this._checkFit(screenSize.width, screenSize.height);
     element.ownerDocument.body.appendChild(this._legend);
     this._band.refreshTexts();
-    if (!this._settings.hintShown) this._band.showHint(this._touch());
+    if (!this._settings.hintShown) this._band.showHint(prefersTouch());
 
-    this._resizeObserver = new ResizeObserver((entries) => {
+    const resizes = new ResizeObserver((entries) => {
       // The exact box, as the canvas takes it: client sizes are rounded to whole pixels.
-      const rect = entries[entries.length - 1]?.contentRect;
-      const width = rect?.width ?? element.clientWidth;
-      const height = rect?.height ?? element.clientHeight;
+      const { width, height } = entries[entries.length - 1].contentRect;
       const now = readSafeAreaInsets();
       // The canvas follows its size by itself; the insets reach the game from here.
       this._game?.relayout({ width, height }, now.top, now.bottom);
@@ -248,23 +231,27 @@ export class QVGamePage implements Screen {
       this._checkFit(width, height);
       if (this._offer) this._placeOfferButtons(this._offer);
     });
-    this._resizeObserver.observe(element);
+    resizes.observe(element);
 
-    window.addEventListener('keydown', this._onKeyDown);
-    window.addEventListener('keyup', this._onKeyUp);
-    window.addEventListener('blur', this._onBlur);
-    this._unwatchLifecycle = watchLifecycle((state) => {
+    const listening = new AbortController();
+    const signal = listening.signal;
+    window.addEventListener('keydown', this._onKeyDown, { signal });
+    window.addEventListener('keyup', this._onKeyUp, { signal });
+    window.addEventListener('blur', this._onBlur, { signal });
+    const unwatchLifecycle = watchLifecycle((state) => {
       this._hidden = state === 'inactive';
       if (this._hidden) this._releaseAll();
       this._updateWake();
     });
-    this._unwatchBest =
-      this._env.storage.onScoreChange?.((score) => this._game?.showBestScore(score)) ?? null;
-  }
-
-  /** Whether the player has paused the game. */
-  get isPaused(): boolean {
-    return this._paused;
+    const unwatchBest = this._env.storage.onScoreChange?.((score) =>
+      this._game?.showBestScore(score),
+    );
+    this._stops.push(
+      () => resizes.disconnect(),
+      unwatchLifecycle,
+      () => unwatchBest?.(),
+      () => listening.abort(),
+    );
   }
 
   private readonly _events: GameEvents = {
@@ -340,16 +327,8 @@ export class QVGamePage implements Screen {
     this._view?.dispose();
     this._view = null;
     this._legend.remove();
-    this._resizeObserver?.disconnect();
-    this._resizeObserver = null;
-    this._unwatchLifecycle?.();
-    this._unwatchLifecycle = null;
-    this._unwatchBest?.();
-    this._unwatchBest = null;
+    for (const stop of this._stops) stop();
     this._updateWake();
-    window.removeEventListener('keydown', this._onKeyDown);
-    window.removeEventListener('keyup', this._onKeyUp);
-    window.removeEventListener('blur', this._onBlur);
   }
 
   /** The strip starts right below the cabinet; its row of buttons a little lower. */
@@ -387,8 +366,9 @@ export class QVGamePage implements Screen {
     const message = this._fitMessage;
     if (!fits) {
       this._releaseAll();
-      const touch = window.matchMedia('(pointer: coarse)').matches;
-      message.textContent = this._translationHandle.translate(touch ? 'TurnUpright' : 'MakeTaller');
+      message.textContent = this._translationHandle.translate(
+        prefersTouch() ? 'TurnUpright' : 'MakeTaller',
+      );
     }
     message.hidden = fits;
     this._view?.hold('frame', !fits);
@@ -640,10 +620,8 @@ export class QVGamePage implements Screen {
       parts.pointers.clear();
       parts.hovering = false;
       parts.element.classList.remove('is-pressed');
+      parts.hold.release();
     }
-    this._leftHold.release();
-    this._rightHold.release();
-    this._ctrlHold.release();
   };
 }
 
