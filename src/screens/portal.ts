@@ -61,7 +61,6 @@ export interface PortalOptions {
 export class QVPortalPage implements Screen {
   readonly element: HTMLElement;
   private readonly _runner: SplashRunner;
-  private readonly _step: HTMLElement;
   private readonly _veil: HTMLElement;
   private readonly _composite: QVLogoComposite;
   private _fade: Animation | null = null;
@@ -69,9 +68,8 @@ export class QVPortalPage implements Screen {
   constructor({ navigator, clock, translations }: PortalOptions) {
     this._runner = new SplashRunner(clock, () => navigator.replace('/game'));
     this._composite = new QVLogoComposite(translations, clock);
-    this._step = this._buildSplashLogo();
     this._veil = h('div', { class: 'qv-portal__veil' });
-    this.element = h('div', { class: 'qv-portal' }, this._step, this._veil);
+    this.element = h('div', { class: 'qv-portal' }, this._buildSplashLogo(), this._veil);
   }
 
   /** The runner's only step: a slot over the whole area holding the logo composite. */
@@ -81,16 +79,11 @@ export class QVPortalPage implements Screen {
 
   attached(): void {
     this._runner.start();
-    if (typeof this._veil.animate === 'function') {
-      this._fade = this._veil.animate(VEIL_KEYFRAMES, {
-        duration: SPLASH_MS,
-        easing: 'linear',
-        fill: 'both',
-      });
-    } else {
-      // Without animations the content simply shows.
-      this._veil.remove();
-    }
+    this._fade = this._veil.animate(VEIL_KEYFRAMES, {
+      duration: SPLASH_MS,
+      easing: 'linear',
+      fill: 'both',
+    });
     this._composite.start();
   }
 
