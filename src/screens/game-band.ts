@@ -33,12 +33,14 @@ function icon(...paths: string[]): SVGSVGElement {
   );
 }
 
-function place(element: HTMLElement, rect: SlotRect): void {
-  const style = element.style;
-  style.setProperty('left', `${rect.x}px`);
-  style.setProperty('top', `${rect.y}px`);
-  style.setProperty('width', `${rect.width}px`);
-  style.setProperty('height', `${rect.height}px`);
+/** Puts an absolutely positioned element over a rectangle of the game screen. */
+export function place(element: HTMLElement, { x, y, width, height }: SlotRect): void {
+  Object.assign(element.style, {
+    left: `${x}px`,
+    top: `${y}px`,
+    width: `${width}px`,
+    height: `${height}px`,
+  });
 }
 
 export interface BandActions {
@@ -71,17 +73,14 @@ export class GameBand {
     actions: BandActions,
   ) {
     // A press keeps the focus where it was, so no focus ring is left after a tap or click.
-    const noFocusOnPress = (e: Event) => e.preventDefault();
-    this.pauseButton = h('button', {
-      type: 'button',
-      class: 'qv-band__button qv-band__button--pause',
-      on: { click: () => actions.onPause(), pointerdown: noFocusOnPress },
-    });
-    this.soundButton = h('button', {
-      type: 'button',
-      class: 'qv-band__button qv-band__button--sound',
-      on: { click: () => actions.onSound(), pointerdown: noFocusOnPress },
-    });
+    const bandButton = (kind: string, onClick: () => void) =>
+      h('button', {
+        type: 'button',
+        class: `qv-band__button qv-band__button--${kind}`,
+        on: { click: onClick, pointerdown: (e) => e.preventDefault() },
+      });
+    this.pauseButton = bandButton('pause', () => actions.onPause());
+    this.soundButton = bandButton('sound', () => actions.onSound());
     this._panelTitle = h('p', { class: 'qv-paused__title', id: 'qv-paused-title' });
     this.playOnButton = h('button', {
       type: 'button',
@@ -132,7 +131,7 @@ export class GameBand {
     const sound = this.soundButton;
     sound.setAttribute('aria-label', t(this._sound ? 'SoundOn' : 'SoundOff'));
     sound.classList.toggle('is-off', !this._sound);
-    sound.replaceChildren(this._sound ? icon(SPEAKER, WAVES) : icon(SPEAKER, CROSS));
+    sound.replaceChildren(icon(SPEAKER, this._sound ? WAVES : CROSS));
     const pause = this.pauseButton;
     pause.setAttribute('aria-label', t('Pause'));
     pause.setAttribute('aria-pressed', String(this._paused));
@@ -151,6 +150,6 @@ export class GameBand {
     place(this.pauseButton, slots.left);
     place(this.soundButton, slots.right);
     this.placePanel(field);
-    this.hint.style.setProperty('top', `${controlsTop}px`);
+    this.hint.style.top = `${controlsTop}px`;
   }
 }

@@ -14,7 +14,7 @@ import { Announcer, fillIn } from './announcer';
 import { fitsFrame } from './frame-fit';
 import type { Vibrate } from '../platform/vibration';
 import { noScreenWake, type ScreenWake } from '../platform/wake-lock';
-import { GameBand } from './game-band';
+import { GameBand, place } from './game-band';
 import { HoldRepeat, KEY_CONTROLS, KeyHolds, type ControlName } from './hold-repeat';
 
 /** Keys that answer the focused button of the continue offer. */
@@ -334,10 +334,10 @@ export class QVGamePage implements Screen {
   /** The strip starts right below the cabinet; its row of buttons a little lower. */
   private _layoutStrip(width: number, height: number, insets: Insets): void {
     const layout = gameLayout(width, height, insets);
-    this._strip.style.setProperty('top', `${layout.controlsTop}px`);
+    this._strip.style.top = `${layout.controlsTop}px`;
     const row = this._row.style;
-    row.setProperty('margin-top', `${layout.controlsRowTop - layout.controlsTop}px`);
-    row.setProperty('height', `${layout.controlsRowHeight}px`);
+    row.marginTop = `${layout.controlsRowTop - layout.controlsTop}px`;
+    row.height = `${layout.controlsRowHeight}px`;
     this._field = layout.field;
     this._band.layout({
       slots: layout.titleSlots,
@@ -626,11 +626,7 @@ export class QVGamePage implements Screen {
 }
 
 function placeOver(button: HTMLButtonElement, rect: Rect, name: string): void {
-  const style = button.style;
-  style.setProperty('left', `${rect.x}px`);
-  style.setProperty('top', `${rect.y}px`);
-  style.setProperty('width', `${rect.width}px`);
-  style.setProperty('height', `${rect.height}px`);
+  place(button, rect);
   button.textContent = name;
 }
 
