@@ -150,12 +150,11 @@ export class QVGamePage implements Screen {
     const strip = h('div', { class: 'qv-game__strip' }, row);
     const element = h('div', { class: 'qv-game' }, strip);
     // The game surface alone refuses zoom, scrolling and long-press menus, so a held button
-    // stays held; the rest of the page keeps the browser's zoom.
-    element.addEventListener('contextmenu', (e) => e.preventDefault());
-    element.addEventListener('dblclick', (e) => e.preventDefault());
-    // Safari's pinch gesture, which touch-action alone does not always stop.
-    element.addEventListener('gesturestart', (e) => e.preventDefault());
-    element.addEventListener('touchmove', (e) => e.preventDefault(), { passive: false });
+    // stays held; the rest of the page keeps the browser's zoom. Safari's pinch gesture is
+    // refused too: touch-action alone does not always stop it.
+    for (const type of ['contextmenu', 'dblclick', 'gesturestart', 'touchmove']) {
+      element.addEventListener(type, (e) => e.preventDefault(), { passive: false });
+    }
     // A tap prevents its default to keep the focus, so the browser cannot tell a touch
     // player from a keyboard one when the offer takes the focus; this tells it.
     element.addEventListener('pointerdown', () => (this._pointerLast = true), { capture: true });
@@ -185,12 +184,8 @@ export class QVGamePage implements Screen {
       this._resumeButton,
       this._cancelButton,
     );
-    element.append(this._offerLayer, this._announcer.element);
-
-    const fitMessage = h('div', { class: 'qv-game__fit', role: 'alert' });
-    fitMessage.hidden = true;
-    element.appendChild(fitMessage);
-    this._fitMessage = fitMessage;
+    this._fitMessage = h('div', { class: 'qv-game__fit', role: 'alert', hidden: true });
+    element.append(this._offerLayer, this._announcer.element, this._fitMessage);
     this._legend = this._buildLegend();
     this._keys = new KeyHolds({ left: left.hold, right: right.hold, ctrl: ctrl.hold });
   }
