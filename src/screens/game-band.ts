@@ -1,5 +1,6 @@
 import type { TranslationHandle } from '../platform/translation';
 import { h } from '../platform/dom';
+import { icon } from './icon';
 
 const SPEAKER = 'M3 9v6h4l5 5V4L7 9H3z';
 const WAVES =
@@ -23,14 +24,6 @@ export interface BandLayout {
   readonly field: SlotRect;
   /** Top of the controls' strip; the hint sits in the gap above the round buttons. */
   readonly controlsTop: number;
-}
-
-function icon(...paths: string[]): SVGSVGElement {
-  return h(
-    'svg',
-    { viewBox: '0 0 24 24', 'aria-hidden': 'true', focusable: 'false' },
-    ...paths.map((d) => h('path', { d })),
-  );
 }
 
 /** Puts an absolutely positioned element over a rectangle of the game screen. */

@@ -15,6 +15,7 @@ import { fitsFrame } from './frame-fit';
 import type { Vibrate } from '../platform/vibration';
 import { noScreenWake, type ScreenWake } from '../platform/wake-lock';
 import { GameBand, place } from './game-band';
+import { icon } from './icon';
 import { HoldRepeat, KEY_CONTROLS, KeyHolds, type ControlName } from './hold-repeat';
 
 /** Keys that answer the focused button of the continue offer. */
@@ -53,13 +54,9 @@ function prefersTouch(): boolean {
 
 const ARROWS = { left: 'M3 12 12 3v6h9v6h-9v6z', right: 'M21 12 12 3v6H3v6h9v6z' } as const;
 
-/** The glyphs on a 24 × 24 grid: two block arrows and a filled circle. */
+/** The glyphs: two block arrows and a filled circle. */
 function makeGlyph(control: ControlName): SVGSVGElement {
-  const shape =
-    control === 'ctrl'
-      ? h('circle', { cx: '12', cy: '12', r: '8' })
-      : h('path', { d: ARROWS[control] });
-  return h('svg', { viewBox: '0 0 24 24', 'aria-hidden': 'true', focusable: 'false' }, shape);
+  return icon(control === 'ctrl' ? h('circle', { cx: '12', cy: '12', r: '8' }) : ARROWS[control]);
 }
 
 interface ButtonParts {
