@@ -13,7 +13,7 @@ import { watchLifecycle } from '../platform/lifecycle';
 import { Announcer, fillIn } from './announcer';
 import { fitsFrame } from './frame-fit';
 import type { Vibrate } from '../platform/vibration';
-import { noScreenWake, type ScreenWake } from '../platform/wake-lock';
+import type { ScreenWake } from '../platform/wake-lock';
 import { GameBand, place } from './game-band';
 import { icon } from './icon';
 import { HoldRepeat, KEY_CONTROLS, KeyHolds, type ControlName } from './hold-repeat';
@@ -27,21 +27,6 @@ export interface GameSettings {
   setSound(on: boolean): void;
   readonly hintShown: boolean;
   setHintShown(): void;
-}
-
-/** Choices that last only for the run, where no store is given. */
-export function sessionSettings(): GameSettings {
-  const settings = {
-    sound: true,
-    hintShown: false,
-    setSound(on: boolean) {
-      settings.sound = on;
-    },
-    setHintShown() {
-      settings.hintShown = true;
-    },
-  };
-  return settings;
 }
 
 /** A buzz when a game is lost, short enough not to startle. */
@@ -125,16 +110,16 @@ export class QVGamePage implements Screen {
     translationHandle,
     env,
     clock,
-    settings = sessionSettings(),
-    wake = noScreenWake,
-    vibrate = () => undefined,
+    settings,
+    wake,
+    vibrate,
   }: {
     translationHandle: TranslationHandle;
     env: GameEnv;
     clock: Clock;
-    settings?: GameSettings;
-    wake?: ScreenWake;
-    vibrate?: Vibrate;
+    settings: GameSettings;
+    wake: ScreenWake;
+    vibrate: Vibrate;
   }) {
     this._translationHandle = translationHandle;
     this._settings = settings;
