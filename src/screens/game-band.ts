@@ -16,12 +16,13 @@ export interface SlotRect {
   readonly height: number;
 }
 
-/** Where the band's parts go, in CSS pixels of the game screen. */
+/**
+ * Where the band's buttons and hint go, in CSS pixels of the game screen: the part of the
+ * game's layout that they read. The screen places the paused panel itself.
+ */
 export interface BandLayout {
   /** The icon places left and right of the title line. */
-  readonly slots: { readonly left: SlotRect; readonly right: SlotRect };
-  /** The playing field, which the paused panel covers. */
-  readonly field: SlotRect;
+  readonly titleSlots: { readonly left: SlotRect; readonly right: SlotRect };
   /** Top of the controls' strip; the hint sits in the gap above the round buttons. */
   readonly controlsTop: number;
 }
@@ -139,10 +140,9 @@ export class GameBand {
     place(this.panel, rect);
   }
 
-  layout({ slots, field, controlsTop }: BandLayout): void {
-    place(this.pauseButton, slots.left);
-    place(this.soundButton, slots.right);
-    this.placePanel(field);
+  layout({ titleSlots, controlsTop }: BandLayout): void {
+    place(this.pauseButton, titleSlots.left);
+    place(this.soundButton, titleSlots.right);
     this.hint.style.top = `${controlsTop}px`;
   }
 }

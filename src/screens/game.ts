@@ -72,7 +72,6 @@ export class QVGamePage implements Screen {
   private readonly _row: HTMLElement;
   /** Shown instead of the game while the frame is too small for it. */
   private readonly _fitMessage: HTMLElement;
-  private readonly _legend: HTMLElement;
   private _fits = true;
   private readonly _buttons: ButtonParts[] = [];
   private readonly _keys: KeyHolds;
@@ -168,7 +167,6 @@ export class QVGamePage implements Screen {
     );
     this._fitMessage = h('div', { class: 'qv-game__fit', role: 'alert', hidden: true });
     element.append(this._offerLayer, this._announcer.element, this._fitMessage);
-    this._legend = this._buildLegend();
     this._keys = new KeyHolds({ left: left.hold, right: right.hold, ctrl: ctrl.hold });
   }
 
@@ -194,7 +192,8 @@ export class QVGamePage implements Screen {
     canvas.setAttribute('aria-label', this._translationHandle.translate('GameLabel'));
     this._layoutStrip(screenSize.width, screenSize.height, insets);
     this._checkFit(screenSize.width, screenSize.height);
-    element.ownerDocument.body.appendChild(this._legend);
+    const legend = this._buildLegend();
+    element.ownerDocument.body.append(legend);
     this._band.refreshTexts();
     if (!this._settings.hintShown) this._band.showHint(prefersTouch());
 
@@ -224,6 +223,7 @@ export class QVGamePage implements Screen {
       this._game?.showBestScore(score),
     );
     this._stops.push(
+      () => legend.remove(),
       () => resizes.disconnect(),
       unwatchLifecycle,
       () => unwatchBest?.(),
@@ -303,7 +303,6 @@ export class QVGamePage implements Screen {
     this._releaseAll();
     this._view?.dispose();
     this._view = null;
-    this._legend.remove();
     for (const stop of this._stops) stop();
     this._updateWake();
   }
@@ -316,11 +315,7 @@ export class QVGamePage implements Screen {
     row.marginTop = `${layout.controlsRowTop - layout.controlsTop}px`;
     row.height = `${layout.controlsRowHeight}px`;
     this._field = layout.field;
-    this._band.layout({
-      slots: layout.titleSlots,
-      field: layout.field,
-      controlsTop: layout.controlsTop,
-    });
+    this._band.layout(layout);
     this._placePanel();
   }
 
