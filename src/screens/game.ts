@@ -44,16 +44,6 @@ function makeGlyph(control: ControlName): SVGSVGElement {
   return icon(control === 'ctrl' ? h('circle', { cx: '12', cy: '12', r: '8' }) : ARROWS[control]);
 }
 
-interface ButtonParts {
-  readonly element: HTMLButtonElement;
-  /** Pointers pressing the button; a release or slide-off ends only a press it began. */
-  readonly pointers: Set<number>;
-  /** The control's press-and-repeat. */
-  readonly hold: HoldRepeat;
-  /** A mouse has moved onto the button and not left it. */
-  hovering: boolean;
-}
-
 /**
  * The game screen: the game canvas over the whole screen and, below the cabinet, the left,
  * right and ctrl buttons. A press calls the game at once and every 150 ms while held.
@@ -73,7 +63,8 @@ export class QVGamePage implements Screen {
   /** Shown instead of the game while the frame is too small for it. */
   private readonly _fitMessage: HTMLElement;
   private _fits = true;
-  private readonly _buttons: ButtonParts[] = [];
+  /** Each round button's reset to not pressed, for when its pointers can no longer end. */
+  private readonly _buttonResets: (() => void)[] = [];
   private readonly _keys: KeyHolds;
   private _view: GameView | null = null;
   /** What `attached` started and `dispose` stops: observers, watchers, window listeners. */
@@ -146,7 +137,6 @@ export class QVGamePage implements Screen {
     const left = this._buildButton(clock, 'left', 'Left', () => this._game?.onTapCtrlLeft());
     const right = this._buildButton(clock, 'right', 'Right', () => this._game?.onTapCtrlRight());
     const ctrl = this._buildButton(clock, 'ctrl', 'Fire', () => this._game?.onTapCtrlButton());
-    row.append(left.element, right.element, ctrl.element);
 
     this._band = new GameBand(translationHandle, {
       onPause: () => this._setPaused(!this._paused),
@@ -167,7 +157,7 @@ export class QVGamePage implements Screen {
     );
     this._fitMessage = h('div', { class: 'qv-game__fit', role: 'alert', hidden: true });
     element.append(this._offerLayer, this._announcer.element, this._fitMessage);
-    this._keys = new KeyHolds({ left: left.hold, right: right.hold, ctrl: ctrl.hold });
+    this._keys = new KeyHolds({ left, right, ctrl });
   }
 
   /**
@@ -365,13 +355,16 @@ export class QVGamePage implements Screen {
     return legend;
   }
 
-  /** A round button that runs `action` at a press and every 150 ms while it is held. */
+  /**
+   * Adds to the row a round button that runs `action` at a press and every 150 ms while it is
+   * held, and returns the control's press-and-repeat.
+   */
   private _buildButton(
     clock: Clock,
     control: ControlName,
     label: string,
     action: () => void,
-  ): ButtonParts {
+  ): HoldRepeat {
     const button = h(
       'button',
       {
@@ -383,9 +376,17 @@ export class QVGamePage implements Screen {
     );
 
     const hold = new HoldRepeat(clock, action, (held) => button.classList.toggle('is-held', held));
+    // Pointers pressing the button; a release or slide-off ends only a press it began.
     const pointers = new Set<number>();
-    const parts: ButtonParts = { element: button, pointers, hold, hovering: false };
-    this._buttons.push(parts);
+    // A mouse has moved onto the button and not left it.
+    let hovering = false;
+    this._row.append(button);
+    this._buttonResets.push(() => {
+      pointers.clear();
+      hovering = false;
+      button.classList.remove('is-pressed');
+      hold.release();
+    });
     const endPress = (e: PointerEvent): void => {
       if (!pointers.delete(e.pointerId)) return;
       if (pointers.size === 0) button.classList.remove('is-pressed');
@@ -418,8 +419,8 @@ export class QVGamePage implements Screen {
     button.addEventListener('pointermove', (e) => {
       // A hover begins with a move: content that appears or goes away under a resting mouse
       // sends it an enter, and that must not hold the button.
-      if (e.pointerType === 'mouse' && !parts.hovering && isOver(e)) {
-        parts.hovering = true;
+      if (e.pointerType === 'mouse' && !hovering && isOver(e)) {
+        hovering = true;
         hold.hover(true);
       }
       if (pointers.has(e.pointerId) && !isOver(e)) endPress(e);
@@ -427,11 +428,11 @@ export class QVGamePage implements Screen {
     // A finger is never a hover: a tap is one press and one call. WebKit ends a pointer
     // capture with a leave (and an enter) while the mouse stays put, which is no hover change.
     button.addEventListener('pointerleave', (e) => {
-      if (e.pointerType !== 'mouse' || !parts.hovering || isOver(e)) return;
-      parts.hovering = false;
+      if (e.pointerType !== 'mouse' || !hovering || isOver(e)) return;
+      hovering = false;
       hold.hover(false);
     });
-    return parts;
+    return hold;
   }
 
   private readonly _onKeyDown = (e: KeyboardEvent): void => {
@@ -588,12 +589,7 @@ export class QVGamePage implements Screen {
     this._keys.clear();
     // Key-ups may no longer arrive; the next key-down is a new press.
     this._downKeys.clear();
-    for (const parts of this._buttons) {
-      parts.pointers.clear();
-      parts.hovering = false;
-      parts.element.classList.remove('is-pressed');
-      parts.hold.release();
-    }
+    for (const reset of this._buttonResets) reset();
   };
 }
 
