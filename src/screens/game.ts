@@ -181,7 +181,6 @@ export class QVGamePage implements Screen {
     canvas.setAttribute('role', 'img');
     canvas.setAttribute('aria-label', this._translationHandle.translate('GameLabel'));
     this._layoutStrip(screenSize.width, screenSize.height, insets);
-    this._checkFit(screenSize.width, screenSize.height);
     const legend = this._buildLegend();
     element.ownerDocument.body.append(legend);
     this._band.refreshTexts();
@@ -194,7 +193,6 @@ export class QVGamePage implements Screen {
       // The canvas follows its size by itself; the insets reach the game from here.
       this._game?.relayout({ width, height }, now.top, now.bottom);
       this._layoutStrip(width, height, now);
-      this._checkFit(width, height);
       if (this._offer) this._placeOfferButtons(this._offer);
     });
     resizes.observe(element);
@@ -297,7 +295,10 @@ export class QVGamePage implements Screen {
     this._updateWake();
   }
 
-  /** The strip starts right below the cabinet; its row of buttons a little lower. */
+  /**
+   * The strip starts right below the cabinet; its row of buttons a little lower. Then the
+   * frame is checked for room.
+   */
   private _layoutStrip(width: number, height: number, insets: Insets): void {
     const layout = gameLayout(width, height, insets);
     this._strip.style.top = `${layout.controlsTop}px`;
@@ -307,6 +308,7 @@ export class QVGamePage implements Screen {
     this._field = layout.field;
     this._band.layout(layout);
     this._placePanel();
+    this._checkFit(width, height, insets);
   }
 
   /** The paused panel covers the field and, while the offer waits, its buttons below it too. */
@@ -321,8 +323,8 @@ export class QVGamePage implements Screen {
    * Where the whole portrait layout does not fit, the game waits, held still like a hidden
    * page, under a message that says how to make room; it goes on when the frame fits again.
    */
-  private _checkFit(width: number, height: number): void {
-    const fits = fitsFrame(width, height, readSafeAreaInsets());
+  private _checkFit(width: number, height: number, insets: Insets): void {
+    const fits = fitsFrame(width, height, insets);
     if (fits === this._fits) return;
     this._fits = fits;
     const message = this._fitMessage;
