@@ -441,15 +441,14 @@ export class QVGamePage implements Screen {
     this._downKeys.add(e.code);
     this._pointerLast = false;
     if (e.ctrlKey || e.metaKey || e.altKey || !this._ownsKeyTarget(e.target)) return;
-    // The offer first: while it or its advert is up, its keys are answered before the band's.
+    // Space and Enter on a focused button of the band or the panel are that button's.
+    if (ACTIVATION_KEYS.has(e.code) && this._isBandButton(e.target)) return;
+    // Then the offer: while it or its advert is up, its keys are answered before the band's.
     if (this._steppedBack && !this._paused && this._offerKeyDown(e)) {
       e.preventDefault();
       return;
     }
-    if (this._onBandKey(e)) return;
-    // Space and Enter on a focused button of the band or the panel are that button's.
-    if (this._isBandButton(e.target) && ACTIVATION_KEYS.has(e.code)) return;
-    if (this._paused) return;
+    if (this._onBandKey(e) || this._paused) return;
     if (this._keys.keyDown(e.code, e.repeat)) {
       e.preventDefault();
       if (!e.repeat) this._dismissHint();
@@ -487,8 +486,6 @@ export class QVGamePage implements Screen {
    */
   private _offerKeyDown(e: KeyboardEvent): boolean {
     const code = e.code;
-    // The band's buttons answer their own Space and Enter.
-    if (ACTIVATION_KEYS.has(code) && this._isBandButton(e.target)) return false;
     const taken = code === 'Escape' || ACTIVATION_KEYS.has(code) || KEY_CONTROLS.has(code);
     const offer = this._offer;
     if (!offer || e.repeat || this._staleKeys.has(code)) return taken;
