@@ -183,7 +183,6 @@ export class QVGamePage implements Screen {
     this._layoutStrip(screenSize.width, screenSize.height, insets);
     const legend = this._buildLegend();
     element.ownerDocument.body.append(legend);
-    this._band.refreshTexts();
     if (!this._settings.hintShown) this._band.showHint(prefersTouch());
 
     const resizes = new ResizeObserver((entries) => {
@@ -475,7 +474,9 @@ export class QVGamePage implements Screen {
     this._downKeys.delete(e.code);
     this._staleKeys.delete(e.code);
     // A focused offer button would take Space's key-up as a click; the key-down has answered.
-    if (this._isOfferButton(e.target) && ACTIVATION_KEYS.has(e.code)) e.preventDefault();
+    if (ACTIVATION_KEYS.has(e.code) && this._offerLayer.contains(e.target as Node)) {
+      e.preventDefault();
+    }
     if (this._keys.keyUp(e.code)) e.preventDefault();
   };
 
@@ -496,10 +497,6 @@ export class QVGamePage implements Screen {
       else if (e.target === this._cancelButton) offer.choose(false);
     }
     return taken;
-  }
-
-  private _isOfferButton(target: EventTarget | null): boolean {
-    return target === this._resumeButton || target === this._cancelButton;
   }
 
   private _isBandButton(target: EventTarget | null): boolean {
