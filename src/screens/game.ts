@@ -563,15 +563,9 @@ export class QVGamePage implements Screen {
   /** Keys typed into something shown over the game (an overlay's button) are not controls. */
   private _ownsKeyTarget(target: EventTarget | null): boolean {
     const element = this.element;
-    // Not while another screen covers this one or it is on its way out.
-    if (
-      !this._fits ||
-      !(target instanceof Node) ||
-      !element.isConnected ||
-      element.closest('[inert]')
-    ) {
-      return false;
-    }
+    // Not while another screen covers this one or it is on its way out: the navigator makes
+    // its page inert then. (The screen listens for keys only while it is in the document.)
+    if (!this._fits || !(target instanceof Node) || element.closest('[inert]')) return false;
     const doc = element.ownerDocument;
     return target === doc.body || target === doc.documentElement || element.contains(target);
   }
