@@ -40,15 +40,15 @@ export class SplashRunner {
 
 /**
  * The one step's fade, as the opacity of a navy veil over it: fade in, hold, fade out, each
- * segment linear. Content at opacity a over navy looks exactly like navy at 1 - a over the
- * content, but the content itself is painted in full from the first frame, so the browser
- * counts it as the page's first and largest content.
+ * segment linear (an animation's default easing). Content at opacity a over navy looks
+ * exactly like navy at 1 - a over the content, but the content itself is painted in full from
+ * the first frame, so the browser counts it as the page's first and largest content.
  */
 const VEIL_KEYFRAMES: Keyframe[] = [
-  { opacity: 1, offset: 0 },
+  { opacity: 1 },
   { opacity: 0, offset: FADE_IN_MS / SPLASH_MS },
   { opacity: 0, offset: (FADE_IN_MS + HOLD_MS) / SPLASH_MS },
-  { opacity: 1, offset: 1 },
+  { opacity: 1 },
 ];
 
 export interface PortalOptions {
@@ -79,11 +79,7 @@ export class QVPortalPage implements Screen {
 
   attached(): void {
     this._runner.start();
-    this._fade = this._veil.animate(VEIL_KEYFRAMES, {
-      duration: SPLASH_MS,
-      easing: 'linear',
-      fill: 'both',
-    });
+    this._fade = this._veil.animate(VEIL_KEYFRAMES, { duration: SPLASH_MS, fill: 'both' });
     this._composite.start();
   }
 
