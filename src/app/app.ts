@@ -18,11 +18,11 @@ export interface AppOptions {
   env: GameEnv;
   /** The store that records the consent flag. */
   storage: PolicyRecorder;
-  /** The player's sound and hint choices; for the run only when not given. */
-  settings?: GameSettings;
+  /** The player's sound and hint choices. */
+  settings: GameSettings;
   /** Keeps the screen on during a game. */
-  wake?: ScreenWake;
-  vibrate?: Vibrate;
+  wake: ScreenWake;
+  vibrate: Vibrate;
   fetchText?: TextFetcher;
 }
 

@@ -1,5 +1,6 @@
 import type { TranslationHandle } from '../platform/translation';
 import { h } from '../platform/dom';
+import { icon } from './icon';
 
 const SPEAKER = 'M3 9v6h4l5 5V4L7 9H3z';
 const WAVES =
@@ -15,30 +16,25 @@ export interface SlotRect {
   readonly height: number;
 }
 
-/** Where the band's parts go, in CSS pixels of the game screen. */
+/**
+ * Where the band's buttons and hint go, in CSS pixels of the game screen: the part of the
+ * game's layout that they read. The screen places the paused panel itself.
+ */
 export interface BandLayout {
   /** The icon places left and right of the title line. */
-  readonly slots: { readonly left: SlotRect; readonly right: SlotRect };
-  /** The playing field, which the paused panel covers. */
-  readonly field: SlotRect;
+  readonly titleSlots: { readonly left: SlotRect; readonly right: SlotRect };
   /** Top of the controls' strip; the hint sits in the gap above the round buttons. */
   readonly controlsTop: number;
 }
 
-function icon(...paths: string[]): SVGSVGElement {
-  return h(
-    'svg',
-    { viewBox: '0 0 24 24', 'aria-hidden': 'true', focusable: 'false' },
-    ...paths.map((d) => h('path', { d })),
-  );
-}
-
-function place(element: HTMLElement, rect: SlotRect): void {
-  const style = element.style;
-  style.setProperty('left', `${rect.x}px`);
-  style.setProperty('top', `${rect.y}px`);
-  style.setProperty('width', `${rect.width}px`);
-  style.setProperty('height', `${rect.height}px`);
+/** Puts an absolutely positioned element over a rectangle of the game screen. */
+export function place(element: HTMLElement, { x, y, width, height }: SlotRect): void {
+  Object.assign(element.style, {
+    left: `${x}px`,
+    top: `${y}px`,
+    width: `${width}px`,
+    height: `${height}px`,
+  });
 }
 
 export interface BandActions {
@@ -71,17 +67,14 @@ export class GameBand {
     actions: BandActions,
   ) {
     // A press keeps the focus where it was, so no focus ring is left after a tap or click.
-    const noFocusOnPress = (e: Event) => e.preventDefault();
-    this.pauseButton = h('button', {
-      type: 'button',
-      class: 'qv-band__button qv-band__button--pause',
-      on: { click: () => actions.onPause(), pointerdown: noFocusOnPress },
-    });
-    this.soundButton = h('button', {
-      type: 'button',
-      class: 'qv-band__button qv-band__button--sound',
-      on: { click: () => actions.onSound(), pointerdown: noFocusOnPress },
-    });
+    const bandButton = (kind: string, onClick: () => void) =>
+      h('button', {
+        type: 'button',
+        class: `qv-band__button qv-band__button--${kind}`,
+        on: { click: onClick, pointerdown: (e) => e.preventDefault() },
+      });
+    this.pauseButton = bandButton('pause', () => actions.onPause());
+    this.soundButton = bandButton('sound', () => actions.onSound());
     this._panelTitle = h('p', { class: 'qv-paused__title', id: 'qv-paused-title' });
     this.playOnButton = h('button', {
       type: 'button',
@@ -132,7 +125,7 @@ export class GameBand {
     const sound = this.soundButton;
     sound.setAttribute('aria-label', t(this._sound ? 'SoundOn' : 'SoundOff'));
     sound.classList.toggle('is-off', !this._sound);
-    sound.replaceChildren(this._sound ? icon(SPEAKER, WAVES) : icon(SPEAKER, CROSS));
+    sound.replaceChildren(icon(SPEAKER, this._sound ? WAVES : CROSS));
     const pause = this.pauseButton;
     pause.setAttribute('aria-label', t('Pause'));
     pause.setAttribute('aria-pressed', String(this._paused));
@@ -147,10 +140,9 @@ export class GameBand {
     place(this.panel, rect);
   }
 
-  layout({ slots, field, controlsTop }: BandLayout): void {
-    place(this.pauseButton, slots.left);
-    place(this.soundButton, slots.right);
-    this.placePanel(field);
-    this.hint.style.setProperty('top', `${controlsTop}px`);
+  layout({ titleSlots, controlsTop }: BandLayout): void {
+    place(this.pauseButton, titleSlots.left);
+    place(this.soundButton, titleSlots.right);
+    this.hint.style.top = `${controlsTop}px`;
   }
 }

@@ -13,8 +13,9 @@ import { watchLifecycle } from '../platform/lifecycle';
 import { Announcer, fillIn } from './announcer';
 import { fitsFrame } from './frame-fit';
 import type { Vibrate } from '../platform/vibration';
-import { noScreenWake, type ScreenWake } from '../platform/wake-lock';
-import { GameBand } from './game-band';
+import type { ScreenWake } from '../platform/wake-lock';
+import { GameBand, place } from './game-band';
+import { icon } from './icon';
 import { HoldRepeat, KEY_CONTROLS, KeyHolds, type ControlName } from './hold-repeat';
 
 /** Keys that answer the focused button of the continue offer. */
@@ -28,48 +29,19 @@ export interface GameSettings {
   setHintShown(): void;
 }
 
-/** Choices that last only for the run, where no store is given. */
-export function sessionSettings(): GameSettings {
-  const settings = {
-    sound: true,
-    hintShown: false,
-    setSound(on: boolean) {
-      settings.sound = on;
-    },
-    setHintShown() {
-      settings.hintShown = true;
-    },
-  };
-  return settings;
-}
-
 /** A buzz when a game is lost, short enough not to startle. */
 const LOSS_VIBRATION_MS = 200;
 
 /** Whether the player is likely to use the round buttons rather than keys. */
 function prefersTouch(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
+  return matchMedia('(pointer: coarse)').matches;
 }
 
 const ARROWS = { left: 'M3 12 12 3v6h9v6h-9v6z', right: 'M21 12 12 3v6H3v6h9v6z' } as const;
 
-/** The glyphs on a 24 × 24 grid: two block arrows and a filled circle. */
+/** The glyphs: two block arrows and a filled circle. */
 function makeGlyph(control: ControlName): SVGSVGElement {
-  const shape =
-    control === 'ctrl'
-      ? h('circle', { cx: '12', cy: '12', r: '8' })
-      : h('path', { d: ARROWS[control] });
-  return h('svg', { viewBox: '0 0 24 24', 'aria-hidden': 'true', focusable: 'false' }, shape);
-}
-
-interface ButtonParts {
-  readonly element: HTMLButtonElement;
-  /** Pointers pressing the button; a release or slide-off ends only a press it began. */
-  readonly pointers: Set<number>;
-  /** The control's press-and-repeat. */
-  readonly hold: HoldRepeat;
-  /** A mouse has moved onto the button and not left it. */
-  hovering: boolean;
+  return icon(control === 'ctrl' ? h('circle', { cx: '12', cy: '12', r: '8' }) : ARROWS[control]);
 }
 
 /**
@@ -90,23 +62,18 @@ export class QVGamePage implements Screen {
   private readonly _row: HTMLElement;
   /** Shown instead of the game while the frame is too small for it. */
   private readonly _fitMessage: HTMLElement;
-  private readonly _legend: HTMLElement;
   private _fits = true;
-  private readonly _buttons: ButtonParts[] = [];
-  private readonly _leftHold: HoldRepeat;
-  private readonly _rightHold: HoldRepeat;
-  private readonly _ctrlHold: HoldRepeat;
+  /** Each round button's reset to not pressed, for when its pointers can no longer end. */
+  private readonly _buttonResets: (() => void)[] = [];
   private readonly _keys: KeyHolds;
   private _view: GameView | null = null;
-  private _resizeObserver: ResizeObserver | null = null;
-  private _unwatchLifecycle: (() => void) | null = null;
-  private _unwatchBest: (() => void) | null = null;
+  /** What `attached` started and `dispose` stops: observers, watchers, window listeners. */
+  private readonly _stops: (() => void)[] = [];
   private _disposed = false;
   private readonly _band: GameBand;
   private readonly _settings: GameSettings;
   private readonly _wake: ScreenWake;
   private readonly _vibrate: Vibrate;
-  private readonly _touch: () => boolean;
   private _paused = false;
   /** From a game's start until the play area is back on its idle screen. */
   private _running = false;
@@ -133,24 +100,21 @@ export class QVGamePage implements Screen {
     translationHandle,
     env,
     clock,
-    settings = sessionSettings(),
-    wake = noScreenWake,
-    vibrate = () => undefined,
-    touch = prefersTouch,
+    settings,
+    wake,
+    vibrate,
   }: {
     translationHandle: TranslationHandle;
     env: GameEnv;
     clock: Clock;
-    settings?: GameSettings;
-    wake?: ScreenWake;
-    vibrate?: Vibrate;
-    touch?: () => boolean;
+    settings: GameSettings;
+    wake: ScreenWake;
+    vibrate: Vibrate;
   }) {
     this._translationHandle = translationHandle;
     this._settings = settings;
     this._wake = wake;
     this._vibrate = vibrate;
-    this._touch = touch;
     this._env = { ...env, events: this._events };
     env.audio.setMuted(!settings.sound);
 
@@ -158,12 +122,11 @@ export class QVGamePage implements Screen {
     const strip = h('div', { class: 'qv-game__strip' }, row);
     const element = h('div', { class: 'qv-game' }, strip);
     // The game surface alone refuses zoom, scrolling and long-press menus, so a held button
-    // stays held; the rest of the page keeps the browser's zoom.
-    element.addEventListener('contextmenu', (e) => e.preventDefault());
-    element.addEventListener('dblclick', (e) => e.preventDefault());
-    // Safari's pinch gesture, which touch-action alone does not always stop.
-    element.addEventListener('gesturestart', (e) => e.preventDefault());
-    element.addEventListener('touchmove', (e) => e.preventDefault(), { passive: false });
+    // stays held; the rest of the page keeps the browser's zoom. Safari's pinch gesture is
+    // refused too: touch-action alone does not always stop it.
+    for (const type of ['contextmenu', 'dblclick', 'gesturestart', 'touchmove']) {
+      element.addEventListener(type, (e) => e.preventDefault(), { passive: false });
+    }
     // A tap prevents its default to keep the focus, so the browser cannot tell a touch
     // player from a keyboard one when the offer takes the focus; this tells it.
     element.addEventListener('pointerdown', () => (this._pointerLast = true), { capture: true });
@@ -174,7 +137,6 @@ export class QVGamePage implements Screen {
     const left = this._buildButton(clock, 'left', 'Left', () => this._game?.onTapCtrlLeft());
     const right = this._buildButton(clock, 'right', 'Right', () => this._game?.onTapCtrlRight());
     const ctrl = this._buildButton(clock, 'ctrl', 'Fire', () => this._game?.onTapCtrlButton());
-    row.append(left.element, right.element, ctrl.element);
 
     this._band = new GameBand(translationHandle, {
       onPause: () => this._setPaused(!this._paused),
@@ -193,21 +155,9 @@ export class QVGamePage implements Screen {
       this._resumeButton,
       this._cancelButton,
     );
-    element.append(this._offerLayer, this._announcer.element);
-    this._leftHold = left.hold;
-    this._rightHold = right.hold;
-    this._ctrlHold = ctrl.hold;
-
-    const fitMessage = h('div', { class: 'qv-game__fit', role: 'alert' });
-    fitMessage.hidden = true;
-    element.appendChild(fitMessage);
-    this._fitMessage = fitMessage;
-    this._legend = this._buildLegend();
-    this._keys = new KeyHolds({
-      left: this._leftHold,
-      right: this._rightHold,
-      ctrl: this._ctrlHold,
-    });
+    this._fitMessage = h('div', { class: 'qv-game__fit', role: 'alert', hidden: true });
+    element.append(this._offerLayer, this._announcer.element, this._fitMessage);
+    this._keys = new KeyHolds({ left, right, ctrl });
   }
 
   /**
@@ -231,40 +181,41 @@ export class QVGamePage implements Screen {
     canvas.setAttribute('role', 'img');
     canvas.setAttribute('aria-label', this._translationHandle.translate('GameLabel'));
     this._layoutStrip(screenSize.width, screenSize.height, insets);
-    this._checkFit(screenSize.width, screenSize.height);
-    element.ownerDocument.body.appendChild(this._legend);
-    this._band.refreshTexts();
-    if (!this._settings.hintShown) this._band.showHint(this._touch());
+    const legend = this._buildLegend();
+    element.ownerDocument.body.append(legend);
+    if (!this._settings.hintShown) this._band.showHint(prefersTouch());
 
-    this._resizeObserver = new ResizeObserver((entries) => {
+    const resizes = new ResizeObserver((entries) => {
       // The exact box, as the canvas takes it: client sizes are rounded to whole pixels.
-      const rect = entries[entries.length - 1]?.contentRect;
-      const width = rect?.width ?? element.clientWidth;
-      const height = rect?.height ?? element.clientHeight;
+      const { width, height } = entries[entries.length - 1].contentRect;
       const now = readSafeAreaInsets();
       // The canvas follows its size by itself; the insets reach the game from here.
       this._game?.relayout({ width, height }, now.top, now.bottom);
       this._layoutStrip(width, height, now);
-      this._checkFit(width, height);
       if (this._offer) this._placeOfferButtons(this._offer);
     });
-    this._resizeObserver.observe(element);
+    resizes.observe(element);
 
-    window.addEventListener('keydown', this._onKeyDown);
-    window.addEventListener('keyup', this._onKeyUp);
-    window.addEventListener('blur', this._onBlur);
-    this._unwatchLifecycle = watchLifecycle((state) => {
+    const listening = new AbortController();
+    const signal = listening.signal;
+    window.addEventListener('keydown', this._onKeyDown, { signal });
+    window.addEventListener('keyup', this._onKeyUp, { signal });
+    window.addEventListener('blur', this._onBlur, { signal });
+    const unwatchLifecycle = watchLifecycle((state) => {
       this._hidden = state === 'inactive';
       if (this._hidden) this._releaseAll();
       this._updateWake();
     });
-    this._unwatchBest =
-      this._env.storage.onScoreChange?.((score) => this._game?.showBestScore(score)) ?? null;
-  }
-
-  /** Whether the player has paused the game. */
-  get isPaused(): boolean {
-    return this._paused;
+    const unwatchBest = this._env.storage.onScoreChange?.((score) =>
+      this._game?.showBestScore(score),
+    );
+    this._stops.push(
+      () => legend.remove(),
+      () => resizes.disconnect(),
+      unwatchLifecycle,
+      () => unwatchBest?.(),
+      () => listening.abort(),
+    );
   }
 
   private readonly _events: GameEvents = {
@@ -339,33 +290,24 @@ export class QVGamePage implements Screen {
     this._releaseAll();
     this._view?.dispose();
     this._view = null;
-    this._legend.remove();
-    this._resizeObserver?.disconnect();
-    this._resizeObserver = null;
-    this._unwatchLifecycle?.();
-    this._unwatchLifecycle = null;
-    this._unwatchBest?.();
-    this._unwatchBest = null;
+    for (const stop of this._stops) stop();
     this._updateWake();
-    window.removeEventListener('keydown', this._onKeyDown);
-    window.removeEventListener('keyup', this._onKeyUp);
-    window.removeEventListener('blur', this._onBlur);
   }
 
-  /** The strip starts right below the cabinet; its row of buttons a little lower. */
+  /**
+   * The strip starts right below the cabinet; its row of buttons a little lower. Then the
+   * frame is checked for room.
+   */
   private _layoutStrip(width: number, height: number, insets: Insets): void {
     const layout = gameLayout(width, height, insets);
-    this._strip.style.setProperty('top', `${layout.controlsTop}px`);
+    this._strip.style.top = `${layout.controlsTop}px`;
     const row = this._row.style;
-    row.setProperty('margin-top', `${layout.controlsRowTop - layout.controlsTop}px`);
-    row.setProperty('height', `${layout.controlsRowHeight}px`);
+    row.marginTop = `${layout.controlsRowTop - layout.controlsTop}px`;
+    row.height = `${layout.controlsRowHeight}px`;
     this._field = layout.field;
-    this._band.layout({
-      slots: layout.titleSlots,
-      field: layout.field,
-      controlsTop: layout.controlsTop,
-    });
+    this._band.layout(layout);
     this._placePanel();
+    this._checkFit(width, height, insets);
   }
 
   /** The paused panel covers the field and, while the offer waits, its buttons below it too. */
@@ -380,15 +322,16 @@ export class QVGamePage implements Screen {
    * Where the whole portrait layout does not fit, the game waits, held still like a hidden
    * page, under a message that says how to make room; it goes on when the frame fits again.
    */
-  private _checkFit(width: number, height: number): void {
-    const fits = fitsFrame(width, height, readSafeAreaInsets());
+  private _checkFit(width: number, height: number, insets: Insets): void {
+    const fits = fitsFrame(width, height, insets);
     if (fits === this._fits) return;
     this._fits = fits;
     const message = this._fitMessage;
     if (!fits) {
       this._releaseAll();
-      const touch = window.matchMedia('(pointer: coarse)').matches;
-      message.textContent = this._translationHandle.translate(touch ? 'TurnUpright' : 'MakeTaller');
+      message.textContent = this._translationHandle.translate(
+        prefersTouch() ? 'TurnUpright' : 'MakeTaller',
+      );
     }
     message.hidden = fits;
     this._view?.hold('frame', !fits);
@@ -413,13 +356,16 @@ export class QVGamePage implements Screen {
     return legend;
   }
 
-  /** A round button that runs `action` at a press and every 150 ms while it is held. */
+  /**
+   * Adds to the row a round button that runs `action` at a press and every 150 ms while it is
+   * held, and returns the control's press-and-repeat.
+   */
   private _buildButton(
     clock: Clock,
     control: ControlName,
     label: string,
     action: () => void,
-  ): ButtonParts {
+  ): HoldRepeat {
     const button = h(
       'button',
       {
@@ -431,9 +377,17 @@ export class QVGamePage implements Screen {
     );
 
     const hold = new HoldRepeat(clock, action, (held) => button.classList.toggle('is-held', held));
+    // Pointers pressing the button; a release or slide-off ends only a press it began.
     const pointers = new Set<number>();
-    const parts: ButtonParts = { element: button, pointers, hold, hovering: false };
-    this._buttons.push(parts);
+    // A mouse has moved onto the button and not left it.
+    let hovering = false;
+    this._row.append(button);
+    this._buttonResets.push(() => {
+      pointers.clear();
+      hovering = false;
+      button.classList.remove('is-pressed');
+      hold.release();
+    });
     const endPress = (e: PointerEvent): void => {
       if (!pointers.delete(e.pointerId)) return;
       if (pointers.size === 0) button.classList.remove('is-pressed');
@@ -466,8 +420,8 @@ export class QVGamePage implements Screen {
     button.addEventListener('pointermove', (e) => {
       // A hover begins with a move: content that appears or goes away under a resting mouse
       // sends it an enter, and that must not hold the button.
-      if (e.pointerType === 'mouse' && !parts.hovering && isOver(e)) {
-        parts.hovering = true;
+      if (e.pointerType === 'mouse' && !hovering && isOver(e)) {
+        hovering = true;
         hold.hover(true);
       }
       if (pointers.has(e.pointerId) && !isOver(e)) endPress(e);
@@ -475,26 +429,25 @@ export class QVGamePage implements Screen {
     // A finger is never a hover: a tap is one press and one call. WebKit ends a pointer
     // capture with a leave (and an enter) while the mouse stays put, which is no hover change.
     button.addEventListener('pointerleave', (e) => {
-      if (e.pointerType !== 'mouse' || !parts.hovering || isOver(e)) return;
-      parts.hovering = false;
+      if (e.pointerType !== 'mouse' || !hovering || isOver(e)) return;
+      hovering = false;
       hold.hover(false);
     });
-    return parts;
+    return hold;
   }
 
   private readonly _onKeyDown = (e: KeyboardEvent): void => {
     this._downKeys.add(e.code);
     this._pointerLast = false;
     if (e.ctrlKey || e.metaKey || e.altKey || !this._ownsKeyTarget(e.target)) return;
-    // The offer first: while it or its advert is up, its keys are answered before the band's.
+    // Space and Enter on a focused button of the band or the panel are that button's.
+    if (ACTIVATION_KEYS.has(e.code) && this._isBandButton(e.target)) return;
+    // Then the offer: while it or its advert is up, its keys are answered before the band's.
     if (this._steppedBack && !this._paused && this._offerKeyDown(e)) {
       e.preventDefault();
       return;
     }
-    if (this._onBandKey(e)) return;
-    // Space and Enter on a focused button of the band or the panel are that button's.
-    if (this._isBandButton(e.target) && ACTIVATION_KEYS.has(e.code)) return;
-    if (this._paused) return;
+    if (this._onBandKey(e) || this._paused) return;
     if (this._keys.keyDown(e.code, e.repeat)) {
       e.preventDefault();
       if (!e.repeat) this._dismissHint();
@@ -521,7 +474,9 @@ export class QVGamePage implements Screen {
     this._downKeys.delete(e.code);
     this._staleKeys.delete(e.code);
     // A focused offer button would take Space's key-up as a click; the key-down has answered.
-    if (this._isOfferButton(e.target) && ACTIVATION_KEYS.has(e.code)) e.preventDefault();
+    if (ACTIVATION_KEYS.has(e.code) && this._offerLayer.contains(e.target as Node)) {
+      e.preventDefault();
+    }
     if (this._keys.keyUp(e.code)) e.preventDefault();
   };
 
@@ -532,8 +487,6 @@ export class QVGamePage implements Screen {
    */
   private _offerKeyDown(e: KeyboardEvent): boolean {
     const code = e.code;
-    // The band's buttons answer their own Space and Enter.
-    if (ACTIVATION_KEYS.has(code) && this._isBandButton(e.target)) return false;
     const taken = code === 'Escape' || ACTIVATION_KEYS.has(code) || KEY_CONTROLS.has(code);
     const offer = this._offer;
     if (!offer || e.repeat || this._staleKeys.has(code)) return taken;
@@ -544,10 +497,6 @@ export class QVGamePage implements Screen {
       else if (e.target === this._cancelButton) offer.choose(false);
     }
     return taken;
-  }
-
-  private _isOfferButton(target: EventTarget | null): boolean {
-    return target === this._resumeButton || target === this._cancelButton;
   }
 
   private _isBandButton(target: EventTarget | null): boolean {
@@ -614,15 +563,9 @@ export class QVGamePage implements Screen {
   /** Keys typed into something shown over the game (an overlay's button) are not controls. */
   private _ownsKeyTarget(target: EventTarget | null): boolean {
     const element = this.element;
-    // Not while another screen covers this one or it is on its way out.
-    if (
-      !this._fits ||
-      !(target instanceof Node) ||
-      !element.isConnected ||
-      element.closest('[inert]')
-    ) {
-      return false;
-    }
+    // Not while another screen covers this one or it is on its way out: the navigator makes
+    // its page inert then. (The screen listens for keys only while it is in the document.)
+    if (!this._fits || !(target instanceof Node) || element.closest('[inert]')) return false;
     const doc = element.ownerDocument;
     return target === doc.body || target === doc.documentElement || element.contains(target);
   }
@@ -636,23 +579,12 @@ export class QVGamePage implements Screen {
     this._keys.clear();
     // Key-ups may no longer arrive; the next key-down is a new press.
     this._downKeys.clear();
-    for (const parts of this._buttons) {
-      parts.pointers.clear();
-      parts.hovering = false;
-      parts.element.classList.remove('is-pressed');
-    }
-    this._leftHold.release();
-    this._rightHold.release();
-    this._ctrlHold.release();
+    for (const reset of this._buttonResets) reset();
   };
 }
 
 function placeOver(button: HTMLButtonElement, rect: Rect, name: string): void {
-  const style = button.style;
-  style.setProperty('left', `${rect.x}px`);
-  style.setProperty('top', `${rect.y}px`);
-  style.setProperty('width', `${rect.width}px`);
-  style.setProperty('height', `${rect.height}px`);
+  place(button, rect);
   button.textContent = name;
 }
 

@@ -14,27 +14,14 @@ export interface Slide {
 export const TEXT_SLIDE_MS = 500;
 export const LOGO_SLIDE_MS = 800;
 
-const TIMING_KEYS = new Set(['offset', 'computedOffset', 'easing', 'composite']);
-
 /**
- * Stops an animation where it stands: its current look is written to the element's style, so
- * releasing it mid-way makes nothing jump. The values go in one property at a time: WebKit's
- * commitStyles() writes the style attribute, which the page's security policy forbids.
+ * Stops an animation where it stands: a paused animation keeps showing its current look, so
+ * releasing it mid-way makes nothing jump while the screen is still on its way out. (Writing
+ * the look to the style would need commitStyles(), which in WebKit writes the style attribute
+ * that the page's security policy forbids.)
  */
 export function releaseAnimation(animation: Animation | null): void {
-  if (!animation) return;
-  const effect = animation.effect as KeyframeEffect | null;
-  const target = effect?.target as (Element & ElementCSSInlineStyle) | null | undefined;
-  if (effect && target?.isConnected && target.style) {
-    const computed = getComputedStyle(target);
-    const names = new Set(effect.getKeyframes().flatMap((frame) => Object.keys(frame)));
-    for (const name of names) {
-      if (TIMING_KEYS.has(name)) continue;
-      const property = name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
-      target.style.setProperty(property, computed.getPropertyValue(property));
-    }
-  }
-  animation.cancel();
+  animation?.pause();
 }
 
 /** The logo and the name standing together in the middle, and the copyright line at the bottom. */
@@ -43,12 +30,7 @@ export class QVAnimatedLogo {
   readonly logoElement: HTMLImageElement;
   readonly nameElement: HTMLElement;
 
-  constructor(
-    readonly textSlide: Slide,
-    readonly logoSlide: Slide,
-    translations: TranslationHandle,
-    clock: Clock,
-  ) {
+  constructor(translations: TranslationHandle, clock: Clock) {
     const src = assetUrl('assets/images/logo.png');
     // The file has three pixels per CSS pixel: it shows at its natural size of 96 sharply.
     const logo = h('img', {
@@ -92,7 +74,7 @@ export class QVLogoComposite {
   private _started = false;
 
   constructor(translations: TranslationHandle, clock: Clock) {
-    this._logo = new QVAnimatedLogo(this.textSlide, this.logoSlide, translations, clock);
+    this._logo = new QVAnimatedLogo(translations, clock);
     this.element = this._logo.element;
   }
 

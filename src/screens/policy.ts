@@ -2,6 +2,7 @@ import type { Screen, ScreenNavigator } from './screen';
 import './policy.css';
 import { assetUrl, loadText as loadAsset } from '../platform/assets';
 import { h } from '../platform/dom';
+import { icon } from './icon';
 
 export const POLICY_ASSET = 'assets/files/privacy.html';
 
@@ -42,7 +43,7 @@ export class QVPolicyPage implements Screen {
     const back = h(
       'button',
       { type: 'button', class: 'qv-appbar__back', 'aria-label': '返回', title: '返回' },
-      arrowIcon(),
+      icon(BACK_ARROW),
     );
     back.addEventListener('click', () => {
       // A second tap before the page has gone would leave the screen beneath as well.
@@ -112,12 +113,4 @@ export class QVPolicyPage implements Screen {
   dispose(): void {
     this._disposed = true;
   }
-}
-
-function arrowIcon(): SVGSVGElement {
-  return h(
-    'svg',
-    { viewBox: '0 0 24 24', width: '24', height: '24', 'aria-hidden': 'true', focusable: 'false' },
-    h('path', { d: BACK_ARROW, fill: 'currentColor' }),
-  );
 }

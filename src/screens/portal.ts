@@ -40,15 +40,15 @@ export class SplashRunner {
 
 /**
  * The one step's fade, as the opacity of a navy veil over it: fade in, hold, fade out, each
- * segment linear. Content at opacity a over navy looks exactly like navy at 1 - a over the
- * content, but the content itself is painted in full from the first frame, so the browser
- * counts it as the page's first and largest content.
+ * segment linear (an animation's default easing). Content at opacity a over navy looks
+ * exactly like navy at 1 - a over the content, but the content itself is painted in full from
+ * the first frame, so the browser counts it as the page's first and largest content.
  */
 const VEIL_KEYFRAMES: Keyframe[] = [
-  { opacity: 1, offset: 0 },
+  { opacity: 1 },
   { opacity: 0, offset: FADE_IN_MS / SPLASH_MS },
   { opacity: 0, offset: (FADE_IN_MS + HOLD_MS) / SPLASH_MS },
-  { opacity: 1, offset: 1 },
+  { opacity: 1 },
 ];
 
 export interface PortalOptions {
@@ -61,7 +61,6 @@ export interface PortalOptions {
 export class QVPortalPage implements Screen {
   readonly element: HTMLElement;
   private readonly _runner: SplashRunner;
-  private readonly _step: HTMLElement;
   private readonly _veil: HTMLElement;
   private readonly _composite: QVLogoComposite;
   private _fade: Animation | null = null;
@@ -69,9 +68,8 @@ export class QVPortalPage implements Screen {
   constructor({ navigator, clock, translations }: PortalOptions) {
     this._runner = new SplashRunner(clock, () => navigator.replace('/game'));
     this._composite = new QVLogoComposite(translations, clock);
-    this._step = this._buildSplashLogo();
     this._veil = h('div', { class: 'qv-portal__veil' });
-    this.element = h('div', { class: 'qv-portal' }, this._step, this._veil);
+    this.element = h('div', { class: 'qv-portal' }, this._buildSplashLogo(), this._veil);
   }
 
   /** The runner's only step: a slot over the whole area holding the logo composite. */
@@ -81,16 +79,7 @@ export class QVPortalPage implements Screen {
 
   attached(): void {
     this._runner.start();
-    if (typeof this._veil.animate === 'function') {
-      this._fade = this._veil.animate(VEIL_KEYFRAMES, {
-        duration: SPLASH_MS,
-        easing: 'linear',
-        fill: 'both',
-      });
-    } else {
-      // Without animations the content simply shows.
-      this._veil.remove();
-    }
+    this._fade = this._veil.animate(VEIL_KEYFRAMES, { duration: SPLASH_MS, fill: 'both' });
     this._composite.start();
   }
 

@@ -53,12 +53,8 @@ export function addRipple(target: HTMLElement): void {
   });
 }
 
-function textButton(label: string, className: string, onTap: () => void): HTMLButtonElement {
-  const button = h(
-    'button',
-    { type: 'button', class: `qv-text-button ${className}`, on: { click: onTap } },
-    label,
-  );
+function rippleButton(label: string, className: string, onTap: () => void): HTMLButtonElement {
+  const button = h('button', { type: 'button', class: className, on: { click: onTap } }, label);
   addRipple(button);
   return button;
 }
@@ -68,20 +64,15 @@ export class QVSplashPage implements Screen {
   readonly element: HTMLElement;
   private readonly _navigator: ScreenNavigator;
   private readonly _storage: PolicyRecorder;
-  private readonly _loadText?: (path: string) => Promise<string>;
   private _done = false;
 
   constructor({ navigator, storage, loadText }: SplashOptions) {
     this._navigator = navigator;
     this._storage = storage;
-    this._loadText = loadText;
 
-    const link = h(
-      'button',
-      { type: 'button', class: 'qv-link', on: { click: () => this._openPolicy() } },
-      CONSENT_LINK,
-    );
-    addRipple(link);
+    const link = rippleButton(CONSENT_LINK, 'qv-link', () => {
+      if (!this._done) navigator.pushScreen(new QVPolicyPage({ navigator, loadText }));
+    });
     const dialog = h(
       'div',
       {
@@ -102,12 +93,11 @@ export class QVSplashPage implements Screen {
       h(
         'div',
         { class: 'qv-dialog__actions' },
-        textButton(DECLINE, 'qv-text-button--decline', () => this._onTapButton()),
-        textButton(ACCEPT, 'qv-text-button--accept', () => this._onTapButton()),
+        rippleButton(DECLINE, 'qv-text-button qv-text-button--decline', () => this._onTapButton()),
+        rippleButton(ACCEPT, 'qv-text-button qv-text-button--accept', () => this._onTapButton()),
       ),
     );
-    const layer = h('div', { class: 'qv-consent' }, dialog);
-    this.element = layer;
+    this.element = h('div', { class: 'qv-consent' }, dialog);
   }
 
   /** Both buttons: record the consent flag without waiting, then go on to the game. */
@@ -117,13 +107,6 @@ export class QVSplashPage implements Screen {
     this._done = true;
     this._storage.setPolicy().catch(() => undefined);
     this._navigator.replace('/game');
-  }
-
-  private _openPolicy(): void {
-    if (this._done) return;
-    this._navigator.pushScreen(
-      new QVPolicyPage({ navigator: this._navigator, loadText: this._loadText }),
-    );
   }
 
   dispose(): void {
