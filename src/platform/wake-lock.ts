@@ -69,5 +69,3 @@ export class BrowserScreenWake implements ScreenWake {
     if (sentinel && !sentinel.released) void sentinel.release().catch(() => undefined);
   }
 }
-
-export const noScreenWake: ScreenWake = { setWanted() {} };
