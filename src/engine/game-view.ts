@@ -18,7 +18,6 @@ function createLayer(width: number, height: number, opaque = false): Layer {
  */
 export class GameView {
   readonly canvas: HTMLCanvasElement;
-  private readonly _ctx: CanvasRenderingContext2D;
   private readonly _loop: FrameLoop;
   private readonly _resizeObserver: ResizeObserver;
   private readonly _unwatchLifecycle: () => void;
@@ -44,7 +43,6 @@ export class GameView {
     // a drawn frame goes to the screen without a copy through the compositor, which otherwise
     // costs the main thread several times the drawing itself on a canvas this size.
     const ctx = canvas.getContext('2d', { alpha: false, desynchronized: true })!;
-    this._ctx = ctx;
 
     // Layout sizes: a screen may still be sliding or scaling in, which the rectangle would show.
     const width = canvas.clientWidth;
@@ -120,7 +118,7 @@ export class GameView {
       width !== game.width || height !== game.height || pixelRatio !== game.pixelRatio;
     if (!storeChanged && !sizeChanged) return;
     game.resize(width, height, pixelRatio);
-    if (game.isLoaded && !game.isPaused) game.draw(this._ctx);
+    if (game.isLoaded && !game.isPaused) game.draw();
   }
 
   private _setBackingStore(width: number, height: number): boolean {

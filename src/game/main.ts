@@ -139,15 +139,13 @@ export class QuorvelGame extends Game {
    * cabinet come from one canvas-sized bitmap, and only the score line (kept live), the
    * offer and the title lines are drawn over it.
    */
-  protected override drawTree(ctx: CanvasRenderingContext2D): void {
+  protected override drawTree(painter: Painter): void {
     const overlay = this._overlay;
     const strip = this.portalComponent?.scoreComponent;
-    const painter = this.painterFor(ctx);
-    if (!painter) return;
     if (!overlay || !overlay.isLoaded || !overlay.visible || overlay.isRemoved || !strip) {
       this._frozen = null;
       this._frozenFor = null;
-      super.drawTree(ctx);
+      super.drawTree(painter);
       return;
     }
     const key = `${this.width}x${this.height}@${this.pixelRatio}`;
