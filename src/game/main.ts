@@ -29,10 +29,9 @@ export class QuorvelGame extends Game {
   /** The continue offer while one is shown. */
   private _overlay: CanvasOverlay | null = null;
   private _backdrop: QVGBackdropComponent | null = null;
-  // The scene under the continue offer, drawn once for that offer at this size and ratio.
+  // The scene under the continue offer, drawn once for that offer and this layout; a new
+  // offer, size, ratio or layout paints it again.
   private _frozen: Layer | null = null;
-  private _frozenFor: CanvasOverlay | null = null;
-  private _frozenKey = '';
 
   constructor(
     screenSize: Size,
@@ -49,24 +48,9 @@ export class QuorvelGame extends Game {
     this.clock = env.clock;
     this.context = new GameContext(layout, translationHandle, env, (overlay) => {
       this._overlay = overlay;
+      this._frozen = null;
       this.add(overlay);
     });
-  }
-
-  get screenSize(): Size {
-    return this.context.screenSize;
-  }
-
-  get topPadding(): number {
-    return this.context.layout.topPadding;
-  }
-
-  get bottomPadding(): number {
-    return this.context.layout.bottomPadding;
-  }
-
-  get translationHandle(): TranslationHandle {
-    return this.context.translationHandle;
   }
 
   get env(): GameEnv {
@@ -80,7 +64,7 @@ export class QuorvelGame extends Game {
 
   override onLoad(): void {
     const { cabinet } = this.context.layout;
-    this._backdrop = new QVGBackdropComponent(this.screenSize);
+    this._backdrop = new QVGBackdropComponent(this.context.screenSize);
     this.add(this._backdrop);
     const portal = new QVGPortalComponent(cabinet, this.context);
     this.portalComponent = portal;
@@ -90,7 +74,9 @@ export class QuorvelGame extends Game {
   /** A new canvas size lays the running game out again for it, with the insets it had. */
   override resize(width: number, height: number, pixelRatio: number): void {
     super.resize(width, height, pixelRatio);
-    this.relayout({ width, height }, this.topPadding, this.bottomPadding);
+    this._frozen = null;
+    const { topPadding, bottomPadding } = this.context.layout;
+    this.relayout({ width, height }, topPadding, bottomPadding);
   }
 
   /**
@@ -112,6 +98,7 @@ export class QuorvelGame extends Game {
       bottom: bottomPadding,
     });
     this.context.layout = layout;
+    this._frozen = null;
     relayoutTree(this, layout.blockSize / before.blockSize);
     // Most shared bitmaps were of the old sizes.
     this.dropLayers();
@@ -119,7 +106,7 @@ export class QuorvelGame extends Game {
 
   /** The canvas keeps the size `resize` gave it; the backdrop covers the new screen. */
   override onRelayout(_k: number): void {
-    this._backdrop?.setScreenSize(this.screenSize);
+    this._backdrop?.setScreenSize(this.context.screenSize);
   }
 
   /** Runs before the tree is drawn, so the cabinet is in place from the first frame. */
@@ -144,18 +131,14 @@ export class QuorvelGame extends Game {
     const strip = this.portalComponent?.scoreComponent;
     if (!overlay || !overlay.isLoaded || !overlay.visible || overlay.isRemoved || !strip) {
       this._frozen = null;
-      this._frozenFor = null;
       super.drawTree(painter);
       return;
     }
-    const key = `${this.width}x${this.height}@${this.pixelRatio}`;
     let frozen = this._frozen;
-    if (!frozen || this._frozenFor !== overlay || this._frozenKey !== key) {
+    if (!frozen) {
       // The scene fills every pixel with navy first, so the bitmap needs no alpha.
       frozen = painter.createLayer(this.width, this.height, true);
       this._frozen = frozen;
-      this._frozenFor = overlay;
-      this._frozenKey = key;
       overlay.visible = false;
       strip.visible = false;
       try {
