@@ -97,7 +97,6 @@ export class QVGPortalComponent extends GameComponent {
     const strip = this.scoreComponent;
     if (!strip || score <= strip.bestScore) return;
     strip.bestScore = score;
-    strip.markChanged();
   }
 
   /** Offers the final score to the store; the best score is shown again once it has answered. */
