@@ -12,9 +12,7 @@ function notingContext() {
   const ctx = {
     fillStyle: '',
     beginPath() {},
-    moveTo() {},
-    arcTo() {},
-    closePath() {},
+    roundRect() {},
     fill() {
       fills.push(String(ctx.fillStyle));
     },

@@ -164,6 +164,9 @@ export class RecordingContext {
   arcTo(...a: number[]): void {
     this._record('arcTo', a);
   }
+  roundRect(...a: number[]): void {
+    this._record('roundRect', a);
+  }
   rect(...a: number[]): void {
     this._record('rect', a);
   }
