@@ -1,5 +1,4 @@
 import { Component } from '../engine/component';
-import type { Size } from '../engine/geometry';
 import type { TranslationHandle } from '../platform/translation';
 import type { GameEnv } from './env';
 import type { ContinueOffer } from './events';
@@ -18,20 +17,12 @@ export class GameContext {
     public layout: GameLayout,
     readonly translationHandle: TranslationHandle,
     readonly env: GameEnv,
-    private readonly _showOverlay: (overlay: CanvasOverlay) => void,
+    /** Puts `overlay` over the whole canvas, above the cabinet and under the title lines. */
+    readonly showOverlay: (overlay: CanvasOverlay) => void,
   ) {}
 
   get blockSize(): number {
     return this.layout.blockSize;
-  }
-
-  get screenSize(): Size {
-    return this.layout.screenSize;
-  }
-
-  /** Puts `overlay` over the whole canvas, above the cabinet and under the title lines. */
-  showOverlay(overlay: CanvasOverlay): void {
-    this._showOverlay(overlay);
   }
 }
 
@@ -43,14 +34,6 @@ export class GameComponent extends Component {
 
   get blockSize(): number {
     return this.context.blockSize;
-  }
-
-  get screenSize(): Size {
-    return this.context.screenSize;
-  }
-
-  get translationHandle(): TranslationHandle {
-    return this.context.translationHandle;
   }
 
   get env(): GameEnv {

@@ -64,7 +64,7 @@ export class QuorvelGame extends Game {
 
   override onLoad(): void {
     const { cabinet } = this.context.layout;
-    this._backdrop = new QVGBackdropComponent(this.context.screenSize);
+    this._backdrop = new QVGBackdropComponent(this.context.layout.screenSize);
     this.add(this._backdrop);
     const portal = new QVGPortalComponent(cabinet, this.context);
     this.portalComponent = portal;
@@ -106,7 +106,8 @@ export class QuorvelGame extends Game {
 
   /** The canvas keeps the size `resize` gave it; the backdrop covers the new screen. */
   override onRelayout(_k: number): void {
-    this._backdrop?.setScreenSize(this.context.screenSize);
+    const { width, height } = this.context.layout.screenSize;
+    this._backdrop?.setSize(width, height);
   }
 
   /** Runs before the tree is drawn, so the cabinet is in place from the first frame. */

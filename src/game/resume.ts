@@ -3,7 +3,6 @@ import { Component } from '../engine/component';
 import { DragComponent } from '../engine/drag';
 import { drawTextCentered, fillRoundRect, strokeRoundRect, type TextStyle } from '../engine/draw';
 import type { Painter } from '../engine/painter';
-import type { TranslationHandle } from '../platform/translation';
 import type { CanvasOverlay, GameContext } from './context';
 import type { GameLayout } from './layout';
 
@@ -44,10 +43,14 @@ export class QVGResumeComponent extends DragComponent implements CanvasOverlay {
   resumueButton: QVGResumeButtonComponent | null = null;
   cancelButton: QVGResumeButtonComponent | null = null;
 
-  private readonly _paintRing = (painter: Painter): void => {
+  private readonly _paintRing = ({ ctx }: Painter): void => {
     const { ringRadius, ringLineWidth } = this.geometry;
     const reach = ringReach(ringRadius, ringLineWidth);
-    paintRing(painter.ctx, reach, reach, ringRadius, ringLineWidth);
+    ctx.beginPath();
+    ctx.arc(reach, reach, ringRadius, 0, FULL_TURN);
+    ctx.strokeStyle = coralCss;
+    ctx.lineWidth = ringLineWidth;
+    ctx.stroke();
   };
 
   // Our removal only takes effect at the root's next update; until then drags and ticks
@@ -63,7 +66,7 @@ export class QVGResumeComponent extends DragComponent implements CanvasOverlay {
     readonly context: GameContext,
   ) {
     super();
-    const size = context.screenSize;
+    const size = context.layout.screenSize;
     this.setSize(size.width, size.height);
     this._lastTick = context.env.clock.now();
     this._shownAt = this._lastTick;
@@ -79,13 +82,10 @@ export class QVGResumeComponent extends DragComponent implements CanvasOverlay {
     return this.context.layout.offer;
   }
 
-  get translationHandle(): TranslationHandle {
-    return this.context.translationHandle;
-  }
-
   override onLoad(): void {
-    const resume = new QVGResumeButtonComponent(this.translationHandle.translate('Resume'));
-    const cancel = new QVGResumeButtonComponent(this.translationHandle.translate('Cancel'));
+    const texts = this.context.translationHandle;
+    const resume = new QVGResumeButtonComponent(texts.translate('Resume'));
+    const cancel = new QVGResumeButtonComponent(texts.translate('Cancel'));
     this.resumueButton = resume;
     this.cancelButton = cancel;
     this._placeButtons();
@@ -95,7 +95,7 @@ export class QVGResumeComponent extends DragComponent implements CanvasOverlay {
 
   /** Covers the new screen, the buttons where its layout puts them; the countdown goes on. */
   override onRelayout(_k: number): void {
-    const size = this.context.screenSize;
+    const size = this.context.layout.screenSize;
     this.setSize(size.width, size.height);
     this._placeButtons();
   }
@@ -230,26 +230,9 @@ function ringReach(radius: number, lineWidth: number): number {
   return radius + Math.ceil(lineWidth / 2);
 }
 
-function paintRing(
-  ctx: CanvasRenderingContext2D,
-  x: number,
-  y: number,
-  radius: number,
-  lineWidth: number,
-): void {
-  ctx.beginPath();
-  ctx.arc(x, y, radius, 0, FULL_TURN);
-  ctx.strokeStyle = coralCss;
-  ctx.lineWidth = lineWidth;
-  ctx.stroke();
-}
-
-export function paintButtonFrame(ctx: CanvasRenderingContext2D): void {
-  fillRoundRect(ctx, 0, 0, BUTTON_WIDTH, BUTTON_HEIGHT, 15, withOpacity(NAVY, 0.6));
-  strokeRoundRect(ctx, 0, 0, BUTTON_WIDTH, BUTTON_HEIGHT, 15, NAVY, FRAME_LINE_WIDTH);
-}
-
 function paintFramedLayer(painter: Painter): void {
   painter.translate(FRAME_MARGIN, FRAME_MARGIN);
-  paintButtonFrame(painter.ctx);
+  const ctx = painter.ctx;
+  fillRoundRect(ctx, 0, 0, BUTTON_WIDTH, BUTTON_HEIGHT, 15, withOpacity(NAVY, 0.6));
+  strokeRoundRect(ctx, 0, 0, BUTTON_WIDTH, BUTTON_HEIGHT, 15, NAVY, FRAME_LINE_WIDTH);
 }
