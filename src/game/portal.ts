@@ -49,7 +49,6 @@ export class QVGPortalComponent extends GameComponent {
   override onLoad(): void {
     const { scoreStrip, playArea } = this.context.layout;
     const score = new QVGScoreComponent(scoreStrip, this.context);
-    score.setPosition(0, 0);
     this.scoreComponent = score;
     this.add(score);
 
