@@ -52,18 +52,6 @@ export interface TextStyle {
   weight?: number;
 }
 
-const fontCache = new Map<string, string>();
-
-function font(style: TextStyle): string {
-  const key = `${style.weight ?? 400}|${style.size}|${style.family}`;
-  let f = fontCache.get(key);
-  if (f === undefined) {
-    f = `${style.weight ?? 400} ${style.size}px "${style.family}", sans-serif`;
-    fontCache.set(key, f);
-  }
-  return f;
-}
-
 /** Draws one line of text with its centre, horizontally and vertically, on (x, y). */
 export function drawTextCentered(
   ctx: CanvasRenderingContext2D,
@@ -72,7 +60,7 @@ export function drawTextCentered(
   y: number,
   style: TextStyle,
 ): void {
-  ctx.font = font(style);
+  ctx.font = `${style.weight ?? 400} ${style.size}px "${style.family}", sans-serif`;
   ctx.fillStyle = css(style.color);
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
