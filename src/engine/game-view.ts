@@ -109,10 +109,25 @@ export class GameView {
     this.canvas.remove();
   }
 
-  /** Re-sizes the backing store and the game; redraws at once, as a resized canvas is blank. */
-  private _resize(width: number, height: number, deviceWidth: number, deviceHeight: number): void {
+  /**
+   * Re-sizes the backing store and the game to a layout size of `width` × `height`; redraws
+   * at once, as a resized canvas is blank.
+   */
+  private _resize(width: number, height: number, box?: ResizeObserverSize): void {
     const game = this._game;
     const pixelRatio = devicePixelRatio;
+    let deviceWidth = Math.round(width * pixelRatio);
+    let deviceHeight = Math.round(height * pixelRatio);
+    // The exact device-pixel box avoids a blurry edge from rounding, but an emulated pixel
+    // ratio can report it in CSS pixels, so it is taken only when it agrees.
+    if (
+      box &&
+      Math.abs(box.inlineSize - deviceWidth) <= 1 &&
+      Math.abs(box.blockSize - deviceHeight) <= 1
+    ) {
+      deviceWidth = box.inlineSize;
+      deviceHeight = box.blockSize;
+    }
     const storeChanged = this._setBackingStore(deviceWidth, deviceHeight);
     const sizeChanged =
       width !== game.width || height !== game.height || pixelRatio !== game.pixelRatio;
@@ -134,21 +149,7 @@ export class GameView {
   private readonly _onResize = (entries: ResizeObserverEntry[]): void => {
     const entry = entries[entries.length - 1];
     const { width, height } = entry.contentRect;
-    const pixelRatio = devicePixelRatio;
-    let deviceWidth = Math.round(width * pixelRatio);
-    let deviceHeight = Math.round(height * pixelRatio);
-    // The exact device-pixel box avoids a blurry edge from rounding, but an emulated pixel
-    // ratio can report it in CSS pixels, so it is taken only when it agrees.
-    const box = entry.devicePixelContentBoxSize?.[0];
-    if (
-      box &&
-      Math.abs(box.inlineSize - deviceWidth) <= 1 &&
-      Math.abs(box.blockSize - deviceHeight) <= 1
-    ) {
-      deviceWidth = box.inlineSize;
-      deviceHeight = box.blockSize;
-    }
-    this._resize(width, height, deviceWidth, deviceHeight);
+    this._resize(width, height, entry.devicePixelContentBoxSize?.[0]);
   };
 
   /** A resolution query matches one pixel ratio only, so it is re-armed after each change. */
@@ -163,10 +164,7 @@ export class GameView {
 
   private readonly _onPixelRatioChange = (): void => {
     this._watchPixelRatio();
-    const width = this.canvas.clientWidth;
-    const height = this.canvas.clientHeight;
-    const pixelRatio = devicePixelRatio;
-    this._resize(width, height, Math.round(width * pixelRatio), Math.round(height * pixelRatio));
+    this._resize(this.canvas.clientWidth, this.canvas.clientHeight);
   };
 
   /** Where `e` is on the canvas, in CSS pixels from its top-left corner. */
