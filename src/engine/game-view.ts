@@ -78,7 +78,6 @@ export class GameView {
         if (devicePixelRatio !== _game.pixelRatio) this._onPixelRatioChange();
         _game.advance(time);
       },
-      60,
       () => _game.nextFrameDelay,
     );
     _game.onWake = () => this._loop.wake();
