@@ -150,7 +150,8 @@ export class QuorvelGame extends Game {
       }
     }
     painter.drawLayer(frozen, 0, 0);
-    const origin = strip.parent?.absoluteTopLeft() ?? { x: 0, y: 0 };
+    // The strip sits in the cabinet, which the root places.
+    const origin = strip.parent!.absoluteTopLeft();
     painter.translate(origin.x, origin.y);
     renderTree(strip, painter);
     painter.translate(-origin.x, -origin.y);

@@ -64,8 +64,7 @@ export class QVGResumeComponent extends DragComponent implements CanvasOverlay {
     readonly context: GameContext,
   ) {
     super();
-    const size = context.layout.screenSize;
-    this.setSize(size.width, size.height);
+    this._fit();
     this._lastTick = context.env.clock.now();
     this._shownAt = this._lastTick;
     this._hint = context.translationHandle.translate('ResumeHint');
@@ -86,22 +85,22 @@ export class QVGResumeComponent extends DragComponent implements CanvasOverlay {
     const cancel = new QVGResumeButtonComponent(texts.translate('Cancel'));
     this.resumueButton = resume;
     this.cancelButton = cancel;
-    this._placeButtons();
+    this._fit();
     this.add(resume);
     this.add(cancel);
   }
 
-  /** Covers the new screen, the buttons where its layout puts them; the countdown goes on. */
+  /** The countdown goes on over the new screen. */
   override onRelayout(_k: number): void {
-    const size = this.context.layout.screenSize;
-    this.setSize(size.width, size.height);
-    this._placeButtons();
+    this._fit();
   }
 
-  private _placeButtons(): void {
-    const { resume, cancel } = this.context.layout.offer;
-    this.resumueButton?.setPosition(resume.x, resume.y);
-    this.cancelButton?.setPosition(cancel.x, cancel.y);
+  /** Covers the screen, the buttons where its layout puts them. */
+  private _fit(): void {
+    const { screenSize, offer } = this.context.layout;
+    this.setSize(screenSize.width, screenSize.height);
+    this.resumueButton?.setPosition(offer.resume.x, offer.resume.y);
+    this.cancelButton?.setPosition(offer.cancel.x, offer.cancel.y);
   }
 
   override update(_dt: number): void {
@@ -146,7 +145,8 @@ export class QVGResumeComponent extends DragComponent implements CanvasOverlay {
     const ring = painter.layer('offer-ring', 2 * reach, 2 * reach, this._paintRing);
     painter.drawLayer(ring, ringCentre.x - reach, ringCentre.y - reach);
 
-    const count = DIGITS[Math.min(10, Math.max(0, this._countdown))];
+    // Drawn only while shown: from 10 down to 1.
+    const count = DIGITS[this._countdown];
     drawTextCentered(ctx, count, ringCentre.x, ringCentre.y, countdownStyle);
     drawTextCentered(ctx, this._hint, hint.x, hint.y, hintStyle);
   }
