@@ -180,18 +180,22 @@ export class QuorvelGame extends Game {
     return this.offer !== null;
   }
 
+  /** The ctrl button: starts a game, or fires in one. */
   onTapCtrlButton(): void {
-    this.portalComponent?.start();
+    this.portalComponent?.playComponent?.start();
   }
 
   onTapCtrlLeft(): void {
-    this.env.audio.play('press.mp3', 0.1);
-    this.portalComponent?.moveGun(true);
+    this._moveGun(true);
   }
 
   onTapCtrlRight(): void {
+    this._moveGun(false);
+  }
+
+  private _moveGun(left: boolean): void {
     this.env.audio.play('press.mp3', 0.1);
-    this.portalComponent?.moveGun(false);
+    this.portalComponent?.playComponent?.moveGun(left);
   }
 
   override lifecycleStateChange(state: LifecycleState): void {
@@ -200,7 +204,7 @@ export class QuorvelGame extends Game {
       void this.portalComponent?._saveScore();
       this.pauseEngine();
       this.env.music.hold('hidden');
-    } else if (state === 'resumed') {
+    } else {
       this.resumeEngine();
       this.env.music.release('hidden');
     }

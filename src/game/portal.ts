@@ -78,15 +78,6 @@ export class QVGPortalComponent extends GameComponent {
     if (score % 100 === 0) this.playComponent?.speedUp();
   }
 
-  /** The ctrl button: starts a game, or fires in one. */
-  start(): void {
-    this.playComponent?.start();
-  }
-
-  moveGun(left: boolean): void {
-    this.playComponent?.moveGun(left);
-  }
-
   _onResetScore(): void {
     if (this.scoreComponent) this.scoreComponent.score = 0;
   }
