@@ -21,7 +21,6 @@ const MAX_STEP = 0.1;
  * each frame and sleeps until then; `onWake` tells it of a change between frames.
  */
 export class Game extends Component {
-  backgroundColor = NAVY;
   pixelRatio = 1;
   /** The wall clock that `wakeAt` times are read on. */
   clock: { now(): number } = systemClock;
@@ -139,10 +138,10 @@ export class Game extends Component {
     this.renderOver(painter);
   }
 
-  /** The background and the tree. */
+  /** The navy background and the tree. */
   protected drawScene(painter: Painter): void {
     const ctx = painter.ctx;
-    ctx.fillStyle = css(this.backgroundColor);
+    ctx.fillStyle = css(NAVY);
     ctx.fillRect(0, 0, this.width, this.height);
     renderTree(this, painter);
   }
