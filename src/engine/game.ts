@@ -196,8 +196,9 @@ export class Game extends Component {
   }
 
   private _forEachDragComponent(visit: (c: DragComponent) => void): void {
+    // A loaded component is attached: a removed one is never loaded again.
     forEachLoaded(this, (c) => {
-      if (c instanceof DragComponent && !c.isRemoved) visit(c);
+      if (c instanceof DragComponent) visit(c);
     });
   }
 }

@@ -219,8 +219,9 @@ export class QVGPlayingComponent extends GameComponent {
     const b = this.blockSize;
     this.env.audio.loop('you-lose.mp3', 1.0);
     this.env.events?.gameLost();
+    // Over the whole field.
     const endup = new QVGEndupComponent(
-      { width: this.width, height: this.height },
+      this,
       { x: this.playerX - 0.5 * b, y: this.playerY - 0.5 * b },
       this.context,
     );
