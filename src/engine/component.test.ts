@@ -141,7 +141,7 @@ describe('Component tree', () => {
     });
   });
 
-  it('draws children in their parent coordinates', async () => {
+  it('draws children in their parent coordinates, honouring anchors', async () => {
     const game = new Game();
     const surface = await mounted(game);
     class Box extends Component {
@@ -153,7 +153,8 @@ describe('Component tree', () => {
     outer.setPosition(10, 20);
     const inner = new Box();
     inner.setSize(4, 6);
-    inner.setPosition(3, 2);
+    inner.anchorX = inner.anchorY = 0.5;
+    inner.setPosition(5, 5);
     outer.add(inner);
     game.add(outer);
     game.frame(0);

@@ -60,6 +60,9 @@ export class Component {
   y = 0;
   width = 0;
   height = 0;
+  /** Fraction of the size that `x`/`y` refer to: 0 is the top-left corner, 0.5 the centre. */
+  anchorX = 0;
+  anchorY = 0;
   /** Whether this component and its children are drawn. */
   visible = true;
   /** Draws the children from one cached bitmap; for many small children that rarely change. */
@@ -166,13 +169,22 @@ export class Component {
     return top;
   }
 
-  /** Top-left corner in the root's coordinates; `x` and `y` are that corner in the parent's. */
+  /** Left edge of this component in its parent's coordinates. */
+  get left(): number {
+    return this.x - this.anchorX * this.width;
+  }
+
+  get top(): number {
+    return this.y - this.anchorY * this.height;
+  }
+
+  /** Top-left corner in the root's coordinates. */
   absoluteTopLeft(): { x: number; y: number } {
-    let x = this.x;
-    let y = this.y;
+    let x = this.left;
+    let y = this.top;
     for (let c = this.parent; c; c = c.parent) {
-      x += c.x;
-      y += c.y;
+      x += c.left;
+      y += c.top;
     }
     return { x, y };
   }
@@ -215,8 +227,8 @@ export class Component {
 
     renderTree = (c, painter) => {
       if (!c.visible) return;
-      const dx = c.x;
-      const dy = c.y;
+      const dx = c.left;
+      const dy = c.top;
       painter.translate(dx, dy);
       c.render(painter);
       if (c.cacheChildren) renderCached(c, painter);

@@ -68,6 +68,8 @@ export class QVGIDLEComponent extends GameComponent {
       this.context.translationHandle.translate('Start'),
       this._textStyle,
     );
+    text.anchorX = 0.5;
+    text.anchorY = 0.5;
     this._player = player;
     this._fire = fire;
     this._startText = text;
