@@ -57,6 +57,8 @@ export class QVGResumeComponent extends DragComponent implements CanvasOverlay {
   // still reach us, and none of them may choose a second time.
   private _dismissed = false;
   private readonly _shownAt: number;
+  /** Pointers whose touch began once the offer was armed; only they can choose. */
+  private readonly _armedPointers = new Set<number>();
   private readonly _hint: string;
 
   constructor(
@@ -151,13 +153,20 @@ export class QVGResumeComponent extends DragComponent implements CanvasOverlay {
     drawTextCentered(ctx, this._hint, hint.x, hint.y, hintStyle);
   }
 
-  /** Only a touch that began once the offer was armed is tracked, and so can choose. */
-  override handleDragStart(pointerId: number, x: number, y: number): boolean {
-    return this.isArmed && super.handleDragStart(pointerId, x, y);
+  override onDragStart(pointerId: number, _x: number, _y: number): void {
+    if (this.isArmed) this._armedPointers.add(pointerId);
   }
 
-  override onDragUpdate(_pointerId: number, x: number, y: number): void {
-    if (this._dismissed) return;
+  override onDragEnd(pointerId: number): void {
+    this._armedPointers.delete(pointerId);
+  }
+
+  override onDragCancel(pointerId: number): void {
+    this._armedPointers.delete(pointerId);
+  }
+
+  override onDragUpdate(pointerId: number, x: number, y: number): void {
+    if (this._dismissed || !this._armedPointers.has(pointerId)) return;
     let choice: boolean;
     if (this.resumueButton?.containsPoint(x, y)) choice = true;
     else if (this.cancelButton?.containsPoint(x, y)) choice = false;
