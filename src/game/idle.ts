@@ -22,18 +22,15 @@ export class QVGIDLEComponent extends GameComponent {
   _player: SpriteComponent | null = null;
   _fire: SpriteComponent | null = null;
   _startText: TextComponent | null = null;
-  /**
-   * How many blocks the shot has climbed above the gun. Counted in whole rows: summing
-   * blockSize drifts, and 19 × b can land a hair above h − 3 × b on some screen widths,
-   * which would cut the cycle short by one step.
-   */
-  _fireRows = 0;
+  /** How far the shot has climbed above the gun; always a whole number of blocks. */
+  _fireOffset = 0;
   _lastFireStep: number;
   _lastBlinkStep: number;
   _opacity = 1.0;
   _brightening = false;
   readonly _blocks: QVGBlockComponent[] = [];
 
+  private _fireRows = 0;
   private readonly _textStyle: TextStyle = { family: 'Play', size: 35, color: SLATE };
 
   constructor(size: Size, context: GameContext) {
@@ -43,11 +40,14 @@ export class QVGIDLEComponent extends GameComponent {
     this._lastBlinkStep = this._lastFireStep;
   }
 
-  /** The idle screen fills the field; its blocks keep their places on the grid. */
+  /** The idle screen fills the field; its blocks and sprites keep their places on the grid. */
   override onRelayout(_k: number): void {
-    const { field, playArea } = this.context.layout;
+    const { field, playArea, blockSize } = this.context.layout;
     this.setSize(field.width, field.height);
     this.setPosition(field.x - playArea.x, 0);
+    this._fireOffset = this._fireRows * blockSize;
+    this._player?.setPosition((this.width - 2 * blockSize) / 2, this.height - 2 * blockSize);
+    this._startText?.setPosition(this.width / 2, this.height / 2);
   }
 
   // At once when the images are ready, so that the screen is whole in its first frame.
@@ -62,8 +62,11 @@ export class QVGIDLEComponent extends GameComponent {
   _addChildren(player: SpriteComponent, fire: SpriteComponent): void {
     // Read now: the game may have been laid out again while the images loaded.
     const b = this.blockSize;
+    const w = this.width;
+    const h = this.height;
     player.setSize(2 * b, 2 * b);
     fire.setSize(2 * b, 2 * b);
+    this._textStyle.color = withOpacity(SLATE, this._opacity);
     const text = new TextComponent(
       this.context.translationHandle.translate('Start'),
       this._textStyle,
@@ -76,6 +79,8 @@ export class QVGIDLEComponent extends GameComponent {
     this.add(player);
     this.add(fire);
     this.add(text);
+    player.setPosition((w - 2 * b) / 2, h - 2 * b);
+    text.setPosition(w / 2, h / 2);
     this._updateBlocks();
   }
 
@@ -100,6 +105,8 @@ export class QVGIDLEComponent extends GameComponent {
     if (Math.trunc(now - this._lastFireStep) > FIRE_STEP_MS) {
       this._lastFireStep = now;
       this.markChanged();
+      // Counted in whole rows: summing blockSize drifts, and 19 × b can land a hair above
+      // h − 3 × b on some screen widths, which would cut the cycle short by one step.
       this._fireRows += 1;
       if (this._fireRows > (this.height - 3 * b) / b + ROW_TOLERANCE) {
         this._fireRows = 0;
@@ -108,6 +115,7 @@ export class QVGIDLEComponent extends GameComponent {
         blocks.length = 0;
         this._updateBlocks();
       }
+      this._fireOffset = this._fireRows * b;
     }
 
     if (Math.trunc(now - this._lastBlinkStep) > BLINK_STEP_MS) {
@@ -129,14 +137,9 @@ export class QVGIDLEComponent extends GameComponent {
     );
   }
 
-  /** Places the sprites and the prompt on the current layout before they are drawn. */
   override render(): void {
     const b = this.blockSize;
-    const x = (this.width - 2 * b) / 2;
-    const y = this.height - 2 * b;
-    this._player?.setPosition(x, y);
-    this._fire?.setPosition(x, y - this._fireRows * b);
-    this._startText?.setPosition(this.width / 2, this.height / 2);
+    this._fire?.setPosition((this.width - 2 * b) / 2, this.height - 2 * b - this._fireOffset);
     this._textStyle.color = withOpacity(SLATE, this._opacity);
   }
 }
