@@ -24,14 +24,18 @@ export class QVGPlayComponent extends GameComponent {
   /** The current field; after a game, that game's frozen field until the next one. */
   playing: QVGPlayingComponent | null = null;
   isIdle = true;
+  readonly onShoot: () => void;
+  readonly onResetScore: () => void;
+  readonly onEndup: () => void;
+  readonly onSaveScore: () => void;
 
-  constructor(
-    size: Size,
-    context: GameContext,
-    readonly callbacks: PlayCallbacks,
-  ) {
+  constructor(size: Size, context: GameContext, callbacks: PlayCallbacks) {
     super(context);
     this.setSize(size.width, size.height);
+    this.onShoot = callbacks.onShoot;
+    this.onResetScore = callbacks.onResetScore;
+    this.onEndup = callbacks.onEndup;
+    this.onSaveScore = callbacks.onSaveScore;
   }
 
   override onLoad(): void {
@@ -53,7 +57,7 @@ export class QVGPlayComponent extends GameComponent {
       this._setupPlaying();
       this.isIdle = false;
       audio.play('press.mp3', 0.1);
-      this.callbacks.onResetScore();
+      this.onResetScore();
       this.env.events?.gameStarted();
     } else {
       this.playing?.fired();
@@ -76,23 +80,22 @@ export class QVGPlayComponent extends GameComponent {
     this.isIdle = true;
     this.removeAll();
     this._setupIdle();
-    this.callbacks.onEndup();
+    this.onEndup();
     this.env.events?.gameEnded();
   }
 
   /** A fresh field after a continue; the score runs on. */
   restart(): void {
-    this.callbacks.onSaveScore();
+    this.onSaveScore();
     this.removeAll();
     this._setupPlaying();
     this.isIdle = false;
     this.context.env.audio.play('press.mp3', 0.1);
   }
 
-  /** The idle screen and the field: one block in from each side, the full height. */
   _setupIdle(): void {
     const b = this.blockSize;
-    const idle = new QVGIDLEComponent(this.context.layout.field, this.context);
+    const idle = new QVGIDLEComponent(this._fieldSize(), this.context);
     idle.setPosition(b, 0);
     this.idleComponent = idle;
     this.add(idle);
@@ -102,24 +105,25 @@ export class QVGPlayComponent extends GameComponent {
   _setupPlaying(): void {
     const b = this.blockSize;
     // A field that is no longer the current one has nothing more to say.
-    const { onShoot, onSaveScore } = this.callbacks;
-    const field: QVGPlayingComponent = new QVGPlayingComponent(
-      this.context.layout.field,
-      this.context,
-      {
-        onShoot,
-        onStop: () => {
-          if (this.playing === field) this.stop();
-        },
-        onRestart: () => {
-          if (this.playing === field) this.restart();
-        },
-        onFreeze: onSaveScore,
+    const field: QVGPlayingComponent = new QVGPlayingComponent(this._fieldSize(), this.context, {
+      onShoot: this.onShoot,
+      onStop: () => {
+        if (this.playing === field) this.stop();
       },
-    );
+      onRestart: () => {
+        if (this.playing === field) this.restart();
+      },
+      onFreeze: this.onSaveScore,
+    });
     field.setPosition(b, 0);
     this.playing = field;
     this.add(field);
     this.context.env.audio.loop('bgp.mp3', 1.0);
+  }
+
+  /** The idle screen and the field: one block in from each side, the full height. */
+  private _fieldSize(): Size {
+    const { field } = this.context.layout;
+    return { width: field.width, height: field.height };
   }
 }
