@@ -7,6 +7,7 @@ import { Component } from './component';
 export class DragComponent extends Component {
   private readonly _pointers = new Set<number>();
 
+  onDragStart(_pointerId: number, _x: number, _y: number): void {}
   onDragUpdate(_pointerId: number, _x: number, _y: number): void {}
   onDragEnd(_pointerId: number): void {}
   onDragCancel(_pointerId: number): void {}
@@ -19,6 +20,7 @@ export class DragComponent extends Component {
   handleDragStart(pointerId: number, x: number, y: number): boolean {
     if (!this.containsPoint(x, y)) return false;
     this._pointers.add(pointerId);
+    this.onDragStart(pointerId, x, y);
     return true;
   }
 

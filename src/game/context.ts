@@ -1,4 +1,5 @@
 import { Component } from '../engine/component';
+import type { Size } from '../engine/geometry';
 import type { TranslationHandle } from '../platform/translation';
 import type { GameEnv } from './env';
 import type { ContinueOffer } from './events';
@@ -34,6 +35,14 @@ export class GameComponent extends Component {
 
   get blockSize(): number {
     return this.context.blockSize;
+  }
+
+  get screenSize(): Size {
+    return this.context.layout.screenSize;
+  }
+
+  get translationHandle(): TranslationHandle {
+    return this.context.translationHandle;
   }
 
   get env(): GameEnv {

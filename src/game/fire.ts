@@ -4,6 +4,8 @@ import { imageSprite, shotStandIn, withSprites } from './stand-ins';
 
 /** One shot: a square image that the playing field moves up. */
 export class QVGFireComponent extends GameComponent {
+  _spriteComponent: SpriteComponent | null = null;
+
   constructor(fireSize: number, context: GameContext) {
     super(context);
     this.setSize(fireSize, fireSize);
@@ -31,6 +33,7 @@ export class QVGFireComponent extends GameComponent {
   private _addSprite(sprite: SpriteComponent): void {
     // The shot may have been laid out again during the wait.
     sprite.setSize(this.fireSize, this.fireSize);
+    this._spriteComponent = sprite;
     this.add(sprite);
   }
 }

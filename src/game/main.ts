@@ -53,6 +53,22 @@ export class QuorvelGame extends Game {
     });
   }
 
+  get screenSize(): Size {
+    return this.context.layout.screenSize;
+  }
+
+  get topPadding(): number {
+    return this.context.layout.topPadding;
+  }
+
+  get bottomPadding(): number {
+    return this.context.layout.bottomPadding;
+  }
+
+  get translationHandle(): TranslationHandle {
+    return this.context.translationHandle;
+  }
+
   get env(): GameEnv {
     return this.context.env;
   }
@@ -64,7 +80,7 @@ export class QuorvelGame extends Game {
 
   override onLoad(): void {
     const { cabinet } = this.context.layout;
-    this._backdrop = new QVGBackdropComponent(this.context.layout.screenSize);
+    this._backdrop = new QVGBackdropComponent(this.screenSize);
     this.add(this._backdrop);
     const portal = new QVGPortalComponent(cabinet, this.context);
     this.portalComponent = portal;
@@ -75,8 +91,7 @@ export class QuorvelGame extends Game {
   override resize(width: number, height: number, pixelRatio: number): void {
     super.resize(width, height, pixelRatio);
     this._frozen = null;
-    const { topPadding, bottomPadding } = this.context.layout;
-    this.relayout({ width, height }, topPadding, bottomPadding);
+    this.relayout({ width, height }, this.topPadding, this.bottomPadding);
   }
 
   /**
@@ -106,8 +121,7 @@ export class QuorvelGame extends Game {
 
   /** The canvas keeps the size `resize` gave it; the backdrop covers the new screen. */
   override onRelayout(_k: number): void {
-    const { width, height } = this.context.layout.screenSize;
-    this._backdrop?.setSize(width, height);
+    this._backdrop?.setScreenSize(this.screenSize);
   }
 
   /** Runs before the tree is drawn, so the cabinet is in place from the first frame. */
