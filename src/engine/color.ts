@@ -14,10 +14,9 @@ export function css(argb: number): string {
   return s;
 }
 
-/** The colour with its alpha set to 255 × opacity, rounded half up. */
+/** The colour with its alpha set to 255 × opacity (0 to 1), rounded half up. */
 export function withOpacity(argb: number, opacity: number): number {
-  const alpha = Math.floor(255 * opacity + 0.5);
-  return ((Math.min(255, Math.max(0, alpha)) << 24) | (argb & 0xffffff)) >>> 0;
+  return ((Math.floor(255 * opacity + 0.5) << 24) | (argb & 0xffffff)) >>> 0;
 }
 
 export const NAVY = 0xff17223b;

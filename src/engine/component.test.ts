@@ -391,6 +391,9 @@ describe('FrameLoop', () => {
       cancel: () => {
         pending = null;
       },
+      // Every frame is wanted at the next refresh: no timer is ever set.
+      wait: () => 0,
+      stopWaiting: () => {},
     };
     let frames = 0;
     const loop = new FrameLoop(source, () => frames++);

@@ -1,7 +1,7 @@
 import { css } from './color';
 
-/** Adds a rounded rectangle to the current path; the radius is reduced to half the shorter side. */
-export function roundRectPath(
+/** Starts a path of one rounded rectangle; the radius is reduced to half the shorter side. */
+function roundRectPath(
   ctx: CanvasRenderingContext2D,
   left: number,
   top: number,
@@ -11,13 +11,8 @@ export function roundRectPath(
 ): void {
   const w = right - left;
   const h = bottom - top;
-  const r = Math.max(0, Math.min(radius, w / 2, h / 2));
-  ctx.moveTo(left + r, top);
-  ctx.arcTo(right, top, right, bottom, r);
-  ctx.arcTo(right, bottom, left, bottom, r);
-  ctx.arcTo(left, bottom, left, top, r);
-  ctx.arcTo(left, top, right, top, r);
-  ctx.closePath();
+  ctx.beginPath();
+  ctx.roundRect(left, top, w, h, Math.min(radius, w / 2, h / 2));
 }
 
 export function fillRoundRect(
@@ -29,7 +24,6 @@ export function fillRoundRect(
   radius: number,
   color: number,
 ): void {
-  ctx.beginPath();
   roundRectPath(ctx, left, top, right, bottom, radius);
   ctx.fillStyle = css(color);
   ctx.fill();
@@ -45,7 +39,6 @@ export function strokeRoundRect(
   color: number,
   lineWidth: number,
 ): void {
-  ctx.beginPath();
   roundRectPath(ctx, left, top, right, bottom, radius);
   ctx.strokeStyle = css(color);
   ctx.lineWidth = lineWidth;
@@ -59,18 +52,6 @@ export interface TextStyle {
   weight?: number;
 }
 
-const fontCache = new Map<string, string>();
-
-function font(style: TextStyle): string {
-  const key = `${style.weight ?? 400}|${style.size}|${style.family}`;
-  let f = fontCache.get(key);
-  if (f === undefined) {
-    f = `${style.weight ?? 400} ${style.size}px "${style.family}", sans-serif`;
-    fontCache.set(key, f);
-  }
-  return f;
-}
-
 /** Draws one line of text with its centre, horizontally and vertically, on (x, y). */
 export function drawTextCentered(
   ctx: CanvasRenderingContext2D,
@@ -79,7 +60,7 @@ export function drawTextCentered(
   y: number,
   style: TextStyle,
 ): void {
-  ctx.font = font(style);
+  ctx.font = `${style.weight ?? 400} ${style.size}px "${style.family}", sans-serif`;
   ctx.fillStyle = css(style.color);
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';

@@ -58,7 +58,7 @@ describe('FrameLoop sleeping', () => {
   function loopWith(next: () => number | null) {
     const frames = new ManualFrames();
     const times: number[] = [];
-    const loop = new FrameLoop(frames, (t) => times.push(t), 60, next);
+    const loop = new FrameLoop(frames, (t) => times.push(t), next);
     loop.start();
     return { frames, times, loop };
   }
@@ -110,7 +110,6 @@ describe('FrameLoop sleeping', () => {
     new FrameLoop(
       frames,
       () => count++,
-      60,
       () => 0,
     ).start();
     frames.run(1000);

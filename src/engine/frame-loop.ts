@@ -2,21 +2,26 @@
 export interface FrameSource {
   request(callback: (timeMs: number) => void): number;
   cancel(handle: number): void;
-  /** Calls `callback` once after `ms`; defaults to the window's timers. */
-  wait?(callback: () => void, ms: number): number;
-  stopWaiting?(handle: number): void;
+  /** Calls `callback` once after `ms`. */
+  wait(callback: () => void, ms: number): number;
+  stopWaiting(handle: number): void;
 }
 
 export const animationFrames: FrameSource = {
   request: (callback) => requestAnimationFrame(callback),
   cancel: (handle) => cancelAnimationFrame(handle),
+  wait: (callback, ms) => window.setTimeout(callback, ms),
+  stopWaiting: (handle) => window.clearTimeout(handle),
 };
+
+/** The shortest time from one frame to the next: at most 60 frames a second. */
+const INTERVAL = 1000 / 60;
 
 /** How long until the next frame is wanted: 0 for the next refresh, null for none yet. */
 export type NextFrame = () => number | null;
 
 /**
- * Runs `onFrame` on display refreshes, at most `maxFps` times a second: on 90 and 120 Hz
+ * Runs `onFrame` on display refreshes, at most 60 times a second: on 90 and 120 Hz
  * screens some refreshes are skipped so that per-frame steps keep the same speed.
  *
  * After each frame `nextFrame` says when the next one is wanted; until then the loop asks
@@ -29,20 +34,12 @@ export class FrameLoop {
   private _running = false;
   private _ticking = false;
   private _due: number | null = null;
-  private readonly _interval: number;
 
   constructor(
     private readonly _source: FrameSource,
     private readonly _onFrame: (timeMs: number) => void,
-    maxFps = 60,
     private readonly _nextFrame: NextFrame = () => 0,
-  ) {
-    this._interval = 1000 / maxFps;
-  }
-
-  get isRunning(): boolean {
-    return this._running;
-  }
+  ) {}
 
   start(): void {
     if (this._running) return;
@@ -67,14 +64,13 @@ export class FrameLoop {
 
   private readonly _tick = (time: number): void => {
     this._handle = null;
-    const interval = this._interval;
     // A quarter-interval tolerance absorbs the jitter of a 60 Hz display.
-    if (this._due !== null && time < this._due - interval / 4) {
+    if (this._due !== null && time < this._due - INTERVAL / 4) {
       this._handle = this._source.request(this._tick);
       return;
     }
     this._due =
-      this._due === null || time - this._due > interval ? time + interval : this._due + interval;
+      this._due === null || time - this._due > INTERVAL ? time + INTERVAL : this._due + INTERVAL;
     this._ticking = true;
     try {
       this._onFrame(time);
@@ -91,19 +87,15 @@ export class FrameLoop {
       this._handle = this._source.request(this._tick);
       return;
     }
-    const source = this._source;
-    const wake = () => {
+    this._timer = this._source.wait(() => {
       this._timer = null;
       this.wake();
-    };
-    this._timer = source.wait ? source.wait(wake, delay) : window.setTimeout(wake, delay);
+    }, delay);
   }
 
   private _clearTimer(): void {
     if (this._timer === null) return;
-    const source = this._source;
-    if (source.stopWaiting) source.stopWaiting(this._timer);
-    else window.clearTimeout(this._timer);
+    this._source.stopWaiting(this._timer);
     this._timer = null;
   }
 }

@@ -1,22 +1,14 @@
+import './game-view.css';
 import { watchLifecycle } from '../platform/lifecycle';
 import { animationFrames, FrameLoop, type FrameSource } from './frame-loop';
 import type { Game } from './game';
 import type { Layer, RenderSurface } from './painter';
 
 function createLayer(width: number, height: number, opaque = false): Layer {
-  const w = Math.max(1, width);
-  const h = Math.max(1, height);
-  if (typeof OffscreenCanvas !== 'undefined') {
-    const canvas = new OffscreenCanvas(w, h);
-    const ctx = canvas.getContext('2d', { alpha: !opaque });
-    // The layer API draws through the on-screen context's type; the methods used are shared.
-    if (ctx) return { canvas, ctx: ctx as unknown as CanvasRenderingContext2D };
-  }
-  const canvas = document.createElement('canvas');
-  canvas.width = w;
-  canvas.height = h;
-  const ctx = canvas.getContext('2d', { alpha: !opaque });
-  if (!ctx) throw new Error('Canvas 2D is not available');
+  // A canvas of no pixels cannot be drawn from.
+  const canvas = new OffscreenCanvas(Math.max(1, width), Math.max(1, height));
+  // The layer API draws through the on-screen context's type; the methods used are shared.
+  const ctx = canvas.getContext('2d', { alpha: !opaque }) as unknown as CanvasRenderingContext2D;
   return { canvas, ctx };
 }
 
@@ -26,15 +18,15 @@ function createLayer(width: number, height: number, opaque = false): Layer {
  */
 export class GameView {
   readonly canvas: HTMLCanvasElement;
-  private readonly _ctx: CanvasRenderingContext2D;
   private readonly _loop: FrameLoop;
   private readonly _resizeObserver: ResizeObserver;
   private readonly _unwatchLifecycle: () => void;
+  /** Ends every event listener of the view at once. */
+  private readonly _listening = new AbortController();
   private readonly _pointers = new Set<number>();
   /** Why the game stands still: a hidden page, too small a frame, the player's pause. */
   private readonly _holds = new Set<string>();
   private _pixelRatioQuery: MediaQueryList | null = null;
-  private _disposed = false;
 
   constructor(
     container: HTMLElement,
@@ -43,27 +35,19 @@ export class GameView {
   ) {
     const canvas = document.createElement('canvas');
     this.canvas = canvas;
-    const style = canvas.style;
-    style.setProperty('position', 'absolute');
-    style.setProperty('inset', '0');
-    style.setProperty('width', '100%');
-    style.setProperty('height', '100%');
-    style.setProperty('display', 'block');
-    style.setProperty('touch-action', 'none');
+    canvas.className = 'qv-game-view';
     // Below anything else the container shows over the game.
     container.prepend(canvas);
 
     // The game fills every pixel with navy first, so the canvas needs no alpha. Desynchronized:
     // a drawn frame goes to the screen without a copy through the compositor, which otherwise
     // costs the main thread several times the drawing itself on a canvas this size.
-    const ctx = canvas.getContext('2d', { alpha: false, desynchronized: true });
-    if (!ctx) throw new Error('Canvas 2D is not available');
-    this._ctx = ctx;
+    const ctx = canvas.getContext('2d', { alpha: false, desynchronized: true })!;
 
     // Layout sizes: a screen may still be sliding or scaling in, which the rectangle would show.
     const width = canvas.clientWidth;
     const height = canvas.clientHeight;
-    const pixelRatio = window.devicePixelRatio || 1;
+    const pixelRatio = devicePixelRatio;
     this._setBackingStore(Math.round(width * pixelRatio), Math.round(height * pixelRatio));
     const surface: RenderSurface = { ctx, createLayer };
     void _game.mount(surface, width, height, pixelRatio);
@@ -76,11 +60,12 @@ export class GameView {
     }
     this._watchPixelRatio();
 
-    canvas.addEventListener('pointerdown', this._onPointerDown);
-    canvas.addEventListener('pointermove', this._onPointerMove);
-    canvas.addEventListener('pointerup', this._onPointerUp);
-    canvas.addEventListener('pointercancel', this._onPointerCancel);
-    canvas.addEventListener('lostpointercapture', this._onPointerCancel);
+    const options = { signal: this._listening.signal };
+    canvas.addEventListener('pointerdown', this._onPointerDown, options);
+    canvas.addEventListener('pointermove', this._onPointerMove, options);
+    canvas.addEventListener('pointerup', this._onPointerUp, options);
+    canvas.addEventListener('pointercancel', this._onPointerCancel, options);
+    canvas.addEventListener('lostpointercapture', this._onPointerCancel, options);
 
     this._unwatchLifecycle = watchLifecycle((state) => this.hold('hidden', state === 'inactive'));
 
@@ -90,10 +75,9 @@ export class GameView {
       frames,
       (time) => {
         // Some pixel-ratio changes (emulation, moving between screens) fire no media change.
-        if ((window.devicePixelRatio || 1) !== _game.pixelRatio) this._onPixelRatioChange();
+        if (devicePixelRatio !== _game.pixelRatio) this._onPixelRatioChange();
         _game.advance(time);
       },
-      60,
       () => _game.nextFrameDelay,
     );
     _game.onWake = () => this._loop.wake();
@@ -113,40 +97,42 @@ export class GameView {
     if (isHeld !== wasHeld) this._game.lifecycleStateChange(isHeld ? 'inactive' : 'resumed');
   }
 
-  get isHeld(): boolean {
-    return this._holds.size > 0;
-  }
-
+  /** Stops everything the view started; after it no callback of the view runs again. */
   dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
     this._loop.stop();
     this._game.onWake = null;
     this._resizeObserver.disconnect();
-    this._pixelRatioQuery?.removeEventListener('change', this._onPixelRatioChange);
-    this._pixelRatioQuery = null;
+    this._listening.abort();
     this._unwatchLifecycle();
-    const canvas = this.canvas;
-    canvas.removeEventListener('pointerdown', this._onPointerDown);
-    canvas.removeEventListener('pointermove', this._onPointerMove);
-    canvas.removeEventListener('pointerup', this._onPointerUp);
-    canvas.removeEventListener('pointercancel', this._onPointerCancel);
-    canvas.removeEventListener('lostpointercapture', this._onPointerCancel);
     this._pointers.clear();
-    canvas.remove();
+    this.canvas.remove();
   }
 
-  /** Re-sizes the backing store and the game; redraws at once, as a resized canvas is blank. */
-  private _resize(width: number, height: number, deviceWidth: number, deviceHeight: number): void {
-    if (this._disposed) return;
+  /**
+   * Re-sizes the backing store and the game to a layout size of `width` × `height`; redraws
+   * at once, as a resized canvas is blank.
+   */
+  private _resize(width: number, height: number, box?: ResizeObserverSize): void {
     const game = this._game;
-    const pixelRatio = window.devicePixelRatio || 1;
+    const pixelRatio = devicePixelRatio;
+    let deviceWidth = Math.round(width * pixelRatio);
+    let deviceHeight = Math.round(height * pixelRatio);
+    // The exact device-pixel box avoids a blurry edge from rounding, but an emulated pixel
+    // ratio can report it in CSS pixels, so it is taken only when it agrees.
+    if (
+      box &&
+      Math.abs(box.inlineSize - deviceWidth) <= 1 &&
+      Math.abs(box.blockSize - deviceHeight) <= 1
+    ) {
+      deviceWidth = box.inlineSize;
+      deviceHeight = box.blockSize;
+    }
     const storeChanged = this._setBackingStore(deviceWidth, deviceHeight);
     const sizeChanged =
       width !== game.width || height !== game.height || pixelRatio !== game.pixelRatio;
     if (!storeChanged && !sizeChanged) return;
     game.resize(width, height, pixelRatio);
-    if (game.isLoaded && !game.isPaused) game.draw(this._ctx);
+    if (game.isLoaded && !game.isPaused) game.draw();
   }
 
   private _setBackingStore(width: number, height: number): boolean {
@@ -161,41 +147,30 @@ export class GameView {
 
   private readonly _onResize = (entries: ResizeObserverEntry[]): void => {
     const entry = entries[entries.length - 1];
-    if (!entry) return;
     const { width, height } = entry.contentRect;
-    const pixelRatio = window.devicePixelRatio || 1;
-    let deviceWidth = Math.round(width * pixelRatio);
-    let deviceHeight = Math.round(height * pixelRatio);
-    // The exact device-pixel box avoids a blurry edge from rounding, but an emulated pixel
-    // ratio can report it in CSS pixels, so it is taken only when it agrees.
-    const box = entry.devicePixelContentBoxSize?.[0];
-    if (
-      box &&
-      Math.abs(box.inlineSize - deviceWidth) <= 1 &&
-      Math.abs(box.blockSize - deviceHeight) <= 1
-    ) {
-      deviceWidth = box.inlineSize;
-      deviceHeight = box.blockSize;
-    }
-    this._resize(width, height, deviceWidth, deviceHeight);
+    this._resize(width, height, entry.devicePixelContentBoxSize?.[0]);
   };
 
   /** A resolution query matches one pixel ratio only, so it is re-armed after each change. */
   private _watchPixelRatio(): void {
     this._pixelRatioQuery?.removeEventListener('change', this._onPixelRatioChange);
-    const query = window.matchMedia(`(resolution: ${window.devicePixelRatio || 1}dppx)`);
-    query.addEventListener('change', this._onPixelRatioChange);
+    const query = matchMedia(`(resolution: ${devicePixelRatio}dppx)`);
+    query.addEventListener('change', this._onPixelRatioChange, {
+      signal: this._listening.signal,
+    });
     this._pixelRatioQuery = query;
   }
 
   private readonly _onPixelRatioChange = (): void => {
-    if (this._disposed) return;
     this._watchPixelRatio();
-    const width = this.canvas.clientWidth;
-    const height = this.canvas.clientHeight;
-    const pixelRatio = window.devicePixelRatio || 1;
-    this._resize(width, height, Math.round(width * pixelRatio), Math.round(height * pixelRatio));
+    this._resize(this.canvas.clientWidth, this.canvas.clientHeight);
   };
+
+  /** Where `e` is on the canvas, in CSS pixels from its top-left corner. */
+  private _point(e: PointerEvent): [x: number, y: number] {
+    const rect = this.canvas.getBoundingClientRect();
+    return [e.clientX - rect.left, e.clientY - rect.top];
+  }
 
   private readonly _onPointerDown = (e: PointerEvent): void => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
@@ -205,24 +180,19 @@ export class GameView {
       // The pointer is already gone; its up or cancel still arrives.
     }
     this._pointers.add(e.pointerId);
-    const rect = this.canvas.getBoundingClientRect();
-    this._game.pointerDown(e.pointerId, e.clientX - rect.left, e.clientY - rect.top);
+    this._game.pointerDown(e.pointerId, ...this._point(e));
   };
 
   private readonly _onPointerMove = (e: PointerEvent): void => {
-    if (!this._pointers.has(e.pointerId)) return;
-    const rect = this.canvas.getBoundingClientRect();
-    this._game.pointerMove(e.pointerId, e.clientX - rect.left, e.clientY - rect.top);
+    if (this._pointers.has(e.pointerId)) this._game.pointerMove(e.pointerId, ...this._point(e));
   };
 
   private readonly _onPointerUp = (e: PointerEvent): void => {
-    if (!this._pointers.delete(e.pointerId)) return;
-    this._game.pointerUp(e.pointerId);
+    if (this._pointers.delete(e.pointerId)) this._game.pointerUp(e.pointerId);
   };
 
   /** Also taken for a capture lost before the pointer went up. */
   private readonly _onPointerCancel = (e: PointerEvent): void => {
-    if (!this._pointers.delete(e.pointerId)) return;
-    this._game.pointerCancel(e.pointerId);
+    if (this._pointers.delete(e.pointerId)) this._game.pointerCancel(e.pointerId);
   };
 }

@@ -3,7 +3,7 @@ import type { LifecycleState } from '../platform/lifecycle';
 import { css, NAVY } from './color';
 import { Component, forEachLoaded, loadTree, renderTree, updateTree } from './component';
 import { DragComponent } from './drag';
-import { LayerCache, Painter, type RenderSurface } from './painter';
+import { Painter, type RenderSurface } from './painter';
 
 export type { Layer, RenderSurface } from './painter';
 
@@ -21,7 +21,6 @@ const MAX_STEP = 0.1;
  * each frame and sleeps until then; `onWake` tells it of a change between frames.
  */
 export class Game extends Component {
-  backgroundColor = NAVY;
   pixelRatio = 1;
   /** The wall clock that `wakeAt` times are read on. */
   clock: { now(): number } = systemClock;
@@ -83,7 +82,7 @@ export class Game extends Component {
    * due until something calls `onWake`.
    */
   get nextFrameDelay(): number | null {
-    if (this._paused || !this.isLoaded || !this._surface) return null;
+    if (this._paused || !this.isLoaded) return null;
     if (this._changed || this._frameWanted) return 0;
     if (this._dueAt === Infinity) return null;
     return Math.max(0, this._dueAt - this.clock.now());
@@ -96,18 +95,19 @@ export class Game extends Component {
 
   /** One frame: update the tree, then draw it. Nothing happens while paused or loading. */
   frame(timeMs: number): void {
-    if (this._update(timeMs)) this.draw(this._surface!.ctx);
+    if (this._update(timeMs)) this.draw();
   }
 
   /** One frame that draws only if something changed; returns whether it drew. */
   advance(timeMs: number): boolean {
     if (!this._update(timeMs) || !this._changed) return false;
-    this.draw(this._surface!.ctx);
+    this.draw();
     return true;
   }
 
   private _update(timeMs: number): boolean {
-    if (this._paused || !this.isLoaded || !this._surface) return false;
+    // Loaded only once mounted, so the surface is there.
+    if (this._paused || !this.isLoaded) return false;
     const dt = this._lastFrame === null ? 0 : Math.min(MAX_STEP, (timeMs - this._lastFrame) / 1000);
     this._lastFrame = timeMs;
     this._frameWanted = false;
@@ -121,45 +121,38 @@ export class Game extends Component {
     return true;
   }
 
-  /** Draws the whole tree; what changes while drawing is part of this picture. */
-  draw(ctx: CanvasRenderingContext2D): void {
+  /** Draws the whole tree on the mounted surface; what changes while drawing is part of this picture. */
+  draw(): void {
     this._inFrame = true;
     try {
-      this.drawTree(ctx);
+      this.drawTree(this._painterFor());
     } finally {
       this._inFrame = false;
       this._changed = false;
     }
   }
 
-  /** The background, the tree and `renderOver`, with the painter for `ctx`. */
-  protected drawTree(ctx: CanvasRenderingContext2D): void {
-    const painter = this.painterFor(ctx);
-    if (!painter) return;
+  /** The background, the tree and `renderOver`. */
+  protected drawTree(painter: Painter): void {
     this.drawScene(painter);
     this.renderOver(painter);
   }
 
-  /** The background and the tree. */
+  /** The navy background and the tree. */
   protected drawScene(painter: Painter): void {
     const ctx = painter.ctx;
-    ctx.fillStyle = css(this.backgroundColor);
+    ctx.fillStyle = css(NAVY);
     ctx.fillRect(0, 0, this.width, this.height);
     renderTree(this, painter);
   }
 
-  /** The painter for `ctx`, at the canvas origin, scaled by the pixel ratio. */
-  protected painterFor(ctx: CanvasRenderingContext2D): Painter | null {
-    const surface = this._surface;
-    if (!surface) return null;
+  /** The painter for the surface, at the canvas origin, scaled by the pixel ratio. */
+  private _painterFor(): Painter {
+    const surface = this._surface!;
     const r = this.pixelRatio;
-    let painter = this._painter;
     // The bitmaps are shared by key at one pixel ratio: a new ratio starts a new cache.
-    if (!painter || painter.ctx !== ctx) {
-      painter = new Painter(ctx, new LayerCache(surface, r));
-      this._painter = painter;
-    }
-    ctx.setTransform(r, 0, 0, r, 0, 0);
+    const painter = (this._painter ??= new Painter(surface.ctx, surface, r));
+    surface.ctx.setTransform(r, 0, 0, r, 0, 0);
     painter.x = 0;
     painter.y = 0;
     return painter;
@@ -203,8 +196,9 @@ export class Game extends Component {
   }
 
   private _forEachDragComponent(visit: (c: DragComponent) => void): void {
+    // A loaded component is attached: a removed one is never loaded again.
     forEachLoaded(this, (c) => {
-      if (c instanceof DragComponent && !c.isRemoved) visit(c);
+      if (c instanceof DragComponent) visit(c);
     });
   }
 }

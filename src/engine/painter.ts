@@ -11,24 +11,6 @@ export interface RenderSurface {
   createLayer(width: number, height: number, opaque?: boolean): Layer;
 }
 
-/** Bitmaps shared by every painter of one game, by key, at one pixel ratio. */
-export class LayerCache {
-  private readonly _layers = new Map<string, Layer>();
-
-  constructor(
-    readonly surface: RenderSurface,
-    readonly pixelRatio: number,
-  ) {}
-
-  get(key: string): Layer | undefined {
-    return this._layers.get(key);
-  }
-
-  set(key: string, layer: Layer): void {
-    this._layers.set(key, layer);
-  }
-}
-
 /**
  * What one drawing of a tree draws with: the context, its pixel ratio, the origin of the
  * component being drawn and the bitmap helpers. Each bitmap drawn off-screen gets a painter
@@ -39,14 +21,16 @@ export class Painter {
   x = 0;
   y = 0;
 
+  /**
+   * `layers` are the bitmaps shared by key by every painter of one game at `pixelRatio`: a
+   * new ratio starts a new map.
+   */
   constructor(
     readonly ctx: CanvasRenderingContext2D,
-    private readonly _cache: LayerCache,
+    private readonly _surface: RenderSurface,
+    readonly pixelRatio: number,
+    private readonly _layers = new Map<string, Layer>(),
   ) {}
-
-  get pixelRatio(): number {
-    return this._cache.pixelRatio;
-  }
 
   /** Moves the origin; the walkers do this for every component they enter. */
   translate(dx: number, dy: number): void {
@@ -58,7 +42,7 @@ export class Painter {
   /** An empty bitmap of `width` × `height` logical pixels at this painter's pixel ratio. */
   createLayer(width: number, height: number, opaque = false): Layer {
     const r = this.pixelRatio;
-    return this._cache.surface.createLayer(Math.ceil(width * r), Math.ceil(height * r), opaque);
+    return this._surface.createLayer(Math.ceil(width * r), Math.ceil(height * r), opaque);
   }
 
   /** A painter for `layer`, cleared, in logical pixels from its top-left corner. */
@@ -69,7 +53,7 @@ export class Painter {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, width, height);
     ctx.setTransform(r, 0, 0, r, 0, 0);
-    return new Painter(ctx, this._cache);
+    return new Painter(ctx, this._surface, r, this._layers);
   }
 
   /**
@@ -77,12 +61,11 @@ export class Painter {
    * it is asked for at this pixel ratio.
    */
   layer(key: string, width: number, height: number, paint: (painter: Painter) => void): Layer {
-    const cache = this._cache;
-    let layer = cache.get(key);
+    let layer = this._layers.get(key);
     if (!layer) {
       layer = this.createLayer(width, height);
       paint(this.painterFor(layer));
-      cache.set(key, layer);
+      this._layers.set(key, layer);
     }
     return layer;
   }

@@ -31,10 +31,9 @@ describe('QVGBlockComponent', () => {
   it('reduces the core radius to half its side, so small cores are dots', async () => {
     const s = 300 / 21;
     const surface = await drawBlock(new QVGBlockComponent(s));
-    const radii = surface.layers[0].ops('arcTo').map((c) => c.args[4]);
+    const radii = surface.layers[0].ops('roundRect').map((c) => c.args[4]);
     // Outline (12.29 across) keeps radius 5; the core (6.29 across) is drawn with half its side.
-    expect(radii.slice(0, 4)).toEqual([5, 5, 5, 5]);
-    expect(radii.slice(4)).toEqual(Array(4).fill((s - 8) / 2));
+    expect(radii).toEqual([5, (s - 8) / 2]);
   });
 
   it('draws coral blocks with a half-transparent coral outline', async () => {

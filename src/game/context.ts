@@ -18,20 +18,12 @@ export class GameContext {
     public layout: GameLayout,
     readonly translationHandle: TranslationHandle,
     readonly env: GameEnv,
-    private readonly _showOverlay: (overlay: CanvasOverlay) => void,
+    /** Puts `overlay` over the whole canvas, above the cabinet and under the title lines. */
+    readonly showOverlay: (overlay: CanvasOverlay) => void,
   ) {}
 
   get blockSize(): number {
     return this.layout.blockSize;
-  }
-
-  get screenSize(): Size {
-    return this.layout.screenSize;
-  }
-
-  /** Puts `overlay` over the whole canvas, above the cabinet and under the title lines. */
-  showOverlay(overlay: CanvasOverlay): void {
-    this._showOverlay(overlay);
   }
 }
 
@@ -46,7 +38,7 @@ export class GameComponent extends Component {
   }
 
   get screenSize(): Size {
-    return this.context.screenSize;
+    return this.context.layout.screenSize;
   }
 
   get translationHandle(): TranslationHandle {

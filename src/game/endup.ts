@@ -1,11 +1,8 @@
 import { CORAL } from '../engine/color';
-import { Component } from '../engine/component';
 import { drawTextCentered, type TextStyle } from '../engine/draw';
 import type { Point, Size } from '../engine/geometry';
-import type { Clock } from '../platform/clock';
-import type { MotionPreference } from '../platform/motion';
 import { QVGBlockComponent } from './block';
-import type { GameContext } from './context';
+import { GameComponent, type GameContext } from './context';
 import type { Painter } from '../engine/painter';
 
 const FLASH_MS = 250;
@@ -15,7 +12,7 @@ const textStyle: TextStyle = { family: 'Play', size: 35, color: CORAL, weight: 7
  * The "You Lose" scene over a lost field: the words slide down to the middle while a 3 × 3-block
  * square around the gun flashes its four corners and its centre in turn.
  */
-export class QVGEndupComponent extends Component {
+export class QVGEndupComponent extends GameComponent {
   _lastFlash: number;
   /** Which pattern the next flash shows: false for the four corners, true for the centre. */
   _centrePhase = false;
@@ -23,23 +20,14 @@ export class QVGEndupComponent extends Component {
   _textY = 0;
   private _steady = false;
 
-  private readonly _clock: Clock;
-  private readonly _motion: MotionPreference;
-
   constructor(
     size: Size,
     public _blastOrigin: Point,
-    private readonly _context: GameContext,
+    context: GameContext,
   ) {
-    super();
+    super(context);
     this.setSize(size.width, size.height);
-    this._clock = _context.env.clock;
-    this._motion = _context.env.motion;
-    this._lastFlash = this._clock.now();
-  }
-
-  get blockSize(): number {
-    return this._context.blockSize;
+    this._lastFlash = this.env.clock.now();
   }
 
   override onRelayout(k: number): void {
@@ -56,7 +44,7 @@ export class QVGEndupComponent extends Component {
     }
 
     // Less motion: the centre block stands still on the gun instead of the flashing square.
-    if (this._motion.reduced) {
+    if (this.env.motion.reduced) {
       if (!this._steady) {
         this._steady = true;
         this.removeAll();
@@ -69,7 +57,7 @@ export class QVGEndupComponent extends Component {
       this.removeAll();
     }
 
-    const now = this._clock.now();
+    const now = this.env.clock.now();
     if (Math.trunc(now - this._lastFlash) >= FLASH_MS) {
       this._lastFlash = now;
       const b = this.blockSize;

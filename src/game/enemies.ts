@@ -1,8 +1,7 @@
 import type { Size } from '../engine/geometry';
-import { Component } from '../engine/component';
 import { randomInt } from '../platform/random';
 import { QVGBlockComponent } from './block';
-import type { GameContext } from './context';
+import { GameComponent, type GameContext } from './context';
 import type { QVGFireComponent } from './fire';
 
 const COLUMNS = 19;
@@ -16,24 +15,20 @@ export function gridTolerance(blockSize: number): number {
 }
 
 /** One enemy row, 19 cells wide, each cell filled at random when the row is made. */
-export class QVGEnemiesComponent extends Component {
+export class QVGEnemiesComponent extends GameComponent {
   /** The remaining blocks, left to right. */
   readonly blocks: QVGBlockComponent[] = [];
 
-  constructor(
-    size: Size,
-    private readonly _context: GameContext,
-  ) {
-    super();
-    const context = _context;
+  constructor(size: Size, context: GameContext) {
+    super(context);
     this.setSize(size.width, size.height);
     // One blit a frame instead of one per block; repainted only when a block goes.
     this.cacheChildren = true;
-    const b = context.blockSize;
+    const b = this.blockSize;
     // Filled at once so that a shot can meet the row in the frame it appears; the blocks
     // join the row's children, and are drawn, from its first update on.
     for (let i = 0; i < COLUMNS; i++) {
-      if (randomInt(context.env.random, 2) !== 0) continue;
+      if (randomInt(this.env.random, 2) !== 0) continue;
       const block = new QVGBlockComponent(b);
       block.setPosition(i * b, 0);
       this.add(block);
@@ -41,16 +36,12 @@ export class QVGEnemiesComponent extends Component {
     }
   }
 
-  /** Read from the layout, so that a row made before a new layout tests on the new grid. */
-  get blockSize(): number {
-    return this._context.blockSize;
-  }
-
   /**
    * Destroys the block in the shot's column if the shot has reached this row (its top at or
    * above the row's bottom edge). Returns whether a block was destroyed.
    */
   onFire(shot: QVGFireComponent): boolean {
+    // From the layout, so that a row made before a new layout tests on the new grid.
     const b = this.blockSize;
     if (shot.y > this.y + b + gridTolerance(b)) return false;
     const cx = shot.centerX;

@@ -1,17 +1,13 @@
-import { Component } from '../engine/component';
 import type { SpriteComponent } from '../engine/sprite';
-import type { GameContext } from './context';
+import { GameComponent, type GameContext } from './context';
 import { imageSprite, shotStandIn, withSprites } from './stand-ins';
 
 /** One shot: a square image that the playing field moves up. */
-export class QVGFireComponent extends Component {
+export class QVGFireComponent extends GameComponent {
   _spriteComponent: SpriteComponent | null = null;
 
-  constructor(
-    fireSize: number,
-    readonly context: GameContext,
-  ) {
-    super();
+  constructor(fireSize: number, context: GameContext) {
+    super(context);
     this.setSize(fireSize, fireSize);
   }
 
@@ -28,7 +24,7 @@ export class QVGFireComponent extends Component {
   // Loaded at once when the image is ready, so that a shot shows in the frame after the press.
   override onLoad(): void | Promise<void> {
     const size = this.fireSize;
-    const images = this.context.env.images;
+    const images = this.env.images;
     // Cached: many shots may be in flight at once.
     const sprite = imageSprite(images, 'fire.png', size, size, shotStandIn, true);
     return withSprites([sprite], ([s]) => this._addSprite(s));

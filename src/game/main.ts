@@ -29,10 +29,9 @@ export class QuorvelGame extends Game {
   /** The continue offer while one is shown. */
   private _overlay: CanvasOverlay | null = null;
   private _backdrop: QVGBackdropComponent | null = null;
-  // The scene under the continue offer, drawn once for that offer at this size and ratio.
+  // The scene under the continue offer, drawn once for that offer and this layout; a new
+  // offer, size, ratio or layout paints it again.
   private _frozen: Layer | null = null;
-  private _frozenFor: CanvasOverlay | null = null;
-  private _frozenKey = '';
 
   constructor(
     screenSize: Size,
@@ -49,12 +48,13 @@ export class QuorvelGame extends Game {
     this.clock = env.clock;
     this.context = new GameContext(layout, translationHandle, env, (overlay) => {
       this._overlay = overlay;
+      this._frozen = null;
       this.add(overlay);
     });
   }
 
   get screenSize(): Size {
-    return this.context.screenSize;
+    return this.context.layout.screenSize;
   }
 
   get topPadding(): number {
@@ -90,6 +90,7 @@ export class QuorvelGame extends Game {
   /** A new canvas size lays the running game out again for it, with the insets it had. */
   override resize(width: number, height: number, pixelRatio: number): void {
     super.resize(width, height, pixelRatio);
+    this._frozen = null;
     this.relayout({ width, height }, this.topPadding, this.bottomPadding);
   }
 
@@ -112,6 +113,7 @@ export class QuorvelGame extends Game {
       bottom: bottomPadding,
     });
     this.context.layout = layout;
+    this._frozen = null;
     relayoutTree(this, layout.blockSize / before.blockSize);
     // Most shared bitmaps were of the old sizes.
     this.dropLayers();
@@ -139,25 +141,19 @@ export class QuorvelGame extends Game {
    * cabinet come from one canvas-sized bitmap, and only the score line (kept live), the
    * offer and the title lines are drawn over it.
    */
-  protected override drawTree(ctx: CanvasRenderingContext2D): void {
+  protected override drawTree(painter: Painter): void {
     const overlay = this._overlay;
     const strip = this.portalComponent?.scoreComponent;
-    const painter = this.painterFor(ctx);
-    if (!painter) return;
     if (!overlay || !overlay.isLoaded || !overlay.visible || overlay.isRemoved || !strip) {
       this._frozen = null;
-      this._frozenFor = null;
-      super.drawTree(ctx);
+      super.drawTree(painter);
       return;
     }
-    const key = `${this.width}x${this.height}@${this.pixelRatio}`;
     let frozen = this._frozen;
-    if (!frozen || this._frozenFor !== overlay || this._frozenKey !== key) {
+    if (!frozen) {
       // The scene fills every pixel with navy first, so the bitmap needs no alpha.
       frozen = painter.createLayer(this.width, this.height, true);
       this._frozen = frozen;
-      this._frozenFor = overlay;
-      this._frozenKey = key;
       overlay.visible = false;
       strip.visible = false;
       try {
@@ -168,7 +164,8 @@ export class QuorvelGame extends Game {
       }
     }
     painter.drawLayer(frozen, 0, 0);
-    const origin = strip.parent?.absoluteTopLeft() ?? { x: 0, y: 0 };
+    // The strip sits in the cabinet, which the root places.
+    const origin = strip.parent!.absoluteTopLeft();
     painter.translate(origin.x, origin.y);
     renderTree(strip, painter);
     painter.translate(-origin.x, -origin.y);
@@ -197,18 +194,22 @@ export class QuorvelGame extends Game {
     return this.offer !== null;
   }
 
+  /** The ctrl button: starts a game, or fires in one. */
   onTapCtrlButton(): void {
-    this.portalComponent?.start();
+    this.portalComponent?.playComponent?.start();
   }
 
   onTapCtrlLeft(): void {
-    this.env.audio.play('press.mp3', 0.1);
-    this.portalComponent?.moveGun(true);
+    this._moveGun(true);
   }
 
   onTapCtrlRight(): void {
+    this._moveGun(false);
+  }
+
+  private _moveGun(left: boolean): void {
     this.env.audio.play('press.mp3', 0.1);
-    this.portalComponent?.moveGun(false);
+    this.portalComponent?.playComponent?.moveGun(left);
   }
 
   override lifecycleStateChange(state: LifecycleState): void {
@@ -217,7 +218,7 @@ export class QuorvelGame extends Game {
       void this.portalComponent?._saveScore();
       this.pauseEngine();
       this.env.music.hold('hidden');
-    } else if (state === 'resumed') {
+    } else {
       this.resumeEngine();
       this.env.music.release('hidden');
     }

@@ -120,22 +120,13 @@ export class QVGPlayingComponent extends GameComponent {
     if (this.isHit || !this._player) return;
     const b = this.blockSize;
     const was = this.playerX;
-    if (left) {
-      this.playerX -= b;
-      if (this.playerX < -0.5 * b) this.playerX = -0.5 * b;
-    } else {
-      this.playerX += b;
-      const max = this.width - 1.5 * b;
-      if (this.playerX > max) this.playerX = max;
-    }
+    this.playerX = left ? Math.max(-0.5 * b, was - b) : Math.min(this.width - 1.5 * b, was + b);
     if (this.playerX !== was) this.markChanged();
   }
 
   /** One speed-up: a tenth of a second off the step interval, never below 0.2. */
   speedUp(): void {
-    let interval = this.stepInterval - SPEED_STEP;
-    if (interval < FASTEST_INTERVAL) interval = FASTEST_INTERVAL;
-    this.stepInterval = interval;
+    this.stepInterval = Math.max(FASTEST_INTERVAL, this.stepInterval - SPEED_STEP);
   }
 
   fired(): void {
@@ -192,24 +183,14 @@ export class QVGPlayingComponent extends GameComponent {
   _genEnemies(): void {
     const b = this.blockSize;
     const row = new QVGEnemiesComponent({ width: this.width, height: b }, this.context);
-    row.setPosition(0, 0);
     this.add(row);
     this.enemies.push(row);
   }
 
   _fireEnemies(): void {
     const fires = this.fires;
-    const enemies = this.enemies;
-    let hit = -1;
-    for (let i = 0; i < fires.length && hit < 0; i++) {
-      const shot = fires[i];
-      for (let j = 0; j < enemies.length; j++) {
-        if (enemies[j].onFire(shot)) {
-          hit = i;
-          break;
-        }
-      }
-    }
+    // At most one block a frame: the first shot, oldest first, to meet a row destroys it.
+    const hit = fires.findIndex((shot) => this.enemies.some((row) => row.onFire(shot)));
     if (hit >= 0) {
       this.onShoot();
       this.remove(fires[hit]);
@@ -235,7 +216,6 @@ export class QVGPlayingComponent extends GameComponent {
     // Not attached to a game: there is nothing to lay the offer over.
     if (!this.parent) return;
     const offer = new QVGResumeComponent((resume) => this._onChoice(resume), this.context);
-    offer.setPosition(0, 0);
     this.context.showOverlay(offer);
     this.env.events?.offerShown(offer);
   }
@@ -244,12 +224,12 @@ export class QVGPlayingComponent extends GameComponent {
     const b = this.blockSize;
     this.env.audio.loop('you-lose.mp3', 1.0);
     this.env.events?.gameLost();
+    // Over the whole field.
     const endup = new QVGEndupComponent(
-      { width: this.width, height: this.height },
+      this,
       { x: this.playerX - 0.5 * b, y: this.playerY - 0.5 * b },
       this.context,
     );
-    endup.setPosition(0, 0);
     this.add(endup);
     this.env.clock.setTimeout(() => {
       this.remove(endup);

@@ -65,8 +65,10 @@ describe('QVGPortalComponent layout', () => {
       expect.objectContaining({ strokeStyle: css(SLATE), lineWidth: 2 }),
     ]);
     // Painted one logical pixel in, so the outer half of the outline fits.
-    expect(layer.ops('moveTo')[0]).toMatchObject({ x: 1, y: 1, args: [15, 0] });
-    expect(new Set(layer.ops('arcTo').map((c) => c.args[4]))).toEqual(new Set([15]));
+    expect(layer.ops('roundRect')).toMatchObject([
+      { x: 1, y: 1, args: [0, 0, 300, cabinet.height, 15] },
+      { x: 1, y: 1, args: [0, 0, 300, cabinet.height, 15] },
+    ]);
 
     const blits = surface.recorder.ops('drawImage').filter((c) => c.args[0] === layer.canvas);
     expect(blits).toHaveLength(1);
@@ -84,8 +86,7 @@ describe('QVGPortalComponent layout', () => {
     expect(rec.ops('stroke')).toEqual([
       expect.objectContaining({ strokeStyle: css(SLATE), lineWidth: 2 }),
     ]);
-    expect(rec.ops('moveTo')[0].args).toEqual([15, 0]);
-    expect(rec.ops('arcTo')[0].args).toEqual([300, 0, 300, cabinet.height, 15]);
+    expect(rec.ops('roundRect')[0].args).toEqual([0, 0, 300, cabinet.height, 15]);
   });
 });
 

@@ -49,7 +49,6 @@ export class QVGPortalComponent extends GameComponent {
   override onLoad(): void {
     const { scoreStrip, playArea } = this.context.layout;
     const score = new QVGScoreComponent(scoreStrip, this.context);
-    score.setPosition(0, 0);
     this.scoreComponent = score;
     this.add(score);
 
@@ -79,15 +78,6 @@ export class QVGPortalComponent extends GameComponent {
     if (score % 100 === 0) this.playComponent?.speedUp();
   }
 
-  /** The ctrl button: starts a game, or fires in one. */
-  start(): void {
-    this.playComponent?.start();
-  }
-
-  moveGun(left: boolean): void {
-    this.playComponent?.moveGun(left);
-  }
-
   _onResetScore(): void {
     if (this.scoreComponent) this.scoreComponent.score = 0;
   }
@@ -97,7 +87,6 @@ export class QVGPortalComponent extends GameComponent {
     const strip = this.scoreComponent;
     if (!strip || score <= strip.bestScore) return;
     strip.bestScore = score;
-    strip.markChanged();
   }
 
   /** Offers the final score to the store; the best score is shown again once it has answered. */

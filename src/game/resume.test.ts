@@ -422,7 +422,7 @@ describe('QVGResumeButtonComponent', () => {
       { op: 'stroke', strokeStyle: 'rgb(23,34,59)', lineWidth: 3 },
       { op: 'fillText', args: ['Resume', 90, 30] },
     ]);
-    const radii = ctx.ops('arcTo').map((c) => c.args[4]);
-    expect(radii).toEqual(Array(8).fill(15));
+    const radii = ctx.ops('roundRect').map((c) => c.args[4]);
+    expect(radii).toEqual([15, 15]);
   });
 });

@@ -44,10 +44,14 @@ export class QVGResumeComponent extends DragComponent implements CanvasOverlay {
   resumueButton: QVGResumeButtonComponent | null = null;
   cancelButton: QVGResumeButtonComponent | null = null;
 
-  private readonly _paintRing = (painter: Painter): void => {
+  private readonly _paintRing = ({ ctx }: Painter): void => {
     const { ringRadius, ringLineWidth } = this.geometry;
     const reach = ringReach(ringRadius, ringLineWidth);
-    paintRing(painter.ctx, reach, reach, ringRadius, ringLineWidth);
+    ctx.beginPath();
+    ctx.arc(reach, reach, ringRadius, 0, FULL_TURN);
+    ctx.strokeStyle = coralCss;
+    ctx.lineWidth = ringLineWidth;
+    ctx.stroke();
   };
 
   // Our removal only takes effect at the root's next update; until then drags and ticks
@@ -63,8 +67,7 @@ export class QVGResumeComponent extends DragComponent implements CanvasOverlay {
     readonly context: GameContext,
   ) {
     super();
-    const size = context.screenSize;
-    this.setSize(size.width, size.height);
+    this._fit();
     this._lastTick = context.env.clock.now();
     this._shownAt = this._lastTick;
     this._hint = context.translationHandle.translate('ResumeHint');
@@ -88,22 +91,22 @@ export class QVGResumeComponent extends DragComponent implements CanvasOverlay {
     const cancel = new QVGResumeButtonComponent(this.translationHandle.translate('Cancel'));
     this.resumueButton = resume;
     this.cancelButton = cancel;
-    this._placeButtons();
+    this._fit();
     this.add(resume);
     this.add(cancel);
   }
 
-  /** Covers the new screen, the buttons where its layout puts them; the countdown goes on. */
+  /** The countdown goes on over the new screen. */
   override onRelayout(_k: number): void {
-    const size = this.context.screenSize;
-    this.setSize(size.width, size.height);
-    this._placeButtons();
+    this._fit();
   }
 
-  private _placeButtons(): void {
-    const { resume, cancel } = this.context.layout.offer;
-    this.resumueButton?.setPosition(resume.x, resume.y);
-    this.cancelButton?.setPosition(cancel.x, cancel.y);
+  /** Covers the screen, the buttons where its layout puts them. */
+  private _fit(): void {
+    const { screenSize, offer } = this.context.layout;
+    this.setSize(screenSize.width, screenSize.height);
+    this.resumueButton?.setPosition(offer.resume.x, offer.resume.y);
+    this.cancelButton?.setPosition(offer.cancel.x, offer.cancel.y);
   }
 
   override update(_dt: number): void {
@@ -148,7 +151,8 @@ export class QVGResumeComponent extends DragComponent implements CanvasOverlay {
     const ring = painter.layer('offer-ring', 2 * reach, 2 * reach, this._paintRing);
     painter.drawLayer(ring, ringCentre.x - reach, ringCentre.y - reach);
 
-    const count = DIGITS[Math.min(10, Math.max(0, this._countdown))];
+    // Drawn only while shown: from 10 down to 1.
+    const count = DIGITS[this._countdown];
     drawTextCentered(ctx, count, ringCentre.x, ringCentre.y, countdownStyle);
     drawTextCentered(ctx, this._hint, hint.x, hint.y, hintStyle);
   }
@@ -230,26 +234,9 @@ function ringReach(radius: number, lineWidth: number): number {
   return radius + Math.ceil(lineWidth / 2);
 }
 
-function paintRing(
-  ctx: CanvasRenderingContext2D,
-  x: number,
-  y: number,
-  radius: number,
-  lineWidth: number,
-): void {
-  ctx.beginPath();
-  ctx.arc(x, y, radius, 0, FULL_TURN);
-  ctx.strokeStyle = coralCss;
-  ctx.lineWidth = lineWidth;
-  ctx.stroke();
-}
-
-export function paintButtonFrame(ctx: CanvasRenderingContext2D): void {
-  fillRoundRect(ctx, 0, 0, BUTTON_WIDTH, BUTTON_HEIGHT, 15, withOpacity(NAVY, 0.6));
-  strokeRoundRect(ctx, 0, 0, BUTTON_WIDTH, BUTTON_HEIGHT, 15, NAVY, FRAME_LINE_WIDTH);
-}
-
 function paintFramedLayer(painter: Painter): void {
   painter.translate(FRAME_MARGIN, FRAME_MARGIN);
-  paintButtonFrame(painter.ctx);
+  const ctx = painter.ctx;
+  fillRoundRect(ctx, 0, 0, BUTTON_WIDTH, BUTTON_HEIGHT, 15, withOpacity(NAVY, 0.6));
+  strokeRoundRect(ctx, 0, 0, BUTTON_WIDTH, BUTTON_HEIGHT, 15, NAVY, FRAME_LINE_WIDTH);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { css, SLATE } from '../engine/color';
-import { LayerCache, Painter } from '../engine/painter';
+import { Painter } from '../engine/painter';
 import { FakeImages, settle } from '../testing/game-env';
 import { RecordingSurface } from '../testing/recording-context';
 import { gunStandIn, imageSprite, shotStandIn } from './stand-ins';
@@ -12,9 +12,7 @@ function notingContext() {
   const ctx = {
     fillStyle: '',
     beginPath() {},
-    moveTo() {},
-    arcTo() {},
-    closePath() {},
+    roundRect() {},
     fill() {
       fills.push(String(ctx.fillStyle));
     },
@@ -23,7 +21,7 @@ function notingContext() {
     },
   };
   const context = ctx as unknown as CanvasRenderingContext2D;
-  const painter = new Painter(context, new LayerCache(new RecordingSurface(), 1));
+  const painter = new Painter(context, new RecordingSurface(), 1);
   return { ctx: context, painter, fills, images };
 }
 

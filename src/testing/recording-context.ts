@@ -1,4 +1,4 @@
-import { LayerCache, Painter, type Layer, type RenderSurface } from '../engine/painter';
+import { Painter, type Layer, type RenderSurface } from '../engine/painter';
 
 /** One drawing call, with the translation and the styles in force when it was made. */
 export interface DrawCall {
@@ -164,6 +164,9 @@ export class RecordingContext {
   arcTo(...a: number[]): void {
     this._record('arcTo', a);
   }
+  roundRect(...a: number[]): void {
+    this._record('roundRect', a);
+  }
   rect(...a: number[]): void {
     this._record('rect', a);
   }
@@ -223,7 +226,7 @@ export class RecordingSurface implements RenderSurface {
 /** A painter over a recording surface at `pixelRatio`, for drawing one component by hand. */
 export function recordingPainter(pixelRatio = 1): { painter: Painter; surface: RecordingSurface } {
   const surface = new RecordingSurface();
-  const painter = new Painter(surface.ctx, new LayerCache(surface, pixelRatio));
+  const painter = new Painter(surface.ctx, surface, pixelRatio);
   surface.recorder.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
   return { painter, surface };
 }
