@@ -4,9 +4,15 @@ import type { TranslationHandle } from '../platform/translation';
 import type { GameEnv } from './env';
 import type { ContinueOffer } from './events';
 import type { GameLayout } from './layout';
+import type { Painter } from '../engine/painter';
 
 /** Something laid over the whole canvas and answered by the player: the continue offer. */
-export interface CanvasOverlay extends Component, ContinueOffer {}
+export interface CanvasOverlay extends Component, ContinueOffer {
+  /** Its parts that the tint leaves as they are, for the root to paint once under it. */
+  renderUnderTint(painter: Painter): void;
+  /** Set by the root while those parts are in its frozen scene. */
+  underTintPainted: boolean;
+}
 
 /**
  * What every game component may need, built once by the root and handed down: the layout

@@ -86,7 +86,7 @@ describe('QuorvelGame layout', () => {
     expect(rec.calls[title].globalAlpha).toBe(1);
   });
 
-  it('paints the frozen scene once per offer and draws the score line live over it', async () => {
+  it('paints the frozen scene once per offer, with the score line, the ring and the hint', async () => {
     const { game, rec, surface, frame } = await mountGame();
     await frame(0);
     game.onTapCtrlButton();
@@ -95,16 +95,29 @@ describe('QuorvelGame layout', () => {
     game.context.showOverlay(new QVGResumeComponent(() => {}, game.context));
     await frame();
     const frozen = () => surface.layers.filter((l) => l.width === 360 && l.height === 760);
+    const texts = (calls: DrawCall[]) =>
+      calls.filter((c) => c.op === 'fillText').map((c) => String(c.args[0]));
     expect(frozen()).toHaveLength(1);
+    const painted = frozen()[0].calls;
+    // The ring and the hint are coral, as the tint is: under it they look as they would over it.
+    // They come after the score line, which they may cross on a short screen.
+    const line = painted.findIndex((c) => String(c.args[0]).startsWith('HI: '));
+    const ring = painted.findIndex((c) => c.op === 'arc');
+    expect(0 < line && line < ring).toBe(true);
+    expect(texts(painted).slice(-1)).toEqual(['Watch a short video to continue']);
+    // A frame draws the tint, the count and the buttons over the bitmap; no ring, no hint.
+    expect(rec.ops('arc')).toEqual([]);
+    expect(texts(rec.calls).slice(0, 3)).toEqual(['10', 'Resume', 'Cancel']);
+
     for (let i = 0; i < 5; i++) await frame();
     expect(frozen()).toHaveLength(1);
-    strip.score = 7;
+    // A new line (the store's best from another tab, a point) paints the scene again.
+    strip.bestScore = 9;
     await frame();
-    expect(frozen()).toHaveLength(1);
-    const line = rec.ops('fillText').find((c) => String(c.args[0]).startsWith('HI: '));
-    expect(line?.args[0]).toBe('HI: 0  SCORE: 7');
-    // Drawn under the tint.
-    expect(rec.calls.indexOf(line!)).toBeLessThan(rec.calls.findIndex((c) => c.op === 'fillRect'));
+    expect(frozen()).toHaveLength(2);
+    expect(texts(frozen()[1].calls)).toContain('HI: 9  SCORE: 0');
+    await frame();
+    expect(frozen()).toHaveLength(2);
     // A new pixel ratio paints it again at the new size.
     game.resize(360, 760, 2);
     await frame();

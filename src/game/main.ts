@@ -32,6 +32,8 @@ export class QuorvelGame extends Game {
   // The scene under the continue offer, drawn once for that offer and this layout; a new
   // offer, size, ratio or layout paints it again.
   private _frozen: Layer | null = null;
+  private _frozenScore: number | null = null;
+  private _frozenBest = 0;
 
   constructor(
     screenSize: Size,
@@ -137,38 +139,39 @@ export class QuorvelGame extends Game {
   }
 
   /**
-   * While the continue offer is open the field under it is frozen: the backdrop and the
-   * cabinet come from one canvas-sized bitmap, and only the score line (kept live), the
-   * offer and the title lines are drawn over it.
+   * While the continue offer is open the field under it is frozen: the backdrop, the cabinet
+   * and the offer's ring and hint come from one canvas-sized bitmap, and only the offer's
+   * tint, count and buttons and the title lines are drawn over it.
    */
   protected override drawTree(painter: Painter): void {
     const overlay = this._overlay;
     const strip = this.portalComponent?.scoreComponent;
     if (!overlay || !overlay.isLoaded || !overlay.visible || overlay.isRemoved || !strip) {
       this._frozen = null;
+      if (overlay) overlay.underTintPainted = false;
       super.drawTree(painter);
       return;
     }
+    // The score line is in it: a new best (from another tab, say) paints the scene again.
+    const { score, bestScore } = strip;
     let frozen = this._frozen;
-    if (!frozen) {
+    if (!frozen || this._frozenScore !== score || this._frozenBest !== bestScore) {
       // The scene fills every pixel with navy first, so the bitmap needs no alpha.
       frozen = painter.createLayer(this.width, this.height, true);
       this._frozen = frozen;
+      this._frozenScore = score;
+      this._frozenBest = bestScore;
+      const under = painter.painterFor(frozen);
       overlay.visible = false;
-      strip.visible = false;
       try {
-        this.drawScene(painter.painterFor(frozen));
+        this.drawScene(under);
       } finally {
         overlay.visible = true;
-        strip.visible = true;
       }
+      overlay.renderUnderTint(under);
+      overlay.underTintPainted = true;
     }
     painter.drawLayer(frozen, 0, 0);
-    // The strip sits in the cabinet, which the root places.
-    const origin = strip.parent!.absoluteTopLeft();
-    painter.translate(origin.x, origin.y);
-    renderTree(strip, painter);
-    painter.translate(-origin.x, -origin.y);
     renderTree(overlay, painter);
     this.renderOver(painter);
   }

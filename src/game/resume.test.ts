@@ -92,31 +92,33 @@ describe('QVGResumeComponent', () => {
     expect(offer._countdown).toBe(8);
   });
 
-  it('draws the tint over the canvas, the ring and the count centred on it', async () => {
+  it('draws the tint over the canvas, the ring, the hint and the count centred on it', async () => {
     const { rec, surface } = await showOffer();
     const own = rec.calls.filter((c) => c.op === 'fillRect');
     // The first fillRect is the canvas background.
     expect(own.slice(1)).toMatchObject([
       { op: 'fillRect', args: [0, 0, W, H], fillStyle: css(withOpacity(CORAL, 0.01)) },
     ]);
+    // The ring and the hint first: in the tint's own colour, they may lie under it or over it.
+    expect(rec.ops('arc')).toMatchObject([{ args: [W / 2, H / 4, 80, 0, 2 * Math.PI] }]);
+    expect(rec.ops('stroke')[0]).toMatchObject({ strokeStyle: css(CORAL), lineWidth: 5 });
+    // The hint, midway between the ring's outer edge (h / 4 + 82.5) and Resume's top.
     expect(rec.ops('fillText')[0]).toMatchObject({
+      args: ['Watch a short video to continue', W / 2, (H / 4 + 82.5 + 0.45 * H) / 2],
+      fillStyle: css(CORAL),
+    });
+    expect(rec.ops('fillText')[1]).toMatchObject({
       args: ['10', W / 2, H / 4],
       font: '400 80px "Play", sans-serif',
       fillStyle: css(CORAL),
     });
 
-    // The ring is drawn once into a bitmap with room for the outer half of its line, and
-    // blitted centred on the count; both buttons blit one shared frame bitmap.
-    expect(surface.layers).toHaveLength(2);
-    const [ring, layer] = surface.layers;
-    expect(ring.ops('arc')).toMatchObject([{ args: [83, 83, 80, 0, 2 * Math.PI] }]);
-    expect(ring.ops('stroke')).toMatchObject([{ strokeStyle: css(CORAL), lineWidth: 5 }]);
-    expect([ring.width, ring.height]).toEqual([166, 166]);
+    // Both buttons blit one shared frame bitmap.
+    expect(surface.layers).toHaveLength(1);
+    const [layer] = surface.layers;
     expect(layer.ops('fill')[0].fillStyle).toBe('rgba(23,34,59,0.6)');
     expect(layer.ops('stroke')[0]).toMatchObject({ strokeStyle: 'rgb(23,34,59)', lineWidth: 3 });
-    const [ringBlit, ...blits] = rec.ops('drawImage');
-    expect(ringBlit.args[0]).toBe(ring.canvas);
-    expect(imageTopLeft(ringBlit, 1)).toEqual([W / 2 - 83, H / 4 - 83]);
+    const blits = rec.ops('drawImage');
     // Each frame bitmap reaches 1.5 px out for the outer half of the outline, snapped to whole
     // device pixels and drawn at its own size.
     expect(blits.map((c) => imageTopLeft(c, 1))).toEqual([
@@ -124,10 +126,6 @@ describe('QVGResumeComponent', () => {
       [89, 549],
     ]);
     expect(blits[0].args).toHaveLength(3);
-    // The hint, midway between the ring's outer edge (h / 4 + 82.5) and Resume's top.
-    expect(rec.ops('fillText')[1]).toMatchObject({
-      args: ['Watch a short video to continue', W / 2, (H / 4 + 82.5 + 0.45 * H) / 2],
-    });
     const captions = rec.ops('fillText').slice(2);
     expect(
       captions.map((c) => [c.args[0], c.x + (c.args[1] as number), c.y + (c.args[2] as number)]),
@@ -300,8 +298,8 @@ describe('QVGResumeComponent', () => {
     const { offer, rec } = await showOffer({ handle: chinese });
     expect([offer.resumueButton?.text, offer.cancelButton?.text]).toEqual(['继续', '取消']);
     expect(rec.ops('fillText').map((c) => c.args[0])).toEqual([
-      '10',
       '观看短视频继续游戏',
+      '10',
       '继续',
       '取消',
     ]);

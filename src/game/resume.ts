@@ -44,15 +44,11 @@ export class QVGResumeComponent extends DragComponent implements CanvasOverlay {
   resumueButton: QVGResumeButtonComponent | null = null;
   cancelButton: QVGResumeButtonComponent | null = null;
 
-  private readonly _paintRing = ({ ctx }: Painter): void => {
-    const { ringRadius, ringLineWidth } = this.geometry;
-    const reach = ringReach(ringRadius, ringLineWidth);
-    ctx.beginPath();
-    ctx.arc(reach, reach, ringRadius, 0, FULL_TURN);
-    ctx.strokeStyle = coralCss;
-    ctx.lineWidth = ringLineWidth;
-    ctx.stroke();
-  };
+  /**
+   * Set while the root has painted `renderUnderTint` into the frozen scene below this offer;
+   * the offer's own frames then leave those parts out.
+   */
+  underTintPainted = false;
 
   // Our removal only takes effect at the root's next update; until then drags and ticks
   // still reach us, and none of them may choose a second time.
@@ -142,18 +138,27 @@ export class QVGResumeComponent extends DragComponent implements CanvasOverlay {
 
   override render(painter: Painter): void {
     const ctx = painter.ctx;
-    const { ringCentre, ringRadius, ringLineWidth, hint } = this.geometry;
     ctx.fillStyle = css(withOpacity(CORAL, this._tint));
     ctx.fillRect(0, 0, this.width, this.height);
-
-    // Drawn once into a bitmap and blitted at whole device pixels.
-    const reach = ringReach(ringRadius, ringLineWidth);
-    const ring = painter.layer('offer-ring', 2 * reach, 2 * reach, this._paintRing);
-    painter.drawLayer(ring, ringCentre.x - reach, ringCentre.y - reach);
+    if (!this.underTintPainted) this.renderUnderTint(painter);
 
     // Drawn only while shown: from 10 down to 1.
+    const { ringCentre } = this.geometry;
     const count = DIGITS[this._countdown];
     drawTextCentered(ctx, count, ringCentre.x, ringCentre.y, countdownStyle);
+  }
+
+  /**
+   * The ring and the hint. They are in the tint's own colour, and a coral tint leaves coral as
+   * it is, so they look the same drawn under the tint as over it.
+   */
+  renderUnderTint({ ctx }: Painter): void {
+    const { ringCentre, ringRadius, ringLineWidth, hint } = this.geometry;
+    ctx.beginPath();
+    ctx.arc(ringCentre.x, ringCentre.y, ringRadius, 0, FULL_TURN);
+    ctx.strokeStyle = coralCss;
+    ctx.lineWidth = ringLineWidth;
+    ctx.stroke();
     drawTextCentered(ctx, this._hint, hint.x, hint.y, hintStyle);
   }
 
@@ -227,11 +232,6 @@ export class QVGResumeButtonComponent extends Component {
     painter.drawLayer(layer, -FRAME_MARGIN, -FRAME_MARGIN);
     drawTextCentered(painter.ctx, this.text, BUTTON_WIDTH / 2, BUTTON_HEIGHT / 2, captionStyle);
   }
-}
-
-/** Half the ring's bitmap: the radius and the half of its line that lies outside it. */
-function ringReach(radius: number, lineWidth: number): number {
-  return radius + Math.ceil(lineWidth / 2);
 }
 
 function paintFramedLayer(painter: Painter): void {

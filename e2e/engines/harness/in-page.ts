@@ -62,27 +62,50 @@ if (settings.random !== undefined) {
 const drawnTexts = new Set<string>();
 let frameTexts = new Set<string>();
 let inFrame = false;
-// A frame starts with the fill of the visible canvas's background.
-const fillRect = CanvasRenderingContext2D.prototype.fillRect;
-CanvasRenderingContext2D.prototype.fillRect = function (
-  this: CanvasRenderingContext2D,
-  ...args: Parameters<typeof fillRect>
-) {
-  if (!inFrame && this.canvas.isConnected) {
-    inFrame = true;
-    frameTexts = new Set();
-    queueMicrotask(() => (inFrame = false));
-  }
+// A frame starts with the first fill or blit on the visible canvas.
+const visible = (ctx: CanvasRenderingContext2D) => ctx.canvas.isConnected === true;
+const startFrame = (ctx: CanvasRenderingContext2D) => {
+  if (inFrame || !visible(ctx)) return;
+  inFrame = true;
+  frameTexts = new Set();
+  queueMicrotask(() => (inFrame = false));
+};
+// Texts drawn into a bitmap are on the canvas in every frame that blits it.
+const bitmapTexts = new WeakMap<object, Set<string>>();
+const proto = CanvasRenderingContext2D.prototype;
+const { fillRect, drawImage } = proto;
+proto.fillRect = function (this: CanvasRenderingContext2D, ...args: Parameters<typeof fillRect>) {
+  startFrame(this);
   return fillRect.apply(this, args);
 };
+proto.drawImage = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+  startFrame(this);
+  if (visible(this)) {
+    for (const text of bitmapTexts.get(args[0] as object) ?? []) {
+      drawnTexts.add(text);
+      frameTexts.add(text);
+    }
+  }
+  return (drawImage as (...a: unknown[]) => void).apply(this, args);
+} as typeof drawImage;
 for (const type of [CanvasRenderingContext2D, globalThis.OffscreenCanvasRenderingContext2D]) {
   if (!type) continue;
-  const fillText = type.prototype.fillText;
+  const { fillText, clearRect } = type.prototype;
   type.prototype.fillText = function (this: CanvasRenderingContext2D, text, ...rest) {
     drawnTexts.add(String(text));
-    frameTexts.add(String(text));
+    if (visible(this)) {
+      frameTexts.add(String(text));
+    } else {
+      const texts = bitmapTexts.get(this.canvas) ?? new Set<string>();
+      bitmapTexts.set(this.canvas, texts.add(String(text)));
+    }
     return fillText.call(this, text, ...rest);
   } as typeof fillText;
+  // A bitmap is cleared before it is painted again.
+  type.prototype.clearRect = function (this: CanvasRenderingContext2D, ...args) {
+    if (!visible(this)) bitmapTexts.delete(this.canvas);
+    return clearRect.apply(this, args);
+  } as typeof clearRect;
 }
 
 // Time stands still until a scenario moves it.
