@@ -51,7 +51,8 @@ export function gunBand({ field, b }: FieldGeometry): Rect {
 export function gunColumnIn(band: Pixels, { field, b }: FieldGeometry): number | null {
   const box = band.bounds(isSlateLit);
   if (!box) return null;
-  return Math.round((box.x + box.width / 2 - field.x) / b - 0.5);
+  // Drawn at whole device pixels, the gun can sit a hair left of column 0's centre: not -0.
+  return Math.round((box.x + box.width / 2 - field.x) / b - 0.5) || 0;
 }
 
 /** The score strip inside its margins, clear of the cabinet's rounded corners: its text. */

@@ -8,10 +8,10 @@ let nextImageId = 0;
 export type StandIn = (ctx: CanvasRenderingContext2D, width: number, height: number) => void;
 
 /**
- * An image drawn scaled to the component's size, aspect ratio not kept. A `cached` sprite is
- * scaled once into a bitmap at device pixels and blitted from there, which is much cheaper
- * than resampling the image every frame: worth it for sprites drawn many times a frame.
- * Without its image (it could not be fetched) the sprite draws its stand-in.
+ * An image drawn scaled to the component's size, aspect ratio not kept. It is scaled once into
+ * a bitmap at device pixels and blitted from there at whole device pixels, which is much
+ * cheaper than resampling the image every frame. Without its image (it could not be fetched)
+ * the sprite draws its stand-in.
  */
 export class SpriteComponent extends Component {
   private _layerKey = '';
@@ -26,7 +26,6 @@ export class SpriteComponent extends Component {
     public image: CanvasImageSource | null,
     width: number,
     height: number,
-    private readonly _cached = false,
     private readonly _standIn: StandIn | null = null,
   ) {
     super();
@@ -44,10 +43,6 @@ export class SpriteComponent extends Component {
   override render(painter: Painter): void {
     if (!this.image) {
       this._standIn?.(painter.ctx, this.width, this.height);
-      return;
-    }
-    if (!this._cached) {
-      this._paint(painter);
       return;
     }
     if (!this._layerKey || this._keyWidth !== this.width || this._keyHeight !== this.height) {

@@ -26,7 +26,7 @@ export class QVGFireComponent extends GameComponent {
     const size = this.fireSize;
     const images = this.env.images;
     // Cached: many shots may be in flight at once.
-    const sprite = imageSprite(images, 'fire.png', size, size, shotStandIn, true);
+    const sprite = imageSprite(images, 'fire.png', size, size, shotStandIn);
     return withSprites([sprite], ([s]) => this._addSprite(s));
   }
 

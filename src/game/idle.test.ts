@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { css, SLATE } from '../engine/color';
 import type { Random } from '../platform/random';
-import { imageTopLeft, type DrawCall } from '../testing/recording-context';
+import {
+  drawnImage,
+  imageTopLeft,
+  type DrawCall,
+  type RecordingContext,
+} from '../testing/recording-context';
 import { ScriptedRandom } from '../testing/seeded-random';
 import { makeTestEnv } from '../testing/game-env';
 import { mountGame } from '../testing/harness';
@@ -28,16 +33,19 @@ async function mountIdle(
 }
 
 function imageName(call: DrawCall): string | undefined {
-  return (call.args[0] as { name?: string }).name;
+  return (drawnImage(call.args[0]) as { name?: string } | undefined)?.name;
 }
 
-function drawnSprite(calls: DrawCall[], name: string): DrawCall {
+/** Where the sprite of the named image was blitted, and the size its bitmap was painted at. */
+function drawnSprite(calls: DrawCall[], name: string) {
   const found = calls.find((c) => c.op === 'drawImage' && imageName(c) === name);
   if (!found) throw new Error(`${name} not drawn`);
-  return found;
+  const [x, y] = imageTopLeft(found, 1);
+  const layer = (found.args[0] as { layer: RecordingContext }).layer;
+  return { x, y, painted: layer.ops('drawImage')[0].args.slice(1) };
 }
 
-/** Blocks blit from a cached layer; the sprites draw their images. */
+/** Blocks and sprites blit from cached bitmaps; only a sprite's is painted from an image. */
 function drawnBlocks(calls: DrawCall[]): DrawCall[] {
   return calls.filter((c) => c.op === 'drawImage' && imageName(c) === undefined);
 }
@@ -59,10 +67,12 @@ describe('QVGIDLEComponent', () => {
     const calls = rec.calls;
     const gun = drawnSprite(calls, 'quorvel.png');
     const shot = drawnSprite(calls, 'fire.png');
-    expect([gun.x, gun.y]).toEqual([(size.width - 2 * b) / 2, size.height - 2 * b]);
-    expect(gun.args.slice(1)).toEqual([0, 0, 2 * b, 2 * b]);
+    // Blitted at whole device pixels: within half a pixel of their places.
+    expect(gun.x).toBeCloseTo((size.width - 2 * b) / 2, 0);
+    expect(gun.y).toBeCloseTo(size.height - 2 * b, 0);
+    expect(gun.painted).toEqual([0, 0, 2 * b, 2 * b]);
     expect([shot.x, shot.y]).toEqual([gun.x, gun.y]);
-    expect(shot.args.slice(1)).toEqual([0, 0, 2 * b, 2 * b]);
+    expect(shot.painted).toEqual([0, 0, 2 * b, 2 * b]);
 
     const prompt = promptCall(calls);
     expect(prompt.args[0]).toBe('Start');
@@ -154,17 +164,18 @@ describe('QVGIDLEComponent', () => {
       // The first formation alternates (19 blocks), the next is full (38 blocks).
       const draws = [...Array.from({ length: 38 }, (_, i) => (i % 2 ? EMPTY : FILLED))];
       draws.push(...Array(38).fill(FILLED));
-      const { b, idle, rec, frame, size } = await mountIdle({
+      const { b, idle, rec, frame } = await mountIdle({
         random: new ScriptedRandom(draws),
         screenWidth,
       });
       const first = [...idle._blocks];
-      const gunY = size.height - 2 * b;
       const seen: Array<[number, number]> = [];
       for (let step = 1; step <= 21; step++) {
         frame(100);
         seen.push([
-          Math.round((gunY - drawnSprite(rec.calls, 'fire.png').y) / b),
+          Math.round(
+            (drawnSprite(rec.calls, 'quorvel.png').y - drawnSprite(rec.calls, 'fire.png').y) / b,
+          ),
           drawnBlocks(rec.calls).length,
         ]);
       }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { englishHandle, makeTestEnv, settle } from '../testing/game-env';
-import { imageTopLeft, RecordingSurface, type DrawCall } from '../testing/recording-context';
+import { drawnImage, imageTopLeft, RecordingSurface } from '../testing/recording-context';
 import { QuorvelGame } from './main';
 
 const W = 360;
@@ -30,24 +30,14 @@ async function idleGame() {
     advance();
     await settle();
   }
-  const imageNamed = (call: DrawCall) => (call.args[0] as { name?: string }).name;
-  /** Where the gun is drawn, on the canvas, in logical pixels. */
-  const gun = (): [number, number] | undefined => {
-    const call = rec.ops('drawImage').find((c) => imageNamed(c) === 'quorvel.png');
-    return call && [call.x, call.y];
-  };
-  /** Where shots are drawn: blits of a bitmap painted from "fire.png". */
-  const shots = (): Array<[number, number]> => {
-    const shotLayers = new Set(
-      surface.layers
-        .filter((l) => l.ops('drawImage').some((c) => imageNamed(c) === 'fire.png'))
-        .map((l) => l.canvas),
-    );
-    return rec
+  /** Where the sprites of the named image are blitted, on the canvas, in logical pixels. */
+  const blits = (name: string): Array<[number, number]> =>
+    rec
       .ops('drawImage')
-      .filter((c) => shotLayers.has(c.args[0]))
+      .filter((c) => (drawnImage(c.args[0]) as { name?: string } | undefined)?.name === name)
       .map((c) => imageTopLeft(c, R));
-  };
+  const gun = (): [number, number] | undefined => blits('quorvel.png')[0];
+  const shots = () => blits('fire.png');
   const prompt = () => rec.ops('fillText').some((c) => c.args[0] === 'Start');
   return { env, game, advance, gun, shots, prompt };
 }
@@ -61,7 +51,10 @@ describe('a press is drawn in the first frame after it', () => {
     game.onTapCtrlButton();
     expect(advance()).toBe(true);
     expect(prompt()).toBe(false);
-    expect(gun()).toEqual([FIELD.x + 8.5 * B, FIELD.y + 20 * B]);
+    // Blitted at whole device pixels.
+    const [x, y] = gun()!;
+    expect(Math.abs(x - (FIELD.x + 8.5 * B))).toBeLessThanOrEqual(0.5 / R);
+    expect(Math.abs(y - (FIELD.y + 20 * B))).toBeLessThanOrEqual(0.5 / R);
   });
 
   it('a move shows the gun one column over at once', async () => {
@@ -70,7 +63,7 @@ describe('a press is drawn in the first frame after it', () => {
     advance();
     game.onTapCtrlLeft();
     expect(advance()).toBe(true);
-    expect(gun()![0]).toBeCloseTo(FIELD.x + 7.5 * B, 9);
+    expect(Math.abs(gun()![0] - (FIELD.x + 7.5 * B))).toBeLessThanOrEqual(0.5 / R);
   });
 
   it('a fire shows its shot two blocks above the gun at once, then climbing each frame', async () => {

@@ -2,6 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { Random } from '../platform/random';
 import { makeTestEnv } from '../testing/game-env';
 import { mountGame, settle } from '../testing/harness';
+import {
+  drawnImage,
+  imageTopLeft,
+  type DrawCall,
+  type RecordingContext,
+  type RecordingSurface,
+} from '../testing/recording-context';
 import { ScriptedRandom } from '../testing/seeded-random';
 import { QVGEndupComponent } from './endup';
 import type { QVGEnemiesComponent } from './enemies';
@@ -21,6 +28,20 @@ interface Options {
   screenWidth?: number;
   draws?: number[];
   load?: boolean;
+}
+
+/** The blit of the gun's bitmap, where it is, and the size its image was painted at. */
+function drawnGun(surface: RecordingSurface) {
+  const call = surface.recorder
+    .ops('drawImage')
+    .find(
+      (c: DrawCall) =>
+        (drawnImage(c.args[0]) as { name?: string } | undefined)?.name === 'quorvel.png',
+    );
+  if (!call) return undefined;
+  const [x, y] = imageTopLeft(call, 1);
+  const layer = (call.args[0] as { layer: RecordingContext }).layer;
+  return { x, y, painted: layer.ops('drawImage')[0].args.slice(1) };
 }
 
 /** A field sized as the play area makes it, in a game of its own; loaded but not yet updated. */
@@ -54,12 +75,11 @@ describe('QVGPlayingComponent loading', () => {
     expect(field.playerX).toBeCloseTo(8.5 * b, 9);
     expect(field.playerY).toBeCloseTo(20 * b, 9);
     frame();
-    const gun = surface.recorder
-      .ops('drawImage')
-      .find((c) => (c.args[0] as { name?: string }).name === 'quorvel.png');
-    expect(gun?.args.slice(1)).toEqual([0, 0, 2 * b, 2 * b]);
-    expect(gun?.x).toBeCloseTo(8.5 * b, 9);
-    expect(gun?.y).toBeCloseTo(20 * b, 9);
+    const gun = drawnGun(surface);
+    expect(gun?.painted).toEqual([0, 0, 2 * b, 2 * b]);
+    // Blitted at whole device pixels: within half a pixel of its place.
+    expect(gun?.x).toBeCloseTo(8.5 * b, 0);
+    expect(gun?.y).toBeCloseTo(20 * b, 0);
   });
 
   it('ignores moves and shots before the gun exists', async () => {
@@ -164,10 +184,7 @@ describe('QVGPlayingComponent gun', () => {
     const { b, field, frame, surface } = await mountField();
     field.moveTo(true);
     frame();
-    const gun = surface.recorder
-      .ops('drawImage')
-      .find((c) => (c.args[0] as { name?: string }).name === 'quorvel.png');
-    expect(gun?.x).toBeCloseTo(7.5 * b, 9);
+    expect(drawnGun(surface)?.x).toBeCloseTo(7.5 * b, 0);
   });
 });
 

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { css, SLATE } from '../engine/color';
 import { Painter } from '../engine/painter';
 import { FakeImages, settle } from '../testing/game-env';
-import { RecordingSurface } from '../testing/recording-context';
+import { drawnImage, RecordingSurface } from '../testing/recording-context';
 import { gunStandIn, imageSprite, shotStandIn } from './stand-ins';
 
-/** A context that notes the colour of each fill and each image drawn. */
+/** A context that notes the colour of each fill and each image drawn, through a bitmap or not. */
 function notingContext() {
   const fills: string[] = [];
   const images: unknown[] = [];
@@ -13,11 +13,12 @@ function notingContext() {
     fillStyle: '',
     beginPath() {},
     roundRect() {},
+    setTransform() {},
     fill() {
       fills.push(String(ctx.fillStyle));
     },
     drawImage(image: unknown) {
-      images.push(image);
+      images.push(drawnImage(image));
     },
   };
   const context = ctx as unknown as CanvasRenderingContext2D;

@@ -39,11 +39,10 @@ export function imageSprite(
   width: number,
   height: number,
   standIn: StandIn,
-  cached = false,
 ): SpriteComponent | Promise<SpriteComponent> {
   const ready = images.ready(name);
-  if (ready) return new SpriteComponent(ready, width, height, cached, standIn);
-  const sprite = new SpriteComponent(null, width, height, cached, standIn);
+  if (ready) return new SpriteComponent(ready, width, height, standIn);
+  const sprite = new SpriteComponent(null, width, height, standIn);
   const failedBefore = images.hasFailed(name);
   const loading = images.load(name).then(
     (image) => sprite.setImage(image),

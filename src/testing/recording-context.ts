@@ -206,6 +206,15 @@ export function imageTopLeft(call: DrawCall, pixelRatio: number): [number, numbe
   return [((call.x + dx) * call.scale) / pixelRatio, ((call.y + dy) * call.scale) / pixelRatio];
 }
 
+/**
+ * What drawing `source` puts on the canvas: the image itself or, for a bitmap, the image that
+ * bitmap was painted from (a sprite's); undefined for a bitmap painted otherwise.
+ */
+export function drawnImage(source: unknown): unknown {
+  const layer = (source as { layer?: RecordingContext }).layer;
+  return layer ? layer.ops('drawImage')[0]?.args[0] : source;
+}
+
 /** A surface whose context and layers all record. */
 export class RecordingSurface implements RenderSurface {
   readonly recorder = new RecordingContext();
