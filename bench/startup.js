@@ -179,25 +179,25 @@ async function splashFirstFrame(browser, url) {
   try {
     const page = await context.newPage();
     await page.addInitScript(() => {
-      const w = /** @type {any} */ (window);
       new MutationObserver((_records, observer) => {
         if (!document.querySelector('.qv-logo')) return;
         observer.disconnect();
         // The frame that shows the splash is presented after the rAF callback that sees it.
-        requestAnimationFrame(() => setTimeout(() => (w.__splashFrame = performance.now())));
+        requestAnimationFrame(() =>
+          setTimeout(() => console.debug(`qv-splash-frame ${performance.now()}`)),
+        );
       }).observe(document, { childList: true, subtree: true });
+    });
+    // Told by a console message: polling the page would put the driver's own script into it
+    // while it starts, and that costs tens of milliseconds at this throttle.
+    const told = page.waitForEvent('console', {
+      predicate: (message) => message.text().startsWith('qv-splash-frame '),
+      timeout: 15_000,
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(url);
-    const handle = await page.waitForFunction(
-      () => /** @type {any} */ (window).__splashFrame,
-      null,
-      {
-        timeout: 15_000,
-      },
-    );
-    return /** @type {number} */ (await handle.jsonValue());
+    return Number((await told).text().split(' ')[1]);
   } finally {
     await context.close();
   }
