@@ -30,8 +30,9 @@ export class QuorvelGame extends Game {
   private _overlay: CanvasOverlay | null = null;
   private _backdrop: QVGBackdropComponent | null = null;
   // The scene under the continue offer, drawn once for that offer and this layout; a new
-  // offer, size, ratio or layout paints it again.
+  // offer, size, ratio, layout or score line paints it again.
   private _frozen: Layer | null = null;
+  /** The score line's numbers in the frozen scene. */
   private _frozenScore: number | null = null;
   private _frozenBest = 0;
 
