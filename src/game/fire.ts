@@ -25,7 +25,6 @@ export class QVGFireComponent extends GameComponent {
   override onLoad(): void | Promise<void> {
     const size = this.fireSize;
     const images = this.env.images;
-    // Cached: many shots may be in flight at once.
     const sprite = imageSprite(images, 'fire.png', size, size, shotStandIn);
     return withSprites([sprite], ([s]) => this._addSprite(s));
   }
