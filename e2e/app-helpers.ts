@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { recordCanvasTextsInPage, type CanvasTexts } from './shared/canvas-texts';
 import { serviceWorkerTakeover } from './shared/service-worker';
 import { control, isCoral, readCanvas, type GameLayout, type Rgb } from './fixtures';
 
@@ -28,89 +29,31 @@ export async function fixRandom(page: Page): Promise<void> {
   });
 }
 
-/**
- * Every text drawn on a 2D canvas is noted, so the canvas's words can be read back. The game
- * draws a frame only when something changed, so the texts of the frame last drawn are kept
- * too: they are what the canvas shows until the next one. A frame shows the texts it draws
- * and those of the bitmaps it blits.
- */
+/** Every text drawn on a 2D canvas is noted, so the canvas's words can be read back. */
 export async function recordCanvasTexts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const record = { drawn: new Set<string>(), frame: new Set<string>(), inFrame: false };
-    (window as unknown as { __drawnTexts: typeof record }).__drawnTexts = record;
-    // A frame starts with the first fill or blit on the visible canvas.
-    const visible = (ctx: CanvasRenderingContext2D) => ctx.canvas.isConnected === true;
-    const startFrame = (ctx: CanvasRenderingContext2D) => {
-      if (record.inFrame || !visible(ctx)) return;
-      record.inFrame = true;
-      record.frame = new Set();
-      queueMicrotask(() => (record.inFrame = false));
-    };
-    // Texts drawn into a bitmap are on the canvas in every frame that blits it.
-    const bitmapTexts = new WeakMap<object, Set<string>>();
-    const proto = CanvasRenderingContext2D.prototype;
-    const { fillRect, drawImage } = proto;
-    proto.fillRect = function (
-      this: CanvasRenderingContext2D,
-      ...args: Parameters<typeof fillRect>
-    ) {
-      startFrame(this);
-      return fillRect.apply(this, args);
-    };
-    proto.drawImage = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
-      startFrame(this);
-      if (visible(this)) {
-        for (const text of bitmapTexts.get(args[0] as object) ?? []) {
-          record.drawn.add(text);
-          record.frame.add(text);
-        }
-      }
-      return (drawImage as (...a: unknown[]) => void).apply(this, args);
-    } as typeof drawImage;
-    for (const type of [CanvasRenderingContext2D, globalThis.OffscreenCanvasRenderingContext2D]) {
-      if (!type) continue;
-      const { fillText, clearRect } = type.prototype;
-      type.prototype.fillText = function (this: CanvasRenderingContext2D, text, ...rest) {
-        record.drawn.add(String(text));
-        if (visible(this)) {
-          record.frame.add(String(text));
-        } else {
-          const texts = bitmapTexts.get(this.canvas) ?? new Set<string>();
-          bitmapTexts.set(this.canvas, texts.add(String(text)));
-        }
-        return fillText.call(this, text, ...rest);
-      } as typeof fillText;
-      // A bitmap is cleared before it is painted again.
-      type.prototype.clearRect = function (this: CanvasRenderingContext2D, ...args) {
-        if (!visible(this)) bitmapTexts.delete(this.canvas);
-        return clearRect.apply(this, args);
-      } as typeof clearRect;
-    }
-  });
+  await page.addInitScript(recordCanvasTextsInPage);
 }
 
 /** Only the texts drawn during `ms` of fake time from now: none while nothing is drawn. */
 export async function textsNewlyDrawnWithin(page: Page, ms: number): Promise<string[]> {
-  type Record = { drawn: Set<string> };
   await page.evaluate(() => {
-    (window as unknown as { __drawnTexts: Record }).__drawnTexts.drawn.clear();
+    (window as unknown as { __drawnTexts: CanvasTexts }).__drawnTexts.drawn.clear();
   });
   await page.clock.runFor(ms);
   return page.evaluate(() => [
-    ...(window as unknown as { __drawnTexts: Record }).__drawnTexts.drawn,
+    ...(window as unknown as { __drawnTexts: CanvasTexts }).__drawnTexts.drawn,
   ]);
 }
 
 /** The texts on the canvas during `ms` of fake time from now: shown at the start or drawn. */
 export async function textsDrawnWithin(page: Page, ms: number): Promise<string[]> {
-  type Record = { drawn: Set<string>; frame: Set<string> };
   await page.evaluate(() => {
-    const record = (window as unknown as { __drawnTexts: Record }).__drawnTexts;
+    const record = (window as unknown as { __drawnTexts: CanvasTexts }).__drawnTexts;
     record.drawn = new Set(record.frame);
   });
   await page.clock.runFor(ms);
   return page.evaluate(() => [
-    ...(window as unknown as { __drawnTexts: Record }).__drawnTexts.drawn,
+    ...(window as unknown as { __drawnTexts: CanvasTexts }).__drawnTexts.drawn,
   ]);
 }
 

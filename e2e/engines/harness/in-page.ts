@@ -2,6 +2,7 @@
 // a record of page errors and policy violations, and the random numbers and stored values a
 // scenario asked for. Its settings come in the script address's query.
 import FakeTimers from '@sinonjs/fake-timers';
+import { recordCanvasTextsInPage } from '../../shared/canvas-texts';
 import type { HarnessSettings } from './settings';
 
 interface Harness {
@@ -59,54 +60,7 @@ if (settings.random !== undefined) {
   }
 }
 
-const drawnTexts = new Set<string>();
-let frameTexts = new Set<string>();
-let inFrame = false;
-// A frame starts with the first fill or blit on the visible canvas.
-const visible = (ctx: CanvasRenderingContext2D) => ctx.canvas.isConnected === true;
-const startFrame = (ctx: CanvasRenderingContext2D) => {
-  if (inFrame || !visible(ctx)) return;
-  inFrame = true;
-  frameTexts = new Set();
-  queueMicrotask(() => (inFrame = false));
-};
-// Texts drawn into a bitmap are on the canvas in every frame that blits it.
-const bitmapTexts = new WeakMap<object, Set<string>>();
-const proto = CanvasRenderingContext2D.prototype;
-const { fillRect, drawImage } = proto;
-proto.fillRect = function (this: CanvasRenderingContext2D, ...args: Parameters<typeof fillRect>) {
-  startFrame(this);
-  return fillRect.apply(this, args);
-};
-proto.drawImage = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
-  startFrame(this);
-  if (visible(this)) {
-    for (const text of bitmapTexts.get(args[0] as object) ?? []) {
-      drawnTexts.add(text);
-      frameTexts.add(text);
-    }
-  }
-  return (drawImage as (...a: unknown[]) => void).apply(this, args);
-} as typeof drawImage;
-for (const type of [CanvasRenderingContext2D, globalThis.OffscreenCanvasRenderingContext2D]) {
-  if (!type) continue;
-  const { fillText, clearRect } = type.prototype;
-  type.prototype.fillText = function (this: CanvasRenderingContext2D, text, ...rest) {
-    drawnTexts.add(String(text));
-    if (visible(this)) {
-      frameTexts.add(String(text));
-    } else {
-      const texts = bitmapTexts.get(this.canvas) ?? new Set<string>();
-      bitmapTexts.set(this.canvas, texts.add(String(text)));
-    }
-    return fillText.call(this, text, ...rest);
-  } as typeof fillText;
-  // A bitmap is cleared before it is painted again.
-  type.prototype.clearRect = function (this: CanvasRenderingContext2D, ...args) {
-    if (!visible(this)) bitmapTexts.delete(this.canvas);
-    return clearRect.apply(this, args);
-  } as typeof clearRect;
-}
+const texts = recordCanvasTextsInPage();
 
 // Time stands still until a scenario moves it.
 const clock = FakeTimers.withGlobal(window).install({
@@ -125,8 +79,8 @@ const clock = FakeTimers.withGlobal(window).install({
 
 const harness: Harness = {
   problems,
-  drawnTexts,
-  frameTexts: () => frameTexts,
+  drawnTexts: texts.drawn,
+  frameTexts: () => texts.frame,
   advance: async (ms) => {
     await clock.tickAsync(ms);
   },
