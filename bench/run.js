@@ -139,7 +139,7 @@ console.log(
 );
 if (live.heapBytes !== null)
   console.log(`heap after the run: ${(live.heapBytes / 1e6).toFixed(1)} MB`);
-console.log(`shipped JavaScript: ${jsKb.toFixed(2)} kB gzipped, target ≤ ${JS_TARGET_KB} kB`);
+console.log(`shipped JavaScript: ${jsKb.toFixed(2)} KiB gzipped, target ≤ ${JS_TARGET_KB} KiB`);
 
 const failed = [...startupMissed];
 if (!result.isolated) failed.push('timer not isolated');

@@ -275,9 +275,9 @@ export async function benchStartup({ root, browser, lighthouseRuns }) {
     // What the app costs to download; the headers on the wire depend on the host.
     const coldKb = cold.body / 1024;
     console.log(
-      `cold first visit: ${coldKb.toFixed(1)} kB in ${cold.requests} requests (bodies, text` +
-        ` gzipped; ${(cold.bytes / 1024).toFixed(1)} kB on the wire with headers),` +
-        ` target ≤ ${COLD_VISIT_TARGET_KB} kB`,
+      `cold first visit: ${coldKb.toFixed(1)} KiB in ${cold.requests} requests (bodies, text` +
+        ` gzipped; ${(cold.bytes / 1024).toFixed(1)} KiB on the wire with headers),` +
+        ` target ≤ ${COLD_VISIT_TARGET_KB} KiB`,
     );
     if (cold.twice.length) console.log(`  downloaded more than once: ${cold.twice.join(', ')}`);
     if (coldKb > COLD_VISIT_TARGET_KB || cold.twice.length) missed.push('cold-visit transfer');
