@@ -1,8 +1,9 @@
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import type { Frame, Page } from '@playwright/test';
-import { advanceUntil, expect, openApp, openGame, tap, test } from './fixtures';
+import { advanceUntil, expect, openApp, openGame, SPLASH_MS, tap, test } from './fixtures';
 import { fixRandom, readField } from './app-helpers';
+import { gameScreenSettled } from './shared/game-screen';
 
 const AXE_SOURCE = readFileSync(
   createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
@@ -118,6 +119,39 @@ test.describe('accessibility', () => {
     });
     expect(unexpected(await runAxe(page)), 'offer').toEqual([]);
   });
+
+  for (const { what, size, touch, shown } of [
+    {
+      what: 'a desktop window: the keys beside the frame',
+      size: [1440, 900],
+      touch: false,
+      shown: '.qv-legend',
+    },
+    {
+      what: 'a phone on its side: "Turn your phone upright"',
+      size: [844, 390],
+      touch: true,
+      shown: '.qv-game__fit',
+    },
+    {
+      what: 'a window too low: "Make the window taller"',
+      size: [1280, 480],
+      touch: false,
+      shown: '.qv-game__fit',
+    },
+  ]) {
+    test.describe(what, () => {
+      test.use({ viewport: { width: size[0], height: size[1] }, hasTouch: touch });
+      test('has nothing to report', async ({ page }) => {
+        await openApp(page);
+        await page.locator('.qv-portal').waitFor();
+        await page.clock.runFor(SPLASH_MS + 100);
+        await expect.poll(() => page.evaluate(gameScreenSettled)).toBe(true);
+        await expect(page.locator(shown)).toBeVisible();
+        expect(unexpected(await runAxe(page))).toEqual([]);
+      });
+    });
+  }
 
   test('the consent screen, whose coral on white is the one accepted finding', async ({ page }) => {
     await openApp(page, './#/splash');

@@ -182,7 +182,8 @@ export class QVGamePage implements Screen {
     canvas.setAttribute('aria-label', this._translationHandle.translate('GameLabel'));
     this._layoutStrip(screenSize.width, screenSize.height, insets);
     const legend = this._buildLegend();
-    element.ownerDocument.body.append(legend);
+    // Beside the frame, but inside the page's main landmark with everything else.
+    (element.closest('main') ?? element.ownerDocument.body).append(legend);
     if (!this._settings.hintShown) this._band.showHint(prefersTouch());
 
     const resizes = new ResizeObserver((entries) => {
