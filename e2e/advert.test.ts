@@ -9,6 +9,7 @@ import {
   textsDrawnWithin,
   topRows,
 } from './app-helpers';
+import { SCORE_KEY } from './shared/storage';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -103,13 +104,13 @@ test.describe('a continue through a rewarded video', () => {
       await expectFreshField(page, layout);
       expect(await textsDrawnWithin(page, 100)).toContain(`HI: 0  SCORE: ${SHOTS}`);
       // Stored since the field froze; the strip shows the new best only once the game is over.
-      expect(await localValue(page, 'qvg.app.score')).toBe(String(SHOTS));
+      expect(await localValue(page, SCORE_KEY)).toBe(String(SHOTS));
 
       // Lost for good this time: the offer runs out, "You Lose" plays, the best is kept.
       await page.clock.runFor(ROWS_REACH_BOTTOM_MS);
       expect((await readField(page, layout)).offer).toBe(true);
       await page.clock.runFor(10_500 + 5_000 + 200);
-      expect(await localValue(page, 'qvg.app.score')).toBe(String(SHOTS));
+      expect(await localValue(page, SCORE_KEY)).toBe(String(SHOTS));
       expect(await textsDrawnWithin(page, 100)).toEqual(
         expect.arrayContaining(['Start', `HI: ${SHOTS}  SCORE: ${SHOTS}`]),
       );

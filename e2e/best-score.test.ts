@@ -7,6 +7,7 @@ import {
   reachOffer,
   textsDrawnWithin,
 } from './app-helpers';
+import { SCORE_KEY } from './shared/storage';
 
 // The offline worker is left out: these tests reload and want the files as built.
 test.use({ serviceWorkers: 'block' });
@@ -15,7 +16,6 @@ test.describe.configure({ timeout: 60_000 });
 
 test.beforeEach(({ page }) => fixedGamePage(page));
 
-const SCORE_KEY = 'qvg.app.score';
 const SHOTS = 2;
 
 async function tapOffer(page: Page, layout: GameLayout, which: 'resume' | 'cancel') {

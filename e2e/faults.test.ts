@@ -19,10 +19,9 @@ import {
   tap,
   test,
 } from './fixtures';
+import { SCORE_KEY } from './shared/storage';
 
 test.use({ serviceWorkers: 'block' });
-
-const SCORE_KEY = 'qvg.app.score';
 
 /** The score strip's pixels, to tell whether the score changed. */
 async function stripPixels(page: Page, layout: GameLayout): Promise<Buffer> {

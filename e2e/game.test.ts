@@ -22,11 +22,10 @@ import {
   touchHold,
 } from './fixtures';
 import { setVisibility } from './app-helpers';
+import { SCORE_KEY } from './shared/storage';
 
 // The offline worker is left out: these tests reload and want the files as built.
 test.use({ serviceWorkers: 'block' });
-
-const SCORE_KEY = 'qvg.app.score';
 
 /** Slate text pixels inside the score strip, clear of the cabinet's rounded corners. */
 async function stripText(page: Page, layout: GameLayout) {

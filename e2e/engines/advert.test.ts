@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures';
 import { ALL_ROWS, onPage, openGame, readField, topRows } from './game';
+import { SCORE_KEY } from '../shared/storage';
 
 const LOADING = '[role="progressbar"][aria-label="Loading"]';
 const VIDEO = '[role="dialog"][aria-label$="rewarded video"]';
@@ -50,5 +51,5 @@ test('a continue through the stand-in advert: the video plays and the game goes 
   expect(await readField(app, layout)).toEqual({ rows: topRows(3), offer: false });
   expect(await app.textsDrawnWithin(100)).toContain('HI: 0  SCORE: 3');
   // Kept from the freeze on, before the continue.
-  expect(await app.localValue('qvg.app.score')).toBe('3');
+  expect(await app.localValue(SCORE_KEY)).toBe('3');
 });

@@ -15,8 +15,7 @@ import {
   youLoseShown,
 } from './game';
 import { scoreText } from '../shared/game-screen';
-
-const SCORE_KEY = 'qvg.app.score';
+import { SCORE_KEY } from '../shared/storage';
 
 async function stripInk(app: App, layout: GameLayout): Promise<number> {
   const pixels = await app.readCanvas(scoreText(layout));
