@@ -423,7 +423,8 @@ export class QVGamePage implements Screen {
       // sends it an enter, and that must not hold the button.
       if (e.pointerType === 'mouse' && !hovering && isOver(e)) {
         hovering = true;
-        hold.hover(true);
+        // A mouse over the button holds it like a press.
+        hold.press();
       }
       if (pointers.has(e.pointerId) && !isOver(e)) endPress(e);
     });
@@ -432,7 +433,7 @@ export class QVGamePage implements Screen {
     button.addEventListener('pointerleave', (e) => {
       if (e.pointerType !== 'mouse' || !hovering || isOver(e)) return;
       hovering = false;
-      hold.hover(false);
+      hold.release();
     });
     return hold;
   }

@@ -17,10 +17,10 @@ function makeControl(clock: ManualClock) {
 
 type Op = 'press' | 'release' | 'hoverIn' | 'hoverOut';
 
+/** The screen holds a control for a hovering mouse as for a press, and lets it go on leaving. */
 function apply(hold: HoldRepeat, op: Op): void {
-  if (op === 'press') hold.press();
-  else if (op === 'release') hold.release();
-  else hold.hover(op === 'hoverIn');
+  if (op === 'press' || op === 'hoverIn') hold.press();
+  else hold.release();
 }
 
 describe('HoldRepeat', () => {

@@ -18,7 +18,7 @@ export class HoldRepeat {
   constructor(
     private readonly _clock: Clock,
     private readonly _action: () => void,
-    private readonly _onHeldChange: (held: boolean) => void = () => {},
+    private readonly _onHeldChange: (held: boolean) => void,
   ) {}
 
   get isDown(): boolean {
@@ -34,14 +34,8 @@ export class HoldRepeat {
     this._setDown(false);
   }
 
-  /** A mouse pointer over the control holds it like a press. */
-  hover(inside: boolean): void {
-    if (inside) this.press();
-    else this.release();
-  }
-
   /** The pending step: ends the chain once released, waits on if the chain was restarted. */
-  readonly step = (): void => {
+  private readonly _step = (): void => {
     this._pending = false;
     if (!this._down) return;
     const wait = this._dueAt - this._clock.now();
@@ -58,7 +52,7 @@ export class HoldRepeat {
 
   private _schedule(ms: number): void {
     this._pending = true;
-    this._clock.setTimeout(this.step, ms);
+    this._clock.setTimeout(this._step, ms);
   }
 
   private _setDown(down: boolean): void {
