@@ -50,10 +50,10 @@ export interface BandActions {
  */
 export class GameBand {
   readonly pauseButton: HTMLButtonElement;
-  readonly soundButton: HTMLButtonElement;
+  private readonly _soundButton: HTMLButtonElement;
   readonly panel: HTMLElement;
   readonly playOnButton: HTMLButtonElement;
-  readonly hint: HTMLElement;
+  private readonly _hint: HTMLElement;
   /** Every element of the band, to be added to the screen. */
   readonly elements: readonly HTMLElement[];
 
@@ -67,14 +67,18 @@ export class GameBand {
     actions: BandActions,
   ) {
     // A press keeps the focus where it was, so no focus ring is left after a tap or click.
-    const bandButton = (kind: string, onClick: () => void) =>
-      h('button', {
-        type: 'button',
-        class: `qv-band__button qv-band__button--${kind}`,
-        on: { click: onClick, pointerdown: (e) => e.preventDefault() },
-      });
-    this.pauseButton = bandButton('pause', () => actions.onPause());
-    this.soundButton = bandButton('sound', () => actions.onSound());
+    const bandButton = (kind: string, onClick: () => void, ...glyph: SVGSVGElement[]) =>
+      h(
+        'button',
+        {
+          type: 'button',
+          class: `qv-band__button qv-band__button--${kind}`,
+          on: { click: onClick, pointerdown: (e) => e.preventDefault() },
+        },
+        ...glyph,
+      );
+    this.pauseButton = bandButton('pause', () => actions.onPause(), icon(BARS));
+    this._soundButton = bandButton('sound', () => actions.onSound());
     this._panelTitle = h('p', { class: 'qv-paused__title', id: 'qv-paused-title' });
     this.playOnButton = h('button', {
       type: 'button',
@@ -92,47 +96,46 @@ export class GameBand {
       this._panelTitle,
       this.playOnButton,
     );
-    this.hint = h('p', { class: 'qv-hint', hidden: true });
-    this.elements = [this.pauseButton, this.soundButton, this.panel, this.hint];
-    this.refreshTexts();
+    this._hint = h('p', { class: 'qv-hint', hidden: true });
+    this.elements = [this.pauseButton, this._soundButton, this.panel, this._hint];
+    this._refreshTexts();
   }
 
   showSound(on: boolean): void {
     this._sound = on;
-    this.refreshTexts();
+    this._refreshTexts();
   }
 
   showPaused(paused: boolean): void {
     this._paused = paused;
     this.panel.hidden = !paused;
-    this.refreshTexts();
+    this._refreshTexts();
   }
 
   /** Shows the hint for touch controls or for keys; `null` hides it. */
   showHint(touch: boolean | null): void {
-    this.hint.hidden = touch === null;
+    this._hint.hidden = touch === null;
     if (touch !== null) this._touch = touch;
-    this.refreshTexts();
+    this._refreshTexts();
   }
 
   get isHintShown(): boolean {
-    return !this.hint.hidden;
+    return !this._hint.hidden;
   }
 
   /** Texts in the current language, which may have changed since the last call. */
-  refreshTexts(): void {
+  private _refreshTexts(): void {
     const t = (key: Parameters<TranslationHandle['translate']>[0]) => this._texts.translate(key);
-    const sound = this.soundButton;
+    const sound = this._soundButton;
     sound.setAttribute('aria-label', t(this._sound ? 'SoundOn' : 'SoundOff'));
     sound.classList.toggle('is-off', !this._sound);
     sound.replaceChildren(icon(SPEAKER, this._sound ? WAVES : CROSS));
     const pause = this.pauseButton;
     pause.setAttribute('aria-label', t('Pause'));
     pause.setAttribute('aria-pressed', String(this._paused));
-    if (!pause.firstChild) pause.append(icon(BARS));
     this._panelTitle.textContent = t('Paused');
     this.playOnButton.textContent = t('PlayOn');
-    this.hint.textContent = t(this._touch ? 'HintTouch' : 'HintKeys');
+    this._hint.textContent = t(this._touch ? 'HintTouch' : 'HintKeys');
   }
 
   /** Where the paused panel lies: the field, and more while something else must be covered. */
@@ -142,7 +145,7 @@ export class GameBand {
 
   layout({ titleSlots, controlsTop }: BandLayout): void {
     place(this.pauseButton, titleSlots.left);
-    place(this.soundButton, titleSlots.right);
-    this.hint.style.top = `${controlsTop}px`;
+    place(this._soundButton, titleSlots.right);
+    this._hint.style.top = `${controlsTop}px`;
   }
 }

@@ -502,11 +502,7 @@ export class QVGamePage implements Screen {
   }
 
   private _isBandButton(target: EventTarget | null): boolean {
-    const band = this._band;
-    return (
-      target instanceof Node &&
-      (band.pauseButton === target || band.soundButton === target || band.panel.contains(target))
-    );
+    return target instanceof Node && this._band.elements.some((part) => part.contains(target));
   }
 
   private _buildOfferButton(resume: boolean): HTMLButtonElement {
