@@ -165,7 +165,6 @@ export class QVGamePage implements Screen {
    * and is laid out again whenever the size or the insets change.
    */
   attached(): void {
-    if (this._game || this._disposed) return;
     const element = this.element;
     const insets = readSafeAreaInsets();
     const screenSize = { width: element.clientWidth, height: element.clientHeight };

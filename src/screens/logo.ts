@@ -14,16 +14,6 @@ export interface Slide {
 export const TEXT_SLIDE_MS = 500;
 export const LOGO_SLIDE_MS = 800;
 
-/**
- * Stops an animation where it stands: a paused animation keeps showing its current look, so
- * releasing it mid-way makes nothing jump while the screen is still on its way out. (Writing
- * the look to the style would need commitStyles(), which in WebKit writes the style attribute
- * that the page's security policy forbids.)
- */
-export function releaseAnimation(animation: Animation | null): void {
-  animation?.pause();
-}
-
 /** The logo and the name standing together in the middle, and the copyright line at the bottom. */
 export class QVAnimatedLogo {
   readonly element: HTMLElement;
@@ -71,24 +61,27 @@ export class QVLogoComposite {
   readonly textSlide: Slide = { fromX: -0.3, easing: 'linear' };
   readonly logoSlide: Slide = { fromX: 1.15, easing: 'cubic-bezier(0, 0, 0.58, 1)' };
   private readonly _logo: QVAnimatedLogo;
-  private _started = false;
 
   constructor(translations: TranslationHandle, clock: Clock) {
     this._logo = new QVAnimatedLogo(translations, clock);
     this.element = this._logo.element;
   }
 
-  /** Runs once, when the composite is first shown. */
+  /** Called once, when the composite is first shown: the splash's attach. */
   start(): void {
-    if (this._started) return;
-    this._started = true;
     this.logoController = slideIn(this._logo.logoElement, this.logoSlide, LOGO_SLIDE_MS);
     this.textController = slideIn(this._logo.nameElement, this.textSlide, TEXT_SLIDE_MS);
   }
 
+  /**
+   * Stops the slides where they stand: a paused animation keeps showing its current look, so
+   * nothing jumps while the screen is still on its way out. (Writing the look to the style
+   * would need commitStyles(), which in WebKit writes the style attribute that the page's
+   * security policy forbids.)
+   */
   dispose(): void {
-    releaseAnimation(this.textController);
-    releaseAnimation(this.logoController);
+    this.textController?.pause();
+    this.logoController?.pause();
     this.textController = null;
     this.logoController = null;
   }

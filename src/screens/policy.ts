@@ -72,7 +72,6 @@ export class QVPolicyPage implements Screen {
 
   /** The frame exists once it is in the document: keep its controller and load the policy. */
   attached(): void {
-    if (this._webViewController) return;
     this._webViewController = {
       loadUrl: (url) => this._loadFrame((frame) => (frame.src = url)),
       loadHtml: (html) => this._loadFrame((frame) => (frame.srcdoc = html)),

@@ -3,7 +3,7 @@ import './portal.css';
 import type { TranslationHandle } from '../platform/translation';
 import type { Clock } from '../platform/clock';
 import { h } from '../platform/dom';
-import { QVLogoComposite, releaseAnimation } from './logo';
+import { QVLogoComposite } from './logo';
 
 export const FADE_IN_MS = 750;
 export const HOLD_MS = 2000;
@@ -86,7 +86,8 @@ export class QVPortalPage implements Screen {
   dispose(): void {
     this._runner.dispose();
     this._composite.dispose();
-    releaseAnimation(this._fade);
+    // Held where it stands, as the slides are.
+    this._fade?.pause();
     this._fade = null;
   }
 }
