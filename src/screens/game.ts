@@ -192,7 +192,6 @@ export class QVGamePage implements Screen {
       // The canvas follows its size by itself; the insets reach the game from here.
       this._game?.relayout({ width, height }, now.top, now.bottom);
       this._layoutStrip(width, height, now);
-      if (this._offer) this._placeOfferButtons(this._offer);
     });
     resizes.observe(element);
 
@@ -306,15 +305,23 @@ export class QVGamePage implements Screen {
     row.height = `${layout.controlsRowHeight}px`;
     this._field = layout.field;
     this._band.layout(layout);
-    this._placePanel();
+    this._placeOverField();
     this._checkFit(width, height, insets);
   }
 
-  /** The paused panel covers the field and, while the offer waits, its buttons below it too. */
-  private _placePanel(): void {
+  /**
+   * The paused panel covers the field and, while the offer waits, its buttons below it too;
+   * the offer's stand-ins lie over its drawn buttons. Again after every new layout.
+   */
+  private _placeOverField(): void {
     const field = this._field;
     if (!field) return;
     const offer = this._offer?.geometry;
+    if (offer) {
+      const t = this._translationHandle;
+      placeOver(this._resumeButton, offer.resume, t.translate('Resume'));
+      placeOver(this._cancelButton, offer.cancel, t.translate('Cancel'));
+    }
     this._band.placePanel(offer ? enclosing([field, offer.resume, offer.cancel]) : field);
   }
 
@@ -349,9 +356,9 @@ export class QVGamePage implements Screen {
     ];
     const legend = h('dl', { class: 'qv-legend' });
     for (const [names, key] of rows) {
-      const keys = h('dt', null);
-      names.forEach((name, i) => keys.append(...(i > 0 ? [' '] : []), h('kbd', null, name)));
-      legend.append(keys, h('dd', null, t.translate(key)));
+      // The keys apart by spaces.
+      const keys = names.flatMap((name) => [' ', h('kbd', null, name)]).slice(1);
+      legend.append(h('dt', null, ...keys), h('dd', null, t.translate(key)));
     }
     return legend;
   }
@@ -521,26 +528,17 @@ export class QVGamePage implements Screen {
     this._offer = offer;
     this.element.classList.add('is-stepped-back');
 
-    this._placeOfferButtons(offer);
-    this._placePanel();
+    this._placeOverField();
     this._offerLayer.hidden = false;
     // Keyboard players land on Resume; a touch player gets no ring over the drawn button.
     if (!this._pointerLast) this._resumeButton.focus({ preventScroll: true });
     this._announce('AnnounceOffer');
   }
 
-  /** Lays the stand-ins over the drawn buttons; again after every new layout. */
-  private _placeOfferButtons(offer: ContinueOffer): void {
-    const t = this._translationHandle;
-    const { resume, cancel } = offer.geometry;
-    placeOver(this._resumeButton, resume, t.translate('Resume'));
-    placeOver(this._cancelButton, cancel, t.translate('Cancel'));
-  }
-
   private _hideOffer(): void {
     this._offer = null;
     this._offerLayer.hidden = true;
-    this._placePanel();
+    this._placeOverField();
   }
 
   private _stepForward(): void {
