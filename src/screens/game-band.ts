@@ -38,9 +38,9 @@ export function place(element: HTMLElement, { x, y, width, height }: SlotRect): 
 }
 
 export interface BandActions {
-  onPause(): void;
-  onSound(): void;
-  onPlayOn(): void;
+  readonly onPause: () => void;
+  readonly onSound: () => void;
+  readonly onPlayOn: () => void;
 }
 
 /**
@@ -77,13 +77,13 @@ export class GameBand {
         },
         ...glyph,
       );
-    this.pauseButton = bandButton('pause', () => actions.onPause(), icon(BARS));
-    this._soundButton = bandButton('sound', () => actions.onSound());
+    this.pauseButton = bandButton('pause', actions.onPause, icon(BARS));
+    this._soundButton = bandButton('sound', actions.onSound);
     this._panelTitle = h('p', { class: 'qv-paused__title', id: 'qv-paused-title' });
     this.playOnButton = h('button', {
       type: 'button',
       class: 'qv-paused__button',
-      on: { click: () => actions.onPlayOn() },
+      on: { click: actions.onPlayOn },
     });
     this.panel = h(
       'div',

@@ -55,7 +55,7 @@ function makeGlyph(control: ControlName): SVGSVGElement {
 export class QVGamePage implements Screen {
   readonly element: HTMLElement;
 
-  private _game: QuorvelGame | null = null;
+  private _game?: QuorvelGame;
   private readonly _translationHandle: TranslationHandle;
   private readonly _env: GameEnv;
   private readonly _strip: HTMLElement;
@@ -66,7 +66,7 @@ export class QVGamePage implements Screen {
   /** Each round button's reset to not pressed, for when its pointers can no longer end. */
   private readonly _buttonResets: (() => void)[] = [];
   private readonly _keys: KeyHolds;
-  private _view: GameView | null = null;
+  private _view?: GameView;
   /** What `attached` started and `dispose` stops: observers, watchers, window listeners. */
   private readonly _stops: (() => void)[] = [];
   private _disposed = false;
@@ -81,14 +81,14 @@ export class QVGamePage implements Screen {
   /** The last input was a pointer, not a key: the offer then leaves the focus alone. */
   private _pointerLast = false;
   /** The field at the last layout. */
-  private _field: Rect | null = null;
+  private _field?: Rect;
 
   private readonly _announcer = new Announcer();
   private readonly _offerLayer: HTMLElement;
   private readonly _resumeButton: HTMLButtonElement;
   private readonly _cancelButton: HTMLButtonElement;
-  /** The offer on screen, or null. */
-  private _offer: ContinueOffer | null = null;
+  /** The offer on screen, if any. */
+  private _offer?: ContinueOffer;
   /** The round buttons are stepped back: the offer, then its advert, is up. */
   private _steppedBack = false;
   /** Keys down now, by code. */
@@ -288,7 +288,7 @@ export class QVGamePage implements Screen {
     // Ends the repeat chains at their next step.
     this._releaseAll();
     this._view?.dispose();
-    this._view = null;
+    this._view = undefined;
     for (const stop of this._stops) stop();
     this._updateWake();
   }
@@ -536,7 +536,7 @@ export class QVGamePage implements Screen {
   }
 
   private _hideOffer(): void {
-    this._offer = null;
+    this._offer = undefined;
     this._offerLayer.hidden = true;
     this._placeOverField();
   }
