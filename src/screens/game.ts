@@ -481,10 +481,8 @@ export class QVGamePage implements Screen {
   private readonly _onKeyUp = (e: KeyboardEvent): void => {
     this._downKeys.delete(e.code);
     this._staleKeys.delete(e.code);
-    // A focused offer button would take Space's key-up as a click; the key-down has answered.
-    if (ACTIVATION_KEYS.has(e.code) && this._offerLayer.contains(e.target as Node)) {
-      e.preventDefault();
-    }
+    // Enter and Space are control keys too: a focused offer button does not take Space's
+    // key-up as a click, as its key-down has answered.
     if (this._keys.keyUp(e.code)) e.preventDefault();
   };
 
@@ -495,7 +493,8 @@ export class QVGamePage implements Screen {
    */
   private _offerKeyDown(e: KeyboardEvent): boolean {
     const code = e.code;
-    const taken = code === 'Escape' || ACTIVATION_KEYS.has(code) || KEY_CONTROLS.has(code);
+    // Enter and Space, which answer the offer's buttons, are among the control keys.
+    const taken = code === 'Escape' || KEY_CONTROLS.has(code);
     const offer = this._offer;
     if (!offer || e.repeat || this._staleKeys.has(code)) return taken;
     if (code === 'Escape') {
