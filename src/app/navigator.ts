@@ -76,7 +76,7 @@ export class AppNavigator implements ScreenNavigator {
     this._window.addEventListener('popstate', this._onPopState);
     const route = startRoute(this._window.location.hash);
     this._show(this._page(route), false);
-    this._history('replace', route);
+    this._history('replaceState', route);
   }
 
   dispose(): void {
@@ -86,17 +86,17 @@ export class AppNavigator implements ScreenNavigator {
 
   push(route: RouteName): void {
     this._show(this._page(route), true);
-    this._history('push', route);
+    this._history('pushState', route);
   }
 
   replace(route: RouteName): void {
     this._replaceTop(route);
-    this._history('replace', route);
+    this._history('replaceState', route);
   }
 
   pushScreen(screen: Screen): void {
     this._show({ screen, transition: 'slide' }, true);
-    this._history('push');
+    this._history('pushState');
   }
 
   back(): void {
@@ -108,12 +108,11 @@ export class AppNavigator implements ScreenNavigator {
     return { screen: this._routes[route](this), route, transition: 'standard' };
   }
 
-  private _history(kind: 'push' | 'replace', route?: RouteName): void {
+  private _history(method: 'pushState' | 'replaceState', route?: RouteName): void {
     const state: HistoryState = { qvStackId: this._stackId, depth: this._stack.length - 1, route };
     const { pathname, search, hash } = this._window.location;
     const url = pathname + search + (route === undefined ? hash : routeHash(route));
-    if (kind === 'push') this._window.history.pushState(state, '', url);
-    else this._window.history.replaceState(state, '', url);
+    this._window.history[method](state, '', url);
   }
 
   private _popState(raw: unknown): void {
