@@ -129,8 +129,7 @@ export class AppNavigator implements ScreenNavigator {
       while (this._stack.length - 1 > state.depth) this._drop(this._stack.pop() as Page);
       const revealed = this._stack.at(-1);
       if (revealed) revealed.element.inert = false;
-      leaving.screen.dispose();
-      this._leave(leaving.element);
+      this._leave(leaving);
       void this._animateOut(leaving).then(() => leaving.element.remove());
       this._showNamed(state.route);
     } else if (state.depth === top) {
@@ -156,8 +155,7 @@ export class AppNavigator implements ScreenNavigator {
   private _replaceTop(route: RouteName): void {
     const old = this._stack.pop();
     const page = this._page(route);
-    old?.screen.dispose();
-    if (old) this._leave(old.element);
+    if (old) this._leave(old);
     const entered = this._show(page, true);
     if (old) void entered.then(() => old.element.remove());
   }
@@ -185,8 +183,9 @@ export class AppNavigator implements ScreenNavigator {
     page.element.remove();
   }
 
-  /** A page on its way out takes no more input. */
-  private _leave(element: HTMLElement): void {
+  /** A page on its way out is done with and takes no more input; its element goes later. */
+  private _leave({ screen, element }: Page): void {
+    screen.dispose();
     element.inert = true;
     element.style.pointerEvents = 'none';
   }
