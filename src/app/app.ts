@@ -28,10 +28,9 @@ export interface AppOptions {
 
 /** The application frame: theme, translations, routes and the screen stack. */
 export class MyApp {
-  readonly root: HTMLElement;
-  readonly theme: Theme;
-  readonly translations = new Translations();
-  readonly navigator: AppNavigator;
+  private readonly _theme: Theme;
+  private readonly _translations = new Translations();
+  private readonly _navigator: AppNavigator;
   private readonly _fetchText: TextFetcher;
   private _loads = 0;
 
@@ -45,17 +44,16 @@ export class MyApp {
     vibrate,
     fetchText = loadText,
   }: AppOptions) {
-    this.root = root;
     this._fetchText = fetchText;
-    this.theme = buildTheme();
-    const translations = this.translations;
+    this._theme = buildTheme();
+    const translations = this._translations;
     const routes: RouteTable = {
       '/': (navigator) => new QVPortalPage({ navigator, clock, translations }),
       '/game': () =>
         new QVGamePage({ translationHandle: translations, env, clock, settings, wake, vibrate }),
       '/splash': (navigator) => new QVSplashPage({ navigator, storage, loadText: fetchText }),
     };
-    this.navigator = new AppNavigator(root, routes);
+    this._navigator = new AppNavigator(root, routes);
   }
 
   /**
@@ -63,10 +61,10 @@ export class MyApp {
    * they and `ready` (whatever else the first screen needs, loaded meanwhile) are in.
    */
   async start(ready: Promise<unknown> = Promise.resolve()): Promise<void> {
-    applyTheme(document.documentElement, this.theme);
+    applyTheme(document.documentElement, this._theme);
     window.addEventListener('languagechange', () => void this._loadLanguage());
     await Promise.all([this._loadLanguage(), ready]);
-    this.navigator.start();
+    this._navigator.start();
   }
 
   /** A later change of language wins over a load still under way. */
@@ -76,6 +74,6 @@ export class MyApp {
     const texts = await loadTexts(locale, this._fetchText);
     if (load !== this._loads) return;
     document.documentElement.lang = locale;
-    this.translations.texts = texts;
+    this._translations.texts = texts;
   }
 }

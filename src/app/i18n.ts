@@ -110,7 +110,7 @@ export async function loadTexts(locale: SupportedLocale, fetchText: TextFetcher)
   const language = languageOf(locale);
   const [own, english] = await Promise.all([
     readTexts(fetchText, language),
-    language === 'en' ? Promise.resolve({}) : readTexts(fetchText, 'en'),
+    language === 'en' ? {} : readTexts(fetchText, 'en'),
   ]);
   return { ...english, ...own };
 }

@@ -1,29 +1,29 @@
 import { describe, expect, it } from 'vitest';
-import { AppNavigator, parseRoute, routeHash, startRoute } from './navigator';
+import { AppNavigator, routeHash, startRoute, type RouteName } from './navigator';
 
 describe('routes in the address hash', () => {
-  it.each<[string, string | null, string]>([
-    ['', '/', '/'],
-    ['#', '/', '/'],
-    ['#/', '/', '/'],
-    ['#/game', '/game', '/'],
-    ['#/splash', '/splash', '/splash'],
-    ['#/splash/', null, '/'],
-    ['#/Splash', null, '/'],
-    ['#splash', null, '/'],
-    ['#/policy', null, '/'],
-    ['#/unknown?x=1', null, '/'],
-  ])('%j is the route %j and starts on %j', (hash, route, start) => {
-    expect(parseRoute(hash)).toBe(route);
+  it.each<[string, string]>([
+    ['', '/'],
+    ['#', '/'],
+    ['#/', '/'],
+    ['#/game', '/'],
+    ['#/splash', '/splash'],
+    ['#/splash/', '/'],
+    ['#/Splash', '/'],
+    ['#splash', '/'],
+    ['#/policy', '/'],
+    ['#/unknown?x=1', '/'],
+  ])('%j starts on %j', (hash, start) => {
     expect(startRoute(hash)).toBe(start);
   });
 
-  it.each(['/', '/game', '/splash'] as const)(
-    'names %s by a hash that reads back as it',
-    (route) => {
-      expect(parseRoute(routeHash(route))).toBe(route);
-    },
-  );
+  it.each<[RouteName, string]>([
+    ['/', ''],
+    ['/game', '#/game'],
+    ['/splash', '#/splash'],
+  ])('names %s by the hash %j', (route, hash) => {
+    expect(routeHash(route)).toBe(hash);
+  });
 });
 
 /** Just enough of an element for the navigator: children, inert, style, remove. */

@@ -3,23 +3,14 @@ import type { RouteName, Screen, ScreenNavigator } from '../screens/screen';
 
 export type { RouteName, ScreenNavigator };
 
-const ROUTES: readonly RouteName[] = ['/', '/game', '/splash'];
-
-/** The named route of an address's hash: "", "#" and "#/" are home; null for any other name. */
-export function parseRoute(hash: string): RouteName | null {
-  const path = hash.startsWith('#') ? hash.slice(1) : hash;
-  if (path === '') return '/';
-  return ROUTES.find((r) => r === path) ?? null;
+/** The hash that names a route; home has none. */
+export function routeHash(route: RouteName): string {
+  return route === '/' ? '' : `#${route}`;
 }
 
 /** The consent screen can be opened by its address; every other start shows the opening splash. */
 export function startRoute(hash: string): RouteName {
-  return parseRoute(hash) === '/splash' ? '/splash' : '/';
-}
-
-/** The hash that names a route; home has none. */
-export function routeHash(route: RouteName): string {
-  return route === '/' ? '' : `#${route}`;
+  return hash === routeHash('/splash') ? '/splash' : '/';
 }
 
 export type RouteTable = Record<RouteName, (navigator: ScreenNavigator) => Screen>;
@@ -40,19 +31,32 @@ interface HistoryState {
   readonly route?: RouteName;
 }
 
-const STANDARD_MS = 250;
-const SLIDE_MS = 300;
 /** Share of the page's width a swipe must pass to go back. */
 const SWIPE_BACK_SHARE = 0.3;
 const EASE = 'cubic-bezier(0.4, 0, 0.2, 1)';
 
-/** Each transition's keyframes from off screen to in place; a page leaves along them backwards. */
-const ENTRANCES: Record<Transition, [Keyframe, Keyframe]> = {
-  standard: [
-    { opacity: 0, transform: 'translateY(8%)' },
-    { opacity: 1, transform: 'none' },
-  ],
-  slide: [{ transform: 'translateX(100%)' }, { transform: 'none' }],
+interface Movement {
+  /** From off screen to in place; a page leaves along them backwards. */
+  readonly keyframes: [Keyframe, Keyframe];
+  readonly enter: KeyframeAnimationOptions;
+  /** A leaving page stays where it ends until it is removed. */
+  readonly leave: KeyframeAnimationOptions;
+}
+
+const MOVEMENTS: Record<Transition, Movement> = {
+  standard: {
+    keyframes: [
+      { opacity: 0, transform: 'translateY(8%)' },
+      { opacity: 1, transform: 'none' },
+    ],
+    enter: { duration: 250, easing: EASE },
+    leave: { duration: 200, easing: 'cubic-bezier(0.4, 0, 1, 1)', fill: 'forwards' },
+  },
+  slide: {
+    keyframes: [{ transform: 'translateX(100%)' }, { transform: 'none' }],
+    enter: { duration: 300, easing: EASE },
+    leave: { duration: 300, easing: EASE, fill: 'forwards' },
+  },
 };
 
 /** A stack of screens, one history entry each, so the browser's back pops the top one. */
@@ -72,7 +76,7 @@ export class AppNavigator implements ScreenNavigator {
     this._window.addEventListener('popstate', this._onPopState);
     const route = startRoute(this._window.location.hash);
     this._show(this._page(route), false);
-    this._history('replace', route);
+    this._history('replaceState', route);
   }
 
   dispose(): void {
@@ -82,17 +86,17 @@ export class AppNavigator implements ScreenNavigator {
 
   push(route: RouteName): void {
     this._show(this._page(route), true);
-    this._history('push', route);
+    this._history('pushState', route);
   }
 
   replace(route: RouteName): void {
     this._replaceTop(route);
-    this._history('replace', route);
+    this._history('replaceState', route);
   }
 
   pushScreen(screen: Screen): void {
     this._show({ screen, transition: 'slide' }, true);
-    this._history('push');
+    this._history('pushState');
   }
 
   back(): void {
@@ -104,17 +108,16 @@ export class AppNavigator implements ScreenNavigator {
     return { screen: this._routes[route](this), route, transition: 'standard' };
   }
 
-  private _history(kind: 'push' | 'replace', route?: RouteName): void {
+  private _history(method: 'pushState' | 'replaceState', route?: RouteName): void {
     const state: HistoryState = { qvStackId: this._stackId, depth: this._stack.length - 1, route };
     const { pathname, search, hash } = this._window.location;
     const url = pathname + search + (route === undefined ? hash : routeHash(route));
-    if (kind === 'push') this._window.history.pushState(state, '', url);
-    else this._window.history.replaceState(state, '', url);
+    this._window.history[method](state, '', url);
   }
 
   private _popState(raw: unknown): void {
-    const state = raw as Partial<HistoryState> | null;
-    if (state?.qvStackId !== this._stackId || typeof state.depth !== 'number') {
+    const state = raw as HistoryState | null;
+    if (state?.qvStackId !== this._stackId) {
       // An entry this stack never made (an address typed in, a page load before this one).
       this.dispose();
       this.start();
@@ -126,8 +129,7 @@ export class AppNavigator implements ScreenNavigator {
       while (this._stack.length - 1 > state.depth) this._drop(this._stack.pop() as Page);
       const revealed = this._stack.at(-1);
       if (revealed) revealed.element.inert = false;
-      leaving.screen.dispose();
-      this._leave(leaving.element);
+      this._leave(leaving);
       void this._animateOut(leaving).then(() => leaving.element.remove());
       this._showNamed(state.route);
     } else if (state.depth === top) {
@@ -145,7 +147,7 @@ export class AppNavigator implements ScreenNavigator {
   /** Makes the top screen the one the entry names, if it names one and shows another. */
   private _showNamed(route: RouteName | undefined): void {
     const top = this._stack.at(-1);
-    if (route === undefined || !ROUTES.includes(route) || !top || top.route === route) return;
+    if (route === undefined || !top || top.route === route) return;
     this._replaceTop(route);
   }
 
@@ -153,8 +155,7 @@ export class AppNavigator implements ScreenNavigator {
   private _replaceTop(route: RouteName): void {
     const old = this._stack.pop();
     const page = this._page(route);
-    old?.screen.dispose();
-    if (old) this._leave(old.element);
+    if (old) this._leave(old);
     const entered = this._show(page, true);
     if (old) void entered.then(() => old.element.remove());
   }
@@ -173,11 +174,8 @@ export class AppNavigator implements ScreenNavigator {
     this._host.append(element);
     page.screen.attached?.();
     if (!animate) return Promise.resolve();
-    return this._animate(
-      element,
-      ENTRANCES[page.transition],
-      page.transition === 'slide' ? SLIDE_MS : STANDARD_MS,
-    );
+    const { keyframes, enter } = MOVEMENTS[page.transition];
+    return this._animate(element, keyframes, enter);
   }
 
   private _drop(page: Page): void {
@@ -185,35 +183,29 @@ export class AppNavigator implements ScreenNavigator {
     page.element.remove();
   }
 
-  /** A page on its way out takes no more input. */
-  private _leave(element: HTMLElement): void {
+  /** A page on its way out is done with and takes no more input; its element goes later. */
+  private _leave({ screen, element }: Page): void {
+    screen.dispose();
     element.inert = true;
     element.style.pointerEvents = 'none';
   }
 
   /** Runs the page's entrance backwards, from wherever a swipe has dragged it. */
   private _animateOut({ element, transition }: Page): Promise<void> {
-    const [away, here] = ENTRANCES[transition];
-    const keyframes = [{ ...here, transform: element.style.transform || 'none' }, away];
-    return transition === 'slide'
-      ? this._animate(element, keyframes, SLIDE_MS, EASE, 'forwards')
-      : this._animate(
-          element,
-          keyframes,
-          STANDARD_MS * 0.8,
-          'cubic-bezier(0.4, 0, 1, 1)',
-          'forwards',
-        );
+    const {
+      keyframes: [away, here],
+      leave,
+    } = MOVEMENTS[transition];
+    const from = { ...here, transform: element.style.transform || 'none' };
+    return this._animate(element, [from, away], leave);
   }
 
   private _animate(
     element: HTMLElement,
     keyframes: Keyframe[],
-    duration: number,
-    easing = EASE,
-    fill?: FillMode,
+    options: KeyframeAnimationOptions,
   ): Promise<void> {
-    const animation = animateMotion(element, keyframes, { duration, easing, fill }, this._window);
+    const animation = animateMotion(element, keyframes, options, this._window);
     if (!animation) return Promise.resolve();
     return animation.finished.then(
       () => undefined,
@@ -238,7 +230,10 @@ export class AppNavigator implements ScreenNavigator {
       }
       const from = page.style.transform;
       page.style.transform = '';
-      void this._animate(page, [{ transform: from || 'none' }, { transform: 'none' }], 150);
+      void this._animate(page, [{ transform: from || 'none' }, { transform: 'none' }], {
+        duration: 150,
+        easing: EASE,
+      });
     };
     edge.addEventListener('pointerdown', (e) => {
       if (pointer !== null || !e.isPrimary) return;

@@ -20,24 +20,19 @@ export function watchLifecycle(
   const visibleState = (): LifecycleState =>
     doc.visibilityState === 'hidden' ? 'inactive' : 'resumed';
   let current = visibleState();
-  let active = true;
+  const listening = new AbortController();
+  const options = { signal: listening.signal };
 
   const report = (state: LifecycleState): void => {
-    if (!active || state === current) return;
+    if (state === current) return;
     current = state;
     onChange(state);
   };
   // Also for pageshow: a page restored from the back-forward cache may still be behind another tab.
   const onVisibility = (): void => report(visibleState());
-  const onPageHide = (): void => report('inactive');
 
-  doc.addEventListener('visibilitychange', onVisibility);
-  win.addEventListener('pagehide', onPageHide);
-  win.addEventListener('pageshow', onVisibility);
-  return () => {
-    active = false;
-    doc.removeEventListener('visibilitychange', onVisibility);
-    win.removeEventListener('pagehide', onPageHide);
-    win.removeEventListener('pageshow', onVisibility);
-  };
+  doc.addEventListener('visibilitychange', onVisibility, options);
+  win.addEventListener('pagehide', () => report('inactive'), options);
+  win.addEventListener('pageshow', onVisibility, options);
+  return () => listening.abort();
 }

@@ -72,16 +72,15 @@ export class QVStorage {
   }
 
   async _loadPreferences(): Promise<Preferences> {
-    if (this._preferences) return this._watch(this._preferences);
-    let preferences: Preferences;
-    try {
-      preferences = await this._openPreferences();
-      this._preferences = preferences;
-    } catch {
-      // Start-up goes on without lasting values rather than failing.
-      preferences = this._preferences ??= Preferences.inMemory();
+    if (!this._preferences) {
+      try {
+        this._preferences = await this._openPreferences();
+      } catch {
+        // Start-up goes on without lasting values rather than failing.
+        this._preferences ??= Preferences.inMemory();
+      }
     }
-    return this._watch(preferences);
+    return this._watch(this._preferences);
   }
 
   async _lookoverPreferences(): Promise<void> {

@@ -5,6 +5,7 @@ import {
   secondNetworkRegistration,
   type AdvertMediation,
   type NetworkNumber,
+  type RewardHandlers,
 } from './mediation';
 import type { QVAdvertModel } from './model';
 
@@ -89,10 +90,22 @@ export class QVAdvertManager {
       if (import.meta.env.DEV) this._parts.logger(`${n}${text}`);
     };
 
+    // Show, click and verify only ever log, so a release build subscribes without them.
+    const logOnly: Partial<RewardHandlers> = import.meta.env.DEV
+      ? {
+          onShow: (n) => log(n, '  激励广告开始显示'),
+          onClick: (n) => log(n, '  激励广告点击'),
+          onVerify: (n, transId, verify, amount, name) =>
+            log(
+              n,
+              `  激励广告观看成功 transId=${transId} verify=${verify} amount=${amount} name=${name}`,
+            ),
+        }
+      : {};
+
     this._parts.overlay.show();
     this._parts.mediation.subscribe({
-      onShow: (n) => log(n, '  激励广告开始显示'),
-      onClick: (n) => log(n, '  激励广告点击'),
+      ...logOnly,
       onClose: (n) => {
         log(n, '  激励广告关闭');
         end(false);
@@ -101,11 +114,6 @@ export class QVAdvertManager {
         log(n, `  激励广告失败 ${code} ${message}`);
         end(true);
       },
-      onVerify: (n, transId, verify, amount, name) =>
-        log(
-          n,
-          `  激励广告观看成功 transId=${transId} verify=${verify} amount=${amount} name=${name}`,
-        ),
       onReady: (n) => {
         log(n, '  激励广告预加载完成');
         if (!live()) return;

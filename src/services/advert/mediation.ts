@@ -19,11 +19,12 @@ export interface AdNetwork {
 
 /** The program's rewarded-video events, numbered by network. */
 export interface RewardHandlers {
-  onShow(n: NetworkNumber): void;
-  onClick(n: NetworkNumber): void;
+  /** Show, click and verify change nothing in a flow: a program may leave them out. */
+  onShow?(n: NetworkNumber): void;
+  onClick?(n: NetworkNumber): void;
   onClose(n: NetworkNumber): void;
   onFail(n: NetworkNumber, code: number, message: string): void;
-  onVerify(n: NetworkNumber, transId: string, verify: boolean, amount: number, name: string): void;
+  onVerify?(n: NetworkNumber, transId: string, verify: boolean, amount: number, name: string): void;
   onReady(n: NetworkNumber): void;
   onUnReady(n: NetworkNumber): void;
   /** Told each time a load request goes out, the fallback's included. */
@@ -106,7 +107,17 @@ interface NetworkEvents {
   makesCurrent: ReadonlySet<string>;
 }
 
-// Both networks name onShow, onClick and onClose alike and send nothing with them.
+type PassedOn = 'onShow' | 'onClick' | 'onClose' | 'onReady' | 'onUnReady';
+
+/** Both networks name these events as the program does and send nothing with them. */
+const PASSED_ON: ReadonlySet<string> = new Set<PassedOn>([
+  'onShow',
+  'onClick',
+  'onClose',
+  'onReady',
+  'onUnReady',
+]);
+
 const NETWORK_EVENTS: Record<NetworkNumber, NetworkEvents> = {
   1: {
     verification: (data) => ({
@@ -202,33 +213,14 @@ export class AdvertMediation {
     const h = this._handlers;
     const events = NETWORK_EVENTS[n];
     if (events.makesCurrent.has(event)) this.currentNetwork = n;
-    switch (event) {
-      case 'onShow':
-        h?.onShow(n);
-        break;
-      case 'onClick':
-        h?.onClick(n);
-        break;
-      case 'onClose':
-        h?.onClose(n);
-        break;
-      case 'onVerify': {
-        const { transId, verify, amount, name } = events.verification(data);
-        h?.onVerify(n, transId, verify, amount, name);
-        break;
-      }
-      case 'onReady':
-        h?.onReady(n);
-        break;
-      case 'onUnReady':
-        h?.onUnReady(n);
-        break;
-      case 'onFail':
-        if (!this._fallBack()) {
-          const { code, message } = events.failure(data);
-          h?.onFail(n, code, message);
-        }
-        break;
+    if (PASSED_ON.has(event)) {
+      h?.[event as PassedOn]?.(n);
+    } else if (event === 'onVerify') {
+      const { transId, verify, amount, name } = events.verification(data);
+      h?.onVerify?.(n, transId, verify, amount, name);
+    } else if (event === 'onFail' && !this._fallBack()) {
+      const { code, message } = events.failure(data);
+      h?.onFail(n, code, message);
     }
   }
 }

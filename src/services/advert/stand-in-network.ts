@@ -39,8 +39,8 @@ export class StandInAdNetwork implements AdNetwork {
   private _views = 0;
 
   constructor(
-    readonly network: NetworkNumber,
-    readonly behaviour: StandInBehaviour,
+    private readonly _network: NetworkNumber,
+    private readonly _behaviour: StandInBehaviour,
     private readonly _clock: Clock,
     private readonly _video: StandInVideo,
   ) {}
@@ -54,7 +54,7 @@ export class StandInAdNetwork implements AdNetwork {
   }
 
   loadRewardVideo(request: NetworkData): Promise<unknown> {
-    if (this.behaviour !== 'silent') {
+    if (this._behaviour !== 'silent') {
       this._clock.setTimeout(() => this._answerLoad(request), LOAD_DELAY_MS);
     }
     return Promise.resolve(true);
@@ -69,15 +69,15 @@ export class StandInAdNetwork implements AdNetwork {
     }
     this._loaded = null;
     this._playing = true;
-    const screen = this._video.play(NETWORK_NAMES[this.network]);
+    const screen = this._video.play(NETWORK_NAMES[this._network]);
     this._emit('onShow');
-    if (this.network === 2) this._emit('onExpose');
+    if (this._network === 2) this._emit('onExpose');
     this._countDown(screen, request, VIDEO_SECONDS);
     return Promise.resolve(true);
   }
 
   private _answerLoad(request: NetworkData): void {
-    switch (this.behaviour) {
+    switch (this._behaviour) {
       case 'fill':
         this._loaded = request;
         this._emit('onReady');
@@ -89,7 +89,7 @@ export class StandInAdNetwork implements AdNetwork {
       case 'fail':
         this._emit(
           'onFail',
-          this.network === 1
+          this._network === 1
             ? { error: 'stand-in: no advert to fill' }
             : { code: 1001, message: 'stand-in: no advert to fill' },
         );
@@ -103,7 +103,7 @@ export class StandInAdNetwork implements AdNetwork {
       this._clock.setTimeout(() => this._countDown(screen, request, remaining - 1), 1000);
       return;
     }
-    if (this.network === 2) this._emit('onFinish');
+    if (this._network === 2) this._emit('onFinish');
     this._emit('onVerify', this._verification(request));
     screen.offerClose(() => {
       this._playing = false;
@@ -113,7 +113,7 @@ export class StandInAdNetwork implements AdNetwork {
 
   private _verification(request: NetworkData): NetworkData {
     const reward = { rewardAmount: request.rewardAmount, rewardName: request.rewardName };
-    return this.network === 1
+    return this._network === 1
       ? { rewardVerify: true, ...reward }
       : { transId: `stand-in-${++this._views}`, ...reward };
   }
