@@ -7,10 +7,10 @@ import { Component } from './component';
 export class DragComponent extends Component {
   private readonly _pointers = new Set<number>();
 
-  onDragStart(_pointerId: number, _x: number, _y: number): void {}
-  onDragUpdate(_pointerId: number, _x: number, _y: number): void {}
-  onDragEnd(_pointerId: number): void {}
-  onDragCancel(_pointerId: number): void {}
+  onDragStart?(pointerId: number, x: number, y: number): void;
+  onDragUpdate?(pointerId: number, x: number, y: number): void;
+  onDragEnd?(pointerId: number): void;
+  onDragCancel?(pointerId: number): void;
 
   isTracking(pointerId: number): boolean {
     return this._pointers.has(pointerId);
@@ -20,13 +20,13 @@ export class DragComponent extends Component {
   handleDragStart(pointerId: number, x: number, y: number): boolean {
     if (!this.containsPoint(x, y)) return false;
     this._pointers.add(pointerId);
-    this.onDragStart(pointerId, x, y);
+    this.onDragStart?.(pointerId, x, y);
     return true;
   }
 
   handleDragEnd(pointerId: number, cancelled: boolean): void {
     if (!this._pointers.delete(pointerId)) return;
-    if (cancelled) this.onDragCancel(pointerId);
-    else this.onDragEnd(pointerId);
+    if (cancelled) this.onDragCancel?.(pointerId);
+    else this.onDragEnd?.(pointerId);
   }
 }

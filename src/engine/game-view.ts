@@ -94,7 +94,7 @@ export class GameView {
     if (held) holds.add(reason);
     else holds.delete(reason);
     const isHeld = holds.size > 0;
-    if (isHeld !== wasHeld) this._game.lifecycleStateChange(isHeld ? 'inactive' : 'resumed');
+    if (isHeld !== wasHeld) this._game.lifecycleStateChange?.(isHeld ? 'inactive' : 'resumed');
   }
 
   /** Stops everything the view started; after it no callback of the view runs again. */
