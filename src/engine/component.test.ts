@@ -396,7 +396,11 @@ describe('FrameLoop', () => {
       stopWaiting: () => {},
     };
     let frames = 0;
-    const loop = new FrameLoop(source, () => frames++);
+    const loop = new FrameLoop(
+      source,
+      () => frames++,
+      () => 0,
+    );
     loop.start();
     for (let t = 0; t <= durationMs; t += refreshMs) pending?.(t);
     return frames;
