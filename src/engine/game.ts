@@ -175,17 +175,11 @@ export class Game extends Component {
   lifecycleStateChange?(state: LifecycleState): void;
 
   pointerDown(pointerId: number, x: number, y: number): void {
-    const started: DragComponent[] = [];
-    this._forEachDragComponent((c) => {
-      if (c.handleDragStart(pointerId, x, y)) started.push(c);
-    });
-    for (const c of started) if (c.isTracking(pointerId)) c.onDragUpdate?.(pointerId, x, y);
+    this._forEachDragComponent((c) => c.handleDragStart(pointerId, x, y));
   }
 
   pointerMove(pointerId: number, x: number, y: number): void {
-    this._forEachDragComponent((c) => {
-      if (c.isTracking(pointerId)) c.onDragUpdate?.(pointerId, x, y);
-    });
+    this._forEachDragComponent((c) => c.handleDragMove(pointerId, x, y));
   }
 
   pointerUp(pointerId: number): void {
