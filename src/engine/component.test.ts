@@ -164,7 +164,16 @@ describe('Component tree', () => {
       [10, 20],
       [13, 22],
     ]);
-    expect(inner.absoluteTopLeft()).toEqual({ x: 13, y: 22 });
+    // The 4 × 6 box spans [13, 17) × [22, 28) in the root's coordinates.
+    const hits = [
+      [13, 22],
+      [16.9, 27.9],
+      [12.9, 22],
+      [13, 21.9],
+      [17, 25],
+      [15, 28],
+    ].map(([x, y]) => inner.containsPoint(x, y));
+    expect(hits).toEqual([true, true, false, false, false, false]);
   });
 });
 

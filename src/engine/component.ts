@@ -178,20 +178,15 @@ export class Component {
     return this.y - this.anchorY * this.height;
   }
 
-  /** Top-left corner in the root's coordinates. */
-  absoluteTopLeft(): { x: number; y: number } {
-    let x = this.left;
-    let y = this.top;
-    for (let c = this.parent; c; c = c.parent) {
-      x += c.left;
-      y += c.top;
-    }
-    return { x, y };
-  }
-
+  /** Whether (x, y), in the root's coordinates, is inside this component. */
   containsPoint(x: number, y: number): boolean {
-    const tl = this.absoluteTopLeft();
-    return x >= tl.x && x < tl.x + this.width && y >= tl.y && y < tl.y + this.height;
+    let left = this.left;
+    let top = this.top;
+    for (let c = this.parent; c; c = c.parent) {
+      left += c.left;
+      top += c.top;
+    }
+    return x >= left && x < left + this.width && y >= top && y < top + this.height;
   }
 
   static {
