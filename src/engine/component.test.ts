@@ -164,7 +164,16 @@ describe('Component tree', () => {
       [10, 20],
       [13, 22],
     ]);
-    expect(inner.absoluteTopLeft()).toEqual({ x: 13, y: 22 });
+    // The 4 × 6 box spans [13, 17) × [22, 28) in the root's coordinates.
+    const hits = [
+      [13, 22],
+      [16.9, 27.9],
+      [12.9, 22],
+      [13, 21.9],
+      [17, 25],
+      [15, 28],
+    ].map(([x, y]) => inner.containsPoint(x, y));
+    expect(hits).toEqual([true, true, false, false, false, false]);
   });
 });
 
@@ -396,7 +405,11 @@ describe('FrameLoop', () => {
       stopWaiting: () => {},
     };
     let frames = 0;
-    const loop = new FrameLoop(source, () => frames++);
+    const loop = new FrameLoop(
+      source,
+      () => frames++,
+      () => 0,
+    );
     loop.start();
     for (let t = 0; t <= durationMs; t += refreshMs) pending?.(t);
     return frames;

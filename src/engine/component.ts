@@ -78,11 +78,11 @@ export class Component {
   #cacheStale = true;
 
   /** One-time loading, run when the component is attached. May be asynchronous. */
-  onLoad(): void | Promise<void> {}
+  onLoad?(): void | Promise<void>;
 
-  update(_dt: number): void {}
+  update?(dt: number): void;
 
-  render(_painter: Painter): void {}
+  render?(painter: Painter): void;
 
   /**
    * The grid has become `k` times as large. By default the component keeps its place on the
@@ -140,27 +140,27 @@ export class Component {
    */
   markChanged(): void {
     for (let c = this.parent; c; c = c.parent) c.#cacheStale = true;
-    this.#root().onTreeChanged();
+    this.#root().onTreeChanged?.();
   }
 
   /** This component steps once per frame: the root wants the next frame too. */
   requestFrame(): void {
-    this.#root().onFrameWanted();
+    this.#root().onFrameWanted?.();
   }
 
   /** This component has a step due at `timeMs` on the wall clock. */
   wakeAt(timeMs: number): void {
-    this.#root().onWakeWanted(timeMs);
+    this.#root().onWakeWanted?.(timeMs);
   }
 
   /** On the root: something in the tree looks different. */
-  protected onTreeChanged(): void {}
+  protected onTreeChanged?(): void;
 
   /** On the root: something in the tree wants the next frame. */
-  protected onFrameWanted(): void {}
+  protected onFrameWanted?(): void;
 
   /** On the root: something in the tree has a step due at `timeMs`. */
-  protected onWakeWanted(_timeMs: number): void {}
+  protected onWakeWanted?(timeMs: number): void;
 
   #root(): Component {
     let top = this.parent;
@@ -178,27 +178,22 @@ export class Component {
     return this.y - this.anchorY * this.height;
   }
 
-  /** Top-left corner in the root's coordinates. */
-  absoluteTopLeft(): { x: number; y: number } {
-    let x = this.left;
-    let y = this.top;
-    for (let c = this.parent; c; c = c.parent) {
-      x += c.left;
-      y += c.top;
-    }
-    return { x, y };
-  }
-
+  /** Whether (x, y), in the root's coordinates, is inside this component. */
   containsPoint(x: number, y: number): boolean {
-    const tl = this.absoluteTopLeft();
-    return x >= tl.x && x < tl.x + this.width && y >= tl.y && y < tl.y + this.height;
+    let left = this.left;
+    let top = this.top;
+    for (let c = this.parent; c; c = c.parent) {
+      left += c.left;
+      top += c.top;
+    }
+    return x >= left && x < left + this.width && y >= top && y < top + this.height;
   }
 
   static {
     loadTree = (c) => {
       let result: void | Promise<void>;
       try {
-        result = c.onLoad();
+        result = c.onLoad?.();
       } catch {
         return;
       }
@@ -217,7 +212,7 @@ export class Component {
 
     updateTree = (c, dt) => {
       if (c.#queue.length > 0) applyQueue(c);
-      c.update(dt);
+      c.update?.(dt);
       const children = c.children;
       for (let i = 0; i < children.length; i++) {
         const child = children[i];
@@ -230,7 +225,7 @@ export class Component {
       const dx = c.left;
       const dy = c.top;
       painter.translate(dx, dy);
-      c.render(painter);
+      c.render?.(painter);
       if (c.cacheChildren) renderCached(c, painter);
       else renderChildren(c, painter);
       painter.translate(-dx, -dy);
@@ -283,7 +278,7 @@ export class Component {
       const queue = c.#queue;
       c.#queue = [];
       c.#cacheStale = true;
-      c.#root().onTreeChanged();
+      c.#root().onTreeChanged?.();
       for (const op of queue) {
         if (op === null) {
           for (const child of c.children) discard(child);

@@ -2,31 +2,31 @@ import { Component } from './component';
 
 /**
  * A component that receives drags. A drag is tracked by its pointer id when it starts inside
- * the component; the game delivers an update with the down point right after the start.
+ * the component; its start is followed at once by an update at the down point.
  */
 export class DragComponent extends Component {
   private readonly _pointers = new Set<number>();
 
-  onDragStart(_pointerId: number, _x: number, _y: number): void {}
-  onDragUpdate(_pointerId: number, _x: number, _y: number): void {}
-  onDragEnd(_pointerId: number): void {}
-  onDragCancel(_pointerId: number): void {}
+  onDragStart?(pointerId: number, x: number, y: number): void;
+  onDragUpdate?(pointerId: number, x: number, y: number): void;
+  onDragEnd?(pointerId: number): void;
+  onDragCancel?(pointerId: number): void;
 
-  isTracking(pointerId: number): boolean {
-    return this._pointers.has(pointerId);
+  /** A pointer went down at (x, y): a drag starts there if that is inside. */
+  handleDragStart(pointerId: number, x: number, y: number): void {
+    if (!this.containsPoint(x, y)) return;
+    this._pointers.add(pointerId);
+    this.onDragStart?.(pointerId, x, y);
+    this.onDragUpdate?.(pointerId, x, y);
   }
 
-  /** Returns whether the drag began inside and is now tracked. */
-  handleDragStart(pointerId: number, x: number, y: number): boolean {
-    if (!this.containsPoint(x, y)) return false;
-    this._pointers.add(pointerId);
-    this.onDragStart(pointerId, x, y);
-    return true;
+  handleDragMove(pointerId: number, x: number, y: number): void {
+    if (this._pointers.has(pointerId)) this.onDragUpdate?.(pointerId, x, y);
   }
 
   handleDragEnd(pointerId: number, cancelled: boolean): void {
     if (!this._pointers.delete(pointerId)) return;
-    if (cancelled) this.onDragCancel(pointerId);
-    else this.onDragEnd(pointerId);
+    if (cancelled) this.onDragCancel?.(pointerId);
+    else this.onDragEnd?.(pointerId);
   }
 }

@@ -38,13 +38,12 @@ export class FrameLoop {
   constructor(
     private readonly _source: FrameSource,
     private readonly _onFrame: (timeMs: number) => void,
-    private readonly _nextFrame: NextFrame = () => 0,
+    private readonly _nextFrame: NextFrame,
   ) {}
 
+  /** Asks for the first frame; the loop is started once. */
   start(): void {
-    if (this._running) return;
     this._running = true;
-    this._due = null;
     this.wake();
   }
 

@@ -1,10 +1,10 @@
 import './game-view.css';
 import { watchLifecycle } from '../platform/lifecycle';
-import { animationFrames, FrameLoop, type FrameSource } from './frame-loop';
+import { animationFrames, FrameLoop } from './frame-loop';
 import type { Game } from './game';
 import type { Layer, RenderSurface } from './painter';
 
-function createLayer(width: number, height: number, opaque = false): Layer {
+function createLayer(width: number, height: number, opaque?: boolean): Layer {
   // A canvas of no pixels cannot be drawn from.
   const canvas = new OffscreenCanvas(Math.max(1, width), Math.max(1, height));
   // The layer API draws through the on-screen context's type; the methods used are shared.
@@ -31,7 +31,6 @@ export class GameView {
   constructor(
     container: HTMLElement,
     private readonly _game: Game,
-    frames: FrameSource = animationFrames,
   ) {
     const canvas = document.createElement('canvas');
     this.canvas = canvas;
@@ -72,7 +71,7 @@ export class GameView {
     // Frames only while something changes or steps; a timer wakes the loop for a step due
     // later, and input or a finished load wakes it at once.
     this._loop = new FrameLoop(
-      frames,
+      animationFrames,
       (time) => {
         // Some pixel-ratio changes (emulation, moving between screens) fire no media change.
         if (devicePixelRatio !== _game.pixelRatio) this._onPixelRatioChange();
@@ -94,7 +93,7 @@ export class GameView {
     if (held) holds.add(reason);
     else holds.delete(reason);
     const isHeld = holds.size > 0;
-    if (isHeld !== wasHeld) this._game.lifecycleStateChange(isHeld ? 'inactive' : 'resumed');
+    if (isHeld !== wasHeld) this._game.lifecycleStateChange?.(isHeld ? 'inactive' : 'resumed');
   }
 
   /** Stops everything the view started; after it no callback of the view runs again. */
@@ -104,7 +103,6 @@ export class GameView {
     this._resizeObserver.disconnect();
     this._listening.abort();
     this._unwatchLifecycle();
-    this._pointers.clear();
     this.canvas.remove();
   }
 

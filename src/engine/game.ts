@@ -135,7 +135,7 @@ export class Game extends Component {
   /** The background, the tree and `renderOver`. */
   protected drawTree(painter: Painter): void {
     this.drawScene(painter);
-    this.renderOver(painter);
+    this.renderOver?.(painter);
   }
 
   /** The navy background and the tree. */
@@ -159,7 +159,7 @@ export class Game extends Component {
   }
 
   /** Drawn after the whole tree, on top of it. */
-  renderOver(_painter: Painter): void {}
+  renderOver?(painter: Painter): void;
 
   pauseEngine(): void {
     this._paused = true;
@@ -171,20 +171,15 @@ export class Game extends Component {
     this.markChanged();
   }
 
-  lifecycleStateChange(_state: LifecycleState): void {}
+  /** The view holds the game still (`inactive`) or lets it go again (`resumed`). */
+  lifecycleStateChange?(state: LifecycleState): void;
 
   pointerDown(pointerId: number, x: number, y: number): void {
-    const started: DragComponent[] = [];
-    this._forEachDragComponent((c) => {
-      if (c.handleDragStart(pointerId, x, y)) started.push(c);
-    });
-    for (const c of started) if (c.isTracking(pointerId)) c.onDragUpdate(pointerId, x, y);
+    this._forEachDragComponent((c) => c.handleDragStart(pointerId, x, y));
   }
 
   pointerMove(pointerId: number, x: number, y: number): void {
-    this._forEachDragComponent((c) => {
-      if (c.isTracking(pointerId)) c.onDragUpdate(pointerId, x, y);
-    });
+    this._forEachDragComponent((c) => c.handleDragMove(pointerId, x, y));
   }
 
   pointerUp(pointerId: number): void {

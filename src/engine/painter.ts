@@ -40,7 +40,7 @@ export class Painter {
   }
 
   /** An empty bitmap of `width` × `height` logical pixels at this painter's pixel ratio. */
-  createLayer(width: number, height: number, opaque = false): Layer {
+  createLayer(width: number, height: number, opaque?: boolean): Layer {
     const r = this.pixelRatio;
     return this._surface.createLayer(Math.ceil(width * r), Math.ceil(height * r), opaque);
   }

@@ -18,15 +18,16 @@ export class SpriteComponent extends Component {
   /** The size the key was made for: a laid-out-again sprite needs a bitmap of its new size. */
   private _keyWidth = 0;
   private _keyHeight = 0;
+  // Painted only from `render`, which has the image.
   private readonly _paint = (painter: Painter) => {
-    if (this.image) painter.ctx.drawImage(this.image, 0, 0, this.width, this.height);
+    painter.ctx.drawImage(this.image!, 0, 0, this.width, this.height);
   };
 
   constructor(
     public image: CanvasImageSource | null,
     width: number,
     height: number,
-    private readonly _standIn: StandIn | null = null,
+    private readonly _standIn: StandIn,
   ) {
     super();
     this.width = width;
@@ -42,7 +43,7 @@ export class SpriteComponent extends Component {
 
   override render(painter: Painter): void {
     if (!this.image) {
-      this._standIn?.(painter.ctx, this.width, this.height);
+      this._standIn(painter.ctx, this.width, this.height);
       return;
     }
     if (!this._layerKey || this._keyWidth !== this.width || this._keyHeight !== this.height) {
