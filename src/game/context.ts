@@ -1,5 +1,4 @@
 import { Component } from '../engine/component';
-import type { Size } from '../engine/geometry';
 import type { TranslationHandle } from '../platform/translation';
 import type { GameEnv } from './env';
 import type { ContinueOffer } from './events';
@@ -27,10 +26,6 @@ export class GameContext {
     /** Puts `overlay` over the whole canvas, above the cabinet and under the title lines. */
     readonly showOverlay: (overlay: CanvasOverlay) => void,
   ) {}
-
-  get blockSize(): number {
-    return this.layout.blockSize;
-  }
 }
 
 /** A game component made with the game's context, with the context's names at hand. */
@@ -40,15 +35,7 @@ export class GameComponent extends Component {
   }
 
   get blockSize(): number {
-    return this.context.blockSize;
-  }
-
-  get screenSize(): Size {
-    return this.context.layout.screenSize;
-  }
-
-  get translationHandle(): TranslationHandle {
-    return this.context.translationHandle;
+    return this.context.layout.blockSize;
   }
 
   get env(): GameEnv {

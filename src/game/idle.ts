@@ -67,7 +67,10 @@ export class QVGIDLEComponent extends GameComponent {
     player.setSize(2 * b, 2 * b);
     fire.setSize(2 * b, 2 * b);
     this._textStyle.color = withOpacity(SLATE, this._opacity);
-    const text = new TextComponent(this.translationHandle.translate('Start'), this._textStyle);
+    const text = new TextComponent(
+      this.context.translationHandle.translate('Start'),
+      this._textStyle,
+    );
     text.anchorX = 0.5;
     text.anchorY = 0.5;
     this._player = player;
