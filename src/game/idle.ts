@@ -42,9 +42,8 @@ export class QVGIDLEComponent extends GameComponent {
 
   /** The idle screen fills the field; its blocks and sprites keep their places on the grid. */
   override onRelayout(_k: number): void {
-    const { field, playArea, blockSize } = this.context.layout;
-    this.setSize(field.width, field.height);
-    this.setPosition(field.x - playArea.x, 0);
+    this.fillField();
+    const blockSize = this.blockSize;
     this._fireOffset = this._fireRows * blockSize;
     this._player?.setPosition((this.width - 2 * blockSize) / 2, this.height - 2 * blockSize);
     this._startText?.setPosition(this.width / 2, this.height / 2);
