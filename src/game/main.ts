@@ -100,7 +100,8 @@ export class QuorvelGame extends Game {
 
   /** The canvas keeps the size `resize` gave it; the backdrop covers the new screen. */
   override onRelayout(_k: number): void {
-    this._backdrop?.setScreenSize(this.context.layout.screenSize);
+    const { width, height } = this.context.layout.screenSize;
+    this._backdrop?.setSize(width, height);
   }
 
   /** Runs before the tree is drawn, so the cabinet is in place from the first frame. */

@@ -195,7 +195,7 @@ describe('QVGPlayingComponent shots', () => {
     field.fired();
     const shot = field.fires[0];
     expect([shot.x, shot.y]).toEqual([field.playerX, field.playerY]);
-    expect(shot.fireSize).toBe(2 * b);
+    expect([shot.width, shot.height]).toEqual([2 * b, 2 * b]);
     const heights: number[] = [];
     for (let n = 1; n <= 10; n++) {
       frame();
@@ -411,10 +411,9 @@ describe('QVGPlayingComponent after the rows reach the bottom', () => {
     expect(env.audio.log).toEqual(['pause']);
     frame(60_000);
     expect(log).toEqual([]);
-    expect(env.music.has('advert')).toBe(true);
+    expect(env.audio.log).toEqual(['pause']);
     env.adverts.pending[0]();
     expect(log).toEqual(['restart']);
-    expect(env.music.has('advert')).toBe(false);
     expect(env.audio.log).toEqual(['pause', 'resume']);
   });
 

@@ -206,8 +206,6 @@ export class QVGPlayingComponent extends GameComponent {
   }
 
   showResume(): void {
-    // Not attached to a game: there is nothing to lay the offer over.
-    if (!this.parent) return;
     const offer = new QVGResumeComponent((resume) => this._onChoice(resume), this.context);
     this.context.showOverlay(offer);
     this.env.events?.offerShown(offer);
