@@ -43,7 +43,7 @@ export class GameComponent extends Component {
   }
 
   /** Takes the field's place in the current layout, in the play area's coordinates. */
-  protected fillField(): void {
+  protected _fillField(): void {
     const { field, playArea } = this.context.layout;
     this.setSize(field.width, field.height);
     this.setPosition(field.x - playArea.x, 0);

@@ -42,7 +42,7 @@ export class QVGIDLEComponent extends GameComponent {
 
   /** The idle screen fills the field; its blocks and sprites keep their places on the grid. */
   override onRelayout(_k: number): void {
-    this.fillField();
+    this._fillField();
     const blockSize = this.blockSize;
     this._fireOffset = this._fireRows * blockSize;
     this._player?.setPosition((this.width - 2 * blockSize) / 2, this.height - 2 * blockSize);

@@ -61,16 +61,6 @@ export class QVGPlayComponent extends GameComponent {
     }
   }
 
-  /** Moves the current field's gun; the last game's frozen field ignores it. */
-  moveGun(left: boolean): void {
-    this.playing?.moveTo(left);
-  }
-
-  /** Speeds up the current field only: a field after a continue starts again from the top. */
-  speedUp(): void {
-    this.playing?.speedUp();
-  }
-
   stop(): void {
     if (this.isIdle) return;
     this.isIdle = true;

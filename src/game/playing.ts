@@ -65,7 +65,7 @@ export class QVGPlayingComponent extends GameComponent {
 
   /** The field fills its place in the new layout; the gun keeps its column and line. */
   override onRelayout(k: number): void {
-    this.fillField();
+    this._fillField();
     this.playerX *= k;
     this.playerY *= k;
   }
