@@ -120,7 +120,7 @@ describe('QVGIDLEComponent', () => {
     const formations = 50;
     for (let i = 0; i < formations * 20; i++) {
       frame(100);
-      if (idle._fireOffset === 0) blocks += idle._blocks.length;
+      if (idle._fireRows === 0) blocks += idle._blocks.length;
     }
     // 1900 fair cells: a share outside 0.45..0.55 is more than four standard deviations out.
     expect(blocks / (formations * 38)).toBeGreaterThan(0.45);

@@ -22,15 +22,18 @@ export class QVGIDLEComponent extends GameComponent {
   _player: SpriteComponent | null = null;
   _fire: SpriteComponent | null = null;
   _startText: TextComponent | null = null;
-  /** How far the shot has climbed above the gun; always a whole number of blocks. */
-  _fireOffset = 0;
   _lastFireStep: number;
   _lastBlinkStep: number;
   _opacity = 1.0;
   _brightening = false;
   readonly _blocks: QVGBlockComponent[] = [];
 
-  private _fireRows = 0;
+  /**
+   * How many blocks the shot has climbed above the gun. Counted in whole rows: summing
+   * blockSize drifts, and 19 × b can land a hair above h − 3 × b on some screen widths,
+   * which would cut the cycle short by one step.
+   */
+  _fireRows = 0;
   private readonly _textStyle: TextStyle = { family: 'Play', size: 35, color: SLATE };
 
   constructor(size: Size, context: GameContext) {
@@ -44,7 +47,6 @@ export class QVGIDLEComponent extends GameComponent {
   override onRelayout(_k: number): void {
     this._fillField();
     const blockSize = this.blockSize;
-    this._fireOffset = this._fireRows * blockSize;
     this._player?.setPosition((this.width - 2 * blockSize) / 2, this.height - 2 * blockSize);
     this._startText?.setPosition(this.width / 2, this.height / 2);
   }
@@ -65,7 +67,6 @@ export class QVGIDLEComponent extends GameComponent {
     const h = this.height;
     player.setSize(2 * b, 2 * b);
     fire.setSize(2 * b, 2 * b);
-    this._textStyle.color = withOpacity(SLATE, this._opacity);
     const text = new TextComponent(
       this.context.translationHandle.translate('Start'),
       this._textStyle,
@@ -104,8 +105,6 @@ export class QVGIDLEComponent extends GameComponent {
     if (Math.trunc(now - this._lastFireStep) > FIRE_STEP_MS) {
       this._lastFireStep = now;
       this.markChanged();
-      // Counted in whole rows: summing blockSize drifts, and 19 × b can land a hair above
-      // h − 3 × b on some screen widths, which would cut the cycle short by one step.
       this._fireRows += 1;
       if (this._fireRows > (this.height - 3 * b) / b + ROW_TOLERANCE) {
         this._fireRows = 0;
@@ -114,7 +113,6 @@ export class QVGIDLEComponent extends GameComponent {
         blocks.length = 0;
         this._updateBlocks();
       }
-      this._fireOffset = this._fireRows * b;
     }
 
     if (Math.trunc(now - this._lastBlinkStep) > BLINK_STEP_MS) {
@@ -138,7 +136,8 @@ export class QVGIDLEComponent extends GameComponent {
 
   override render(): void {
     const b = this.blockSize;
-    this._fire?.setPosition((this.width - 2 * b) / 2, this.height - 2 * b - this._fireOffset);
+    const climbed = this._fireRows * b;
+    this._fire?.setPosition((this.width - 2 * b) / 2, this.height - 2 * b - climbed);
     this._textStyle.color = withOpacity(SLATE, this._opacity);
   }
 }
