@@ -46,8 +46,13 @@ export class QVGIDLEComponent extends GameComponent {
   /** The idle screen fills the field; its blocks and sprites keep their places on the grid. */
   override onRelayout(_k: number): void {
     this._fillField();
-    const blockSize = this.blockSize;
-    this._player?.setPosition((this.width - 2 * blockSize) / 2, this.height - 2 * blockSize);
+    this._placeChildren();
+  }
+
+  /** The gun in the middle of the bottom line, the prompt in the centre. */
+  private _placeChildren(): void {
+    const b = this.blockSize;
+    this._player?.setPosition((this.width - 2 * b) / 2, this.height - 2 * b);
     this._startText?.setPosition(this.width / 2, this.height / 2);
   }
 
@@ -63,8 +68,6 @@ export class QVGIDLEComponent extends GameComponent {
   _addChildren(player: SpriteComponent, fire: SpriteComponent): void {
     // Read now: the game may have been laid out again while the images loaded.
     const b = this.blockSize;
-    const w = this.width;
-    const h = this.height;
     player.setSize(2 * b, 2 * b);
     fire.setSize(2 * b, 2 * b);
     const text = new TextComponent(
@@ -79,8 +82,7 @@ export class QVGIDLEComponent extends GameComponent {
     this.add(player);
     this.add(fire);
     this.add(text);
-    player.setPosition((w - 2 * b) / 2, h - 2 * b);
-    text.setPosition(w / 2, h / 2);
+    this._placeChildren();
     this._updateBlocks();
   }
 
