@@ -171,6 +171,17 @@ test.describe('pause', () => {
       playOn: (page: Page) => playOnButton(page).click(),
     },
     {
+      way: "Space on the focused pause button, then on the panel's button",
+      pause: async (page: Page) => {
+        await pauseButton(page).focus();
+        await page.keyboard.press('Space');
+      },
+      playOn: async (page: Page) => {
+        await playOnButton(page).focus();
+        await page.keyboard.press('Space');
+      },
+    },
+    {
       way: 'P',
       pause: (page: Page) => page.keyboard.press('KeyP'),
       playOn: (page: Page) => page.keyboard.press('KeyP'),

@@ -481,9 +481,12 @@ export class QVGamePage implements Screen {
   private readonly _onKeyUp = (e: KeyboardEvent): void => {
     this._downKeys.delete(e.code);
     this._staleKeys.delete(e.code);
-    // Enter and Space are control keys too: a focused offer button does not take Space's
-    // key-up as a click, as its key-down has answered.
-    if (this._keys.keyUp(e.code)) e.preventDefault();
+    const control = this._keys.keyUp(e.code);
+    // Space's key-up is a focused button's click: the band's take it, the offer's do not,
+    // as their key-down has answered.
+    if (control && !(ACTIVATION_KEYS.has(e.code) && this._isBandButton(e.target))) {
+      e.preventDefault();
+    }
   };
 
   /**
