@@ -9,18 +9,23 @@ const lineColor = css(withOpacity(SLATE, 0.25));
 
 /** The faint square grid behind everything, 25 logical pixels apart. */
 export class QVGBackdropComponent extends Component {
-  constructor(screenSize: Size) {
+  constructor(public screenSize: Size) {
     super();
     this.setSize(screenSize.width, screenSize.height);
   }
 
-  /** Covers the screen, not the grid: the root sets it to the new screen size. */
+  /** Covers the screen, not the grid: the root hands it the new screen size. */
   override onRelayout(_k: number): void {}
+
+  setScreenSize(screenSize: Size): void {
+    this.screenSize = screenSize;
+    this.setSize(screenSize.width, screenSize.height);
+  }
 
   override render(painter: Painter): void {
     const ctx = painter.ctx;
-    const w = this.width;
-    const h = this.height;
+    const w = this.screenSize.width;
+    const h = this.screenSize.height;
     // A hairline is one device pixel wide; centred half a device pixel past the line's
     // coordinate it covers exactly that pixel instead of half of two.
     const hairline = 1 / painter.pixelRatio;

@@ -1,4 +1,5 @@
 import { Component } from '../engine/component';
+import type { Size } from '../engine/geometry';
 import type { TranslationHandle } from '../platform/translation';
 import type { GameEnv } from './env';
 import type { ContinueOffer } from './events';
@@ -18,12 +19,18 @@ export interface CanvasOverlay extends Component, ContinueOffer {
  * (and so the block size and screen size), the translated texts and the platform services.
  * Sizes are read from here, not copied, so that a later layout for a new size reaches all.
  */
-export interface GameContext {
-  layout: GameLayout;
-  readonly translationHandle: TranslationHandle;
-  readonly env: GameEnv;
-  /** Puts `overlay` over the whole canvas, above the cabinet and under the title lines. */
-  readonly showOverlay: (overlay: CanvasOverlay) => void;
+export class GameContext {
+  constructor(
+    public layout: GameLayout,
+    readonly translationHandle: TranslationHandle,
+    readonly env: GameEnv,
+    /** Puts `overlay` over the whole canvas, above the cabinet and under the title lines. */
+    readonly showOverlay: (overlay: CanvasOverlay) => void,
+  ) {}
+
+  get blockSize(): number {
+    return this.layout.blockSize;
+  }
 }
 
 /** A game component made with the game's context, with the context's names at hand. */
@@ -33,17 +40,18 @@ export class GameComponent extends Component {
   }
 
   get blockSize(): number {
-    return this.context.layout.blockSize;
+    return this.context.blockSize;
+  }
+
+  get screenSize(): Size {
+    return this.context.layout.screenSize;
+  }
+
+  get translationHandle(): TranslationHandle {
+    return this.context.translationHandle;
   }
 
   get env(): GameEnv {
     return this.context.env;
-  }
-
-  /** Takes the field's place in the current layout, in the play area's coordinates. */
-  protected _fillField(): void {
-    const { field, playArea } = this.context.layout;
-    this.setSize(field.width, field.height);
-    this.setPosition(field.x - playArea.x, 0);
   }
 }

@@ -4,20 +4,26 @@ import { imageSprite, shotStandIn, withSprites } from './stand-ins';
 
 /** One shot: a square image that the playing field moves up. */
 export class QVGFireComponent extends GameComponent {
+  _spriteComponent: SpriteComponent | null = null;
+
   constructor(fireSize: number, context: GameContext) {
     super(context);
     this.setSize(fireSize, fireSize);
   }
 
+  /** The shot's side, two grid squares on the grid it was last laid out on. */
+  get fireSize(): number {
+    return this.width;
+  }
+
   /** Middle of the shot's column, in the field's coordinates. */
   get centerX(): number {
-    return this.x + this.width / 2;
+    return this.x + this.fireSize / 2;
   }
 
   // Loaded at once when the image is ready, so that a shot shows in the frame after the press.
   override onLoad(): void | Promise<void> {
-    // The shot's side: two grid squares on the grid it was last laid out on.
-    const size = this.width;
+    const size = this.fireSize;
     const images = this.env.images;
     const sprite = imageSprite(images, 'fire.png', size, size, shotStandIn);
     return withSprites([sprite], ([s]) => this._addSprite(s));
@@ -25,7 +31,8 @@ export class QVGFireComponent extends GameComponent {
 
   private _addSprite(sprite: SpriteComponent): void {
     // The shot may have been laid out again during the wait.
-    sprite.setSize(this.width, this.height);
+    sprite.setSize(this.fireSize, this.fireSize);
+    this._spriteComponent = sprite;
     this.add(sprite);
   }
 }

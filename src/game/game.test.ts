@@ -237,7 +237,7 @@ describe('Quorvel laid out again for a new screen size', () => {
     game.onTapCtrlRight();
     game.onTapCtrlButton();
     await frame();
-    let before = gridOf(field(), game.context.layout.blockSize);
+    let before = gridOf(field(), game.blockSize);
     let score = strip.score;
     const interval = field().stepInterval;
     const lastStep = field().lastStepTime;
@@ -249,7 +249,7 @@ describe('Quorvel laid out again for a new screen size', () => {
     ]) {
       game.relayout({ width, height }, top, 0);
       const { blockSize: b, cabinet } = gameLayout(width, height, { top, bottom: 0 });
-      expect(game.context.layout.blockSize).toBe(b);
+      expect(game.blockSize).toBe(b);
       const portal = game.portalComponent!;
       expect([portal.width, portal.height]).toEqual([cabinet.width, cabinet.height]);
       const after = gridOf(field(), b);

@@ -23,7 +23,7 @@ async function mountIdle(
   const testEnv = options.random ? { ...env, random: options.random } : env;
   const h = await mountGame({ env: testEnv, width: options.screenWidth, handle: options.handle });
   const { game, rec, frame, context } = h;
-  const b = context.layout.blockSize;
+  const b = context.blockSize;
   const size = { width: context.layout.field.width, height: context.layout.field.height };
   const idle = new QVGIDLEComponent(size, context);
   game.add(idle);
@@ -120,7 +120,7 @@ describe('QVGIDLEComponent', () => {
     const formations = 50;
     for (let i = 0; i < formations * 20; i++) {
       frame(100);
-      if (idle._fireRows === 0) blocks += idle._blocks.length;
+      if (idle._fireOffset === 0) blocks += idle._blocks.length;
     }
     // 1900 fair cells: a share outside 0.45..0.55 is more than four standard deviations out.
     expect(blocks / (formations * 38)).toBeGreaterThan(0.45);

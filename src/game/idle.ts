@@ -22,18 +22,15 @@ export class QVGIDLEComponent extends GameComponent {
   _player: SpriteComponent | null = null;
   _fire: SpriteComponent | null = null;
   _startText: TextComponent | null = null;
+  /** How far the shot has climbed above the gun; always a whole number of blocks. */
+  _fireOffset = 0;
   _lastFireStep: number;
   _lastBlinkStep: number;
   _opacity = 1.0;
   _brightening = false;
   readonly _blocks: QVGBlockComponent[] = [];
 
-  /**
-   * How many blocks the shot has climbed above the gun. Counted in whole rows: summing
-   * blockSize drifts, and 19 × b can land a hair above h − 3 × b on some screen widths,
-   * which would cut the cycle short by one step.
-   */
-  _fireRows = 0;
+  private _fireRows = 0;
   private readonly _textStyle: TextStyle = { family: 'Play', size: 35, color: SLATE };
 
   constructor(size: Size, context: GameContext) {
@@ -45,14 +42,11 @@ export class QVGIDLEComponent extends GameComponent {
 
   /** The idle screen fills the field; its blocks and sprites keep their places on the grid. */
   override onRelayout(_k: number): void {
-    this._fillField();
-    this._placeChildren();
-  }
-
-  /** The gun in the middle of the bottom line, the prompt in the centre. */
-  private _placeChildren(): void {
-    const b = this.blockSize;
-    this._player?.setPosition((this.width - 2 * b) / 2, this.height - 2 * b);
+    const { field, playArea, blockSize } = this.context.layout;
+    this.setSize(field.width, field.height);
+    this.setPosition(field.x - playArea.x, 0);
+    this._fireOffset = this._fireRows * blockSize;
+    this._player?.setPosition((this.width - 2 * blockSize) / 2, this.height - 2 * blockSize);
     this._startText?.setPosition(this.width / 2, this.height / 2);
   }
 
@@ -68,12 +62,12 @@ export class QVGIDLEComponent extends GameComponent {
   _addChildren(player: SpriteComponent, fire: SpriteComponent): void {
     // Read now: the game may have been laid out again while the images loaded.
     const b = this.blockSize;
+    const w = this.width;
+    const h = this.height;
     player.setSize(2 * b, 2 * b);
     fire.setSize(2 * b, 2 * b);
-    const text = new TextComponent(
-      this.context.translationHandle.translate('Start'),
-      this._textStyle,
-    );
+    this._textStyle.color = withOpacity(SLATE, this._opacity);
+    const text = new TextComponent(this.translationHandle.translate('Start'), this._textStyle);
     text.anchorX = 0.5;
     text.anchorY = 0.5;
     this._player = player;
@@ -82,7 +76,8 @@ export class QVGIDLEComponent extends GameComponent {
     this.add(player);
     this.add(fire);
     this.add(text);
-    this._placeChildren();
+    player.setPosition((w - 2 * b) / 2, h - 2 * b);
+    text.setPosition(w / 2, h / 2);
     this._updateBlocks();
   }
 
@@ -107,6 +102,8 @@ export class QVGIDLEComponent extends GameComponent {
     if (Math.trunc(now - this._lastFireStep) > FIRE_STEP_MS) {
       this._lastFireStep = now;
       this.markChanged();
+      // Counted in whole rows: summing blockSize drifts, and 19 × b can land a hair above
+      // h − 3 × b on some screen widths, which would cut the cycle short by one step.
       this._fireRows += 1;
       if (this._fireRows > (this.height - 3 * b) / b + ROW_TOLERANCE) {
         this._fireRows = 0;
@@ -115,6 +112,7 @@ export class QVGIDLEComponent extends GameComponent {
         blocks.length = 0;
         this._updateBlocks();
       }
+      this._fireOffset = this._fireRows * b;
     }
 
     if (Math.trunc(now - this._lastBlinkStep) > BLINK_STEP_MS) {
@@ -138,8 +136,7 @@ export class QVGIDLEComponent extends GameComponent {
 
   override render(): void {
     const b = this.blockSize;
-    const climbed = this._fireRows * b;
-    this._fire?.setPosition((this.width - 2 * b) / 2, this.height - 2 * b - climbed);
+    this._fire?.setPosition((this.width - 2 * b) / 2, this.height - 2 * b - this._fireOffset);
     this._textStyle.color = withOpacity(SLATE, this._opacity);
   }
 }

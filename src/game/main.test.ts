@@ -36,7 +36,7 @@ describe('QuorvelGame layout', () => {
     async (width, height, top, bottom, blockSize, cabinetHeight, title, footer) => {
       const { game, rec, frame } = await mountGame({ width, height, top, bottom });
       await frame(0);
-      expect(game.context.layout.blockSize).toBeCloseTo(blockSize, 9);
+      expect(game.blockSize).toBeCloseTo(blockSize, 9);
       const portal = game.portalComponent!;
       expect(portal.width).toBe(width - 60);
       expect(portal.height).toBeCloseTo(cabinetHeight, 6);
@@ -169,7 +169,7 @@ describe('QuorvelGame controls', () => {
     game.onTapCtrlButton();
     await frame();
     const field = game.portalComponent!.playComponent!.playing!;
-    const b = game.context.layout.blockSize;
+    const b = game.blockSize;
     game.onTapCtrlLeft();
     expect(field.playerX).toBeCloseTo(7.5 * b, 9);
     game.onTapCtrlRight();

@@ -7,13 +7,12 @@ import type { Painter } from '../engine/painter';
 import type { LifecycleState } from '../platform/lifecycle';
 import type { TranslationHandle } from '../platform/translation';
 import { QVGBackdropComponent } from './backdrop';
-import type { CanvasOverlay, GameContext } from './context';
+import { GameContext, type CanvasOverlay } from './context';
 import type { GameEnv } from './env';
 import { gameLayout } from './layout';
 import { QVGPortalComponent } from './portal';
 
 const TITLE = 'Perlu Game';
-const FOOTER = `Quorvel ${__APP_VERSION__}`;
 const titleStyle: TextStyle = { family: 'Play', size: 30, color: SLATE };
 const footerStyle: TextStyle = { family: 'Play', size: 12, color: SLATE };
 
@@ -26,6 +25,7 @@ export class QuorvelGame extends Game {
   /** What the components share: the layout, the texts, the platform services. */
   readonly context: GameContext;
 
+  private readonly _footer = `Quorvel ${__APP_VERSION__}`;
   /** The continue offer while one is shown. */
   private _overlay: CanvasOverlay | null = null;
   private _backdrop: QVGBackdropComponent | null = null;
@@ -49,21 +49,41 @@ export class QuorvelGame extends Game {
       bottom: bottomPadding,
     });
     this.clock = env.clock;
-    this.context = {
-      layout,
-      translationHandle,
-      env,
-      showOverlay: (overlay) => {
-        this._overlay = overlay;
-        this._frozen = null;
-        this.add(overlay);
-      },
-    };
+    this.context = new GameContext(layout, translationHandle, env, (overlay) => {
+      this._overlay = overlay;
+      this._frozen = null;
+      this.add(overlay);
+    });
+  }
+
+  get screenSize(): Size {
+    return this.context.layout.screenSize;
+  }
+
+  get topPadding(): number {
+    return this.context.layout.topPadding;
+  }
+
+  get bottomPadding(): number {
+    return this.context.layout.bottomPadding;
+  }
+
+  get translationHandle(): TranslationHandle {
+    return this.context.translationHandle;
+  }
+
+  get env(): GameEnv {
+    return this.context.env;
+  }
+
+  /** The side of one grid square, from the screen width. */
+  get blockSize(): number {
+    return this.context.blockSize;
   }
 
   override onLoad(): void {
-    const { cabinet, screenSize } = this.context.layout;
-    this._backdrop = new QVGBackdropComponent(screenSize);
+    const { cabinet } = this.context.layout;
+    this._backdrop = new QVGBackdropComponent(this.screenSize);
     this.add(this._backdrop);
     const portal = new QVGPortalComponent(cabinet, this.context);
     this.portalComponent = portal;
@@ -74,8 +94,7 @@ export class QuorvelGame extends Game {
   override resize(width: number, height: number, pixelRatio: number): void {
     super.resize(width, height, pixelRatio);
     this._frozen = null;
-    const { topPadding, bottomPadding } = this.context.layout;
-    this.relayout({ width, height }, topPadding, bottomPadding);
+    this.relayout({ width, height }, this.topPadding, this.bottomPadding);
   }
 
   /**
@@ -105,8 +124,7 @@ export class QuorvelGame extends Game {
 
   /** The canvas keeps the size `resize` gave it; the backdrop covers the new screen. */
   override onRelayout(_k: number): void {
-    const { width, height } = this.context.layout.screenSize;
-    this._backdrop?.setSize(width, height);
+    this._backdrop?.setScreenSize(this.screenSize);
   }
 
   /** Runs before the tree is drawn, so the cabinet is in place from the first frame. */
@@ -118,7 +136,7 @@ export class QuorvelGame extends Game {
   override renderOver(painter: Painter): void {
     const { title, footer } = this.context.layout;
     drawTextCentered(painter.ctx, TITLE, title.x, title.y, titleStyle);
-    drawTextCentered(painter.ctx, FOOTER, footer.x, footer.y, footerStyle);
+    drawTextCentered(painter.ctx, this._footer, footer.x, footer.y, footerStyle);
   }
 
   /**
@@ -194,9 +212,8 @@ export class QuorvelGame extends Game {
   }
 
   private _moveGun(left: boolean): void {
-    this.context.env.audio.play('press.mp3', 0.1);
-    // The current field's gun; the last game's frozen field ignores it.
-    this.portalComponent?.playComponent?.playing?.moveTo(left);
+    this.env.audio.play('press.mp3', 0.1);
+    this.portalComponent?.playComponent?.moveGun(left);
   }
 
   override lifecycleStateChange(state: LifecycleState): void {
@@ -204,10 +221,10 @@ export class QuorvelGame extends Game {
       // A hidden page may never come back: keep a new best now.
       void this.portalComponent?._saveScore();
       this.pauseEngine();
-      this.context.env.music.hold('hidden');
+      this.env.music.hold('hidden');
     } else {
       this.resumeEngine();
-      this.context.env.music.release('hidden');
+      this.env.music.release('hidden');
     }
   }
 }

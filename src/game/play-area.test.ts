@@ -98,7 +98,7 @@ describe('QVGPlayComponent', () => {
   it('the field stopping brings a new idle screen and its music, then saves the score', async () => {
     const { env, play, field, calls, frame } = await playingArea();
     const firstIdle = play.idleComponent;
-    field._callbacks.onStop();
+    field.onStop();
     expect(play.isIdle).toBe(true);
     expect(env.audio.log).toEqual(['loop idle.mp3 1']);
     expect(calls).toEqual(['endup']);
@@ -113,7 +113,7 @@ describe('QVGPlayComponent', () => {
     const { env, play, field, calls, frame } = await playingArea();
     field.stepInterval = 0.5;
     freeze(field);
-    field._callbacks.onRestart();
+    field.onRestart();
     const fresh = play.playing as QVGPlayingComponent;
     expect(fresh).not.toBe(field);
     expect(play.isIdle).toBe(false);
@@ -129,19 +129,19 @@ describe('QVGPlayComponent', () => {
 
   it('a field that freezes has the score offered at once', async () => {
     const { play, field, calls } = await playingArea();
-    field._callbacks.onFreeze();
+    field.onFreeze();
     expect(calls).toEqual(['save']);
     expect(play.playing).toBe(field);
   });
 
   it('ignores a field that is no longer the current one', async () => {
     const { env, play, field, calls } = await playingArea();
-    field._callbacks.onRestart();
+    field.onRestart();
     const fresh = play.playing;
     env.audio.clear();
     calls.length = 0;
-    field._callbacks.onRestart();
-    field._callbacks.onStop();
+    field.onRestart();
+    field.onStop();
     expect(play.playing).toBe(fresh);
     expect(play.isIdle).toBe(false);
     expect(env.audio.log).toEqual([]);

@@ -24,14 +24,18 @@ export class QVGPlayComponent extends GameComponent {
   /** The current field; after a game, that game's frozen field until the next one. */
   playing: QVGPlayingComponent | null = null;
   isIdle = true;
+  readonly onShoot: () => void;
+  readonly onResetScore: () => void;
+  readonly onEndup: () => void;
+  readonly onSaveScore: () => void;
 
-  constructor(
-    size: Size,
-    context: GameContext,
-    readonly _callbacks: PlayCallbacks,
-  ) {
+  constructor(size: Size, context: GameContext, callbacks: PlayCallbacks) {
     super(context);
     this.setSize(size.width, size.height);
+    this.onShoot = callbacks.onShoot;
+    this.onResetScore = callbacks.onResetScore;
+    this.onEndup = callbacks.onEndup;
+    this.onSaveScore = callbacks.onSaveScore;
   }
 
   override onLoad(): void {
@@ -53,7 +57,7 @@ export class QVGPlayComponent extends GameComponent {
       this._setupPlaying();
       this.isIdle = false;
       audio.play('press.mp3', 0.1);
-      this._callbacks.onResetScore();
+      this.onResetScore();
       this.env.events?.gameStarted();
     } else {
       this.playing?.fired();
@@ -61,18 +65,28 @@ export class QVGPlayComponent extends GameComponent {
     }
   }
 
+  /** Moves the current field's gun; the last game's frozen field ignores it. */
+  moveGun(left: boolean): void {
+    this.playing?.moveTo(left);
+  }
+
+  /** Speeds up the current field only: a field after a continue starts again from the top. */
+  speedUp(): void {
+    this.playing?.speedUp();
+  }
+
   stop(): void {
     if (this.isIdle) return;
     this.isIdle = true;
     this.removeAll();
     this._setupIdle();
-    this._callbacks.onEndup();
+    this.onEndup();
     this.env.events?.gameEnded();
   }
 
   /** A fresh field after a continue; the score runs on. */
   restart(): void {
-    this._callbacks.onSaveScore();
+    this.onSaveScore();
     this.removeAll();
     this._setupPlaying();
     this.isIdle = false;
@@ -81,7 +95,7 @@ export class QVGPlayComponent extends GameComponent {
 
   _setupIdle(): void {
     const b = this.blockSize;
-    const idle = new QVGIDLEComponent(this.context.layout.field, this.context);
+    const idle = new QVGIDLEComponent(this._fieldSize(), this.context);
     idle.setPosition(b, 0);
     this.idleComponent = idle;
     this.add(idle);
@@ -91,23 +105,25 @@ export class QVGPlayComponent extends GameComponent {
   _setupPlaying(): void {
     const b = this.blockSize;
     // A field that is no longer the current one has nothing more to say.
-    const field: QVGPlayingComponent = new QVGPlayingComponent(
-      this.context.layout.field,
-      this.context,
-      {
-        onShoot: this._callbacks.onShoot,
-        onStop: () => {
-          if (this.playing === field) this.stop();
-        },
-        onRestart: () => {
-          if (this.playing === field) this.restart();
-        },
-        onFreeze: this._callbacks.onSaveScore,
+    const field: QVGPlayingComponent = new QVGPlayingComponent(this._fieldSize(), this.context, {
+      onShoot: this.onShoot,
+      onStop: () => {
+        if (this.playing === field) this.stop();
       },
-    );
+      onRestart: () => {
+        if (this.playing === field) this.restart();
+      },
+      onFreeze: this.onSaveScore,
+    });
     field.setPosition(b, 0);
     this.playing = field;
     this.add(field);
     this.context.env.audio.loop('bgp.mp3', 1.0);
+  }
+
+  /** The idle screen and the field: one block in from each side, the full height. */
+  private _fieldSize(): Size {
+    const { field } = this.context.layout;
+    return { width: field.width, height: field.height };
   }
 }

@@ -50,7 +50,7 @@ async function mountField({ screenWidth = 360, draws = ALL_FULL, load = true }: 
   const random: Random = new ScriptedRandom(draws);
   const h = await mountGame({ env: { ...base, random }, width: screenWidth });
   const { game, surface, context, frame } = h;
-  const b = context.layout.blockSize;
+  const b = context.blockSize;
   const log: string[] = [];
   const field = new QVGPlayingComponent(context.layout.field, context, {
     onShoot: () => log.push('shoot'),
@@ -195,7 +195,7 @@ describe('QVGPlayingComponent shots', () => {
     field.fired();
     const shot = field.fires[0];
     expect([shot.x, shot.y]).toEqual([field.playerX, field.playerY]);
-    expect([shot.width, shot.height]).toEqual([2 * b, 2 * b]);
+    expect(shot.fireSize).toBe(2 * b);
     const heights: number[] = [];
     for (let n = 1; n <= 10; n++) {
       frame();
@@ -411,9 +411,10 @@ describe('QVGPlayingComponent after the rows reach the bottom', () => {
     expect(env.audio.log).toEqual(['pause']);
     frame(60_000);
     expect(log).toEqual([]);
-    expect(env.audio.log).toEqual(['pause']);
+    expect(env.music.has('advert')).toBe(true);
     env.adverts.pending[0]();
     expect(log).toEqual(['restart']);
+    expect(env.music.has('advert')).toBe(false);
     expect(env.audio.log).toEqual(['pause', 'resume']);
   });
 

@@ -52,20 +52,27 @@ export class QVGPlayingComponent extends GameComponent {
   private _chosen = false;
   private _continued = false;
 
-  constructor(
-    size: Size,
-    context: GameContext,
-    readonly _callbacks: PlayingCallbacks,
-  ) {
+  readonly onShoot: () => void;
+  readonly onStop: () => void;
+  readonly onRestart: () => void;
+  readonly onFreeze: () => void;
+
+  constructor(size: Size, context: GameContext, callbacks: PlayingCallbacks) {
     super(context);
     this.setSize(size.width, size.height);
+    this.onShoot = callbacks.onShoot;
+    this.onStop = callbacks.onStop;
+    this.onRestart = callbacks.onRestart;
+    this.onFreeze = callbacks.onFreeze;
     // In the past, so that the first row comes at the first update.
     this.lastStepTime = this.env.clock.now() - FIRST_STEP_LEAD_MS;
   }
 
   /** The field fills its place in the new layout; the gun keeps its column and line. */
   override onRelayout(k: number): void {
-    this._fillField();
+    const { field, playArea } = this.context.layout;
+    this.setSize(field.width, field.height);
+    this.setPosition(field.x - playArea.x, 0);
     this.playerX *= k;
     this.playerY *= k;
   }
@@ -95,7 +102,7 @@ export class QVGPlayingComponent extends GameComponent {
     this._lookoverEnemies();
     this._fireEnemies();
     if (this.isHit) {
-      this._callbacks.onFreeze();
+      this.onFreeze();
       this.showResume();
       return;
     }
@@ -185,7 +192,7 @@ export class QVGPlayingComponent extends GameComponent {
     // At most one block a frame: the first shot, oldest first, to meet a row destroys it.
     const hit = fires.findIndex((shot) => this.enemies.some((row) => row.onFire(shot)));
     if (hit >= 0) {
-      this._callbacks.onShoot();
+      this.onShoot();
       this.remove(fires[hit]);
       fires.splice(hit, 1);
       this.env.audio.play('hit.mp3', 0.2);
@@ -206,6 +213,8 @@ export class QVGPlayingComponent extends GameComponent {
   }
 
   showResume(): void {
+    // Not attached to a game: there is nothing to lay the offer over.
+    if (!this.parent) return;
     const offer = new QVGResumeComponent((resume) => this._onChoice(resume), this.context);
     this.context.showOverlay(offer);
     this.env.events?.offerShown(offer);
@@ -233,7 +242,7 @@ export class QVGPlayingComponent extends GameComponent {
     for (const row of this.enemies) this.remove(row);
     this.fires.length = 0;
     this.enemies.length = 0;
-    this.env.clock.setTimeout(() => this._callbacks.onStop(), STOP_DELAY_MS);
+    this.env.clock.setTimeout(() => this.onStop(), STOP_DELAY_MS);
   }
 
   // The offer answers once, and an advert flow may report its end more than once (or fail
@@ -251,7 +260,7 @@ export class QVGPlayingComponent extends GameComponent {
     const onContinue = (): void => {
       if (this._continued) return;
       this._continued = true;
-      this._callbacks.onRestart();
+      this.onRestart();
       this.env.music.release('advert');
       this.env.events?.gameContinued();
     };

@@ -75,8 +75,7 @@ export class QVGPortalComponent extends GameComponent {
     if (!strip) return;
     const score = (strip.score ?? 0) + 1;
     strip.score = score;
-    // The current field only: a field after a continue starts again from the top.
-    if (score % 100 === 0) this.playComponent?.playing?.speedUp();
+    if (score % 100 === 0) this.playComponent?.speedUp();
   }
 
   _onResetScore(): void {

@@ -3,6 +3,7 @@ import { Component } from '../engine/component';
 import { DragComponent } from '../engine/drag';
 import { drawTextCentered, fillRoundRect, strokeRoundRect, type TextStyle } from '../engine/draw';
 import type { Painter } from '../engine/painter';
+import type { TranslationHandle } from '../platform/translation';
 import type { CanvasOverlay, GameContext } from './context';
 import type { GameLayout } from './layout';
 
@@ -77,10 +78,13 @@ export class QVGResumeComponent extends DragComponent implements CanvasOverlay {
     return this.context.layout.offer;
   }
 
+  get translationHandle(): TranslationHandle {
+    return this.context.translationHandle;
+  }
+
   override onLoad(): void {
-    const texts = this.context.translationHandle;
-    const resume = new QVGResumeButtonComponent(texts.translate('Resume'));
-    const cancel = new QVGResumeButtonComponent(texts.translate('Cancel'));
+    const resume = new QVGResumeButtonComponent(this.translationHandle.translate('Resume'));
+    const cancel = new QVGResumeButtonComponent(this.translationHandle.translate('Cancel'));
     this.resumueButton = resume;
     this.cancelButton = cancel;
     this._fit();
