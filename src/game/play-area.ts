@@ -65,16 +65,6 @@ export class QVGPlayComponent extends GameComponent {
     }
   }
 
-  /** Moves the current field's gun; the last game's frozen field ignores it. */
-  moveGun(left: boolean): void {
-    this.playing?.moveTo(left);
-  }
-
-  /** Speeds up the current field only: a field after a continue starts again from the top. */
-  speedUp(): void {
-    this.playing?.speedUp();
-  }
-
   stop(): void {
     if (this.isIdle) return;
     this.isIdle = true;
@@ -95,7 +85,7 @@ export class QVGPlayComponent extends GameComponent {
 
   _setupIdle(): void {
     const b = this.blockSize;
-    const idle = new QVGIDLEComponent(this._fieldSize(), this.context);
+    const idle = new QVGIDLEComponent(this.context.layout.field, this.context);
     idle.setPosition(b, 0);
     this.idleComponent = idle;
     this.add(idle);
@@ -105,25 +95,23 @@ export class QVGPlayComponent extends GameComponent {
   _setupPlaying(): void {
     const b = this.blockSize;
     // A field that is no longer the current one has nothing more to say.
-    const field: QVGPlayingComponent = new QVGPlayingComponent(this._fieldSize(), this.context, {
-      onShoot: this.onShoot,
-      onStop: () => {
-        if (this.playing === field) this.stop();
+    const field: QVGPlayingComponent = new QVGPlayingComponent(
+      this.context.layout.field,
+      this.context,
+      {
+        onShoot: this.onShoot,
+        onStop: () => {
+          if (this.playing === field) this.stop();
+        },
+        onRestart: () => {
+          if (this.playing === field) this.restart();
+        },
+        onFreeze: this.onSaveScore,
       },
-      onRestart: () => {
-        if (this.playing === field) this.restart();
-      },
-      onFreeze: this.onSaveScore,
-    });
+    );
     field.setPosition(b, 0);
     this.playing = field;
     this.add(field);
     this.context.env.audio.loop('bgp.mp3', 1.0);
-  }
-
-  /** The idle screen and the field: one block in from each side, the full height. */
-  private _fieldSize(): Size {
-    const { field } = this.context.layout;
-    return { width: field.width, height: field.height };
   }
 }

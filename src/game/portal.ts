@@ -75,7 +75,8 @@ export class QVGPortalComponent extends GameComponent {
     if (!strip) return;
     const score = (strip.score ?? 0) + 1;
     strip.score = score;
-    if (score % 100 === 0) this.playComponent?.speedUp();
+    // Only the current field: a field after a continue starts again from the top.
+    if (score % 100 === 0) this.playComponent?.playing?.speedUp();
   }
 
   _onResetScore(): void {
