@@ -19,18 +19,12 @@ export interface CanvasOverlay extends Component, ContinueOffer {
  * (and so the block size and screen size), the translated texts and the platform services.
  * Sizes are read from here, not copied, so that a later layout for a new size reaches all.
  */
-export class GameContext {
-  constructor(
-    public layout: GameLayout,
-    readonly translationHandle: TranslationHandle,
-    readonly env: GameEnv,
-    /** Puts `overlay` over the whole canvas, above the cabinet and under the title lines. */
-    readonly showOverlay: (overlay: CanvasOverlay) => void,
-  ) {}
-
-  get blockSize(): number {
-    return this.layout.blockSize;
-  }
+export interface GameContext {
+  layout: GameLayout;
+  readonly translationHandle: TranslationHandle;
+  readonly env: GameEnv;
+  /** Puts `overlay` over the whole canvas, above the cabinet and under the title lines. */
+  readonly showOverlay: (overlay: CanvasOverlay) => void;
 }
 
 /** A game component made with the game's context, with the context's names at hand. */
@@ -40,7 +34,7 @@ export class GameComponent extends Component {
   }
 
   get blockSize(): number {
-    return this.context.blockSize;
+    return this.context.layout.blockSize;
   }
 
   get screenSize(): Size {

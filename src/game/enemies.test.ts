@@ -140,7 +140,7 @@ describe('QVGEnemiesComponent.onFire', () => {
         { ...makeTestEnv(), random: new ScriptedRandom([FILLED]) },
         { width: screenWidth },
       );
-      const bs = env.blockSize;
+      const bs = env.layout.blockSize;
       const fieldHeight = env.layout.field.height;
       let shotY = fieldHeight - 2 * bs;
       for (let frame = 1; frame <= 9; frame++) {

@@ -23,7 +23,7 @@ async function mountIdle(
   const testEnv = options.random ? { ...env, random: options.random } : env;
   const h = await mountGame({ env: testEnv, width: options.screenWidth, handle: options.handle });
   const { game, rec, frame, context } = h;
-  const b = context.blockSize;
+  const b = context.layout.blockSize;
   const size = { width: context.layout.field.width, height: context.layout.field.height };
   const idle = new QVGIDLEComponent(size, context);
   game.add(idle);

@@ -7,7 +7,7 @@ import type { Painter } from '../engine/painter';
 import type { LifecycleState } from '../platform/lifecycle';
 import type { TranslationHandle } from '../platform/translation';
 import { QVGBackdropComponent } from './backdrop';
-import { GameContext, type CanvasOverlay } from './context';
+import type { CanvasOverlay, GameContext } from './context';
 import type { GameEnv } from './env';
 import { gameLayout } from './layout';
 import { QVGPortalComponent } from './portal';
@@ -49,11 +49,16 @@ export class QuorvelGame extends Game {
       bottom: bottomPadding,
     });
     this.clock = env.clock;
-    this.context = new GameContext(layout, translationHandle, env, (overlay) => {
-      this._overlay = overlay;
-      this._frozen = null;
-      this.add(overlay);
-    });
+    this.context = {
+      layout,
+      translationHandle,
+      env,
+      showOverlay: (overlay) => {
+        this._overlay = overlay;
+        this._frozen = null;
+        this.add(overlay);
+      },
+    };
   }
 
   get screenSize(): Size {
@@ -78,7 +83,7 @@ export class QuorvelGame extends Game {
 
   /** The side of one grid square, from the screen width. */
   get blockSize(): number {
-    return this.context.blockSize;
+    return this.context.layout.blockSize;
   }
 
   override onLoad(): void {

@@ -50,7 +50,7 @@ async function mountField({ screenWidth = 360, draws = ALL_FULL, load = true }: 
   const random: Random = new ScriptedRandom(draws);
   const h = await mountGame({ env: { ...base, random }, width: screenWidth });
   const { game, surface, context, frame } = h;
-  const b = context.blockSize;
+  const b = context.layout.blockSize;
   const log: string[] = [];
   const field = new QVGPlayingComponent(context.layout.field, context, {
     onShoot: () => log.push('shoot'),

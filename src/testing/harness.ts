@@ -1,6 +1,6 @@
 import type { Component } from '../engine/component';
 import { Game } from '../engine/game';
-import { GameContext } from '../game/context';
+import type { GameContext } from '../game/context';
 import type { GameEnv } from '../game/env';
 import { gameLayout } from '../game/layout';
 import type { TranslationHandle } from '../platform/translation';
@@ -56,7 +56,12 @@ export function testContext(
   showOverlay: (overlay: Component) => void = () => {},
 ): GameContext {
   const { width = 360, height = 760, top = 0, bottom = 0, handle = englishHandle } = options;
-  return new GameContext(gameLayout(width, height, { top, bottom }), handle, env, showOverlay);
+  return {
+    layout: gameLayout(width, height, { top, bottom }),
+    translationHandle: handle,
+    env,
+    showOverlay,
+  };
 }
 
 export async function mountGame<E extends HarnessEnv = TestEnv, G extends Game = Game>(
