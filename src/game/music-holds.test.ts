@@ -49,7 +49,6 @@ describe('MusicHolds', () => {
       const [verb, reason] = step.split(' ') as ['hold' | 'release', MusicHold];
       holds[verb](reason);
       expect(audio.log, step).toEqual(expected);
-      expect(holds.has(reason), step).toBe(verb === 'hold');
     }
   });
 });

@@ -13,10 +13,6 @@ export class MusicHolds {
 
   constructor(private readonly _audio: AudioPlayer) {}
 
-  has(reason: MusicHold): boolean {
-    return this._holds.has(reason);
-  }
-
   hold(reason: MusicHold): void {
     if (this._holds.has(reason)) return;
     this._holds.add(reason);

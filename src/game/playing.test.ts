@@ -411,10 +411,10 @@ describe('QVGPlayingComponent after the rows reach the bottom', () => {
     expect(env.audio.log).toEqual(['pause']);
     frame(60_000);
     expect(log).toEqual([]);
-    expect(env.music.has('advert')).toBe(true);
+    // Still held for the advert: no resume yet.
+    expect(env.audio.log).toEqual(['pause']);
     env.adverts.pending[0]();
     expect(log).toEqual(['restart']);
-    expect(env.music.has('advert')).toBe(false);
     expect(env.audio.log).toEqual(['pause', 'resume']);
   });
 
