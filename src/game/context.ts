@@ -48,4 +48,11 @@ export class GameComponent extends Component {
   get env(): GameEnv {
     return this.context.env;
   }
+
+  /** Takes the field's place in the current layout, in the play area's coordinates. */
+  protected _fillField(): void {
+    const { field, playArea } = this.context.layout;
+    this.setSize(field.width, field.height);
+    this.setPosition(field.x - playArea.x, 0);
+  }
 }

@@ -31,6 +31,7 @@ export class QVGIDLEComponent extends GameComponent {
   readonly _blocks: QVGBlockComponent[] = [];
 
   private _fireRows = 0;
+  /** The prompt's style: opaque slate, as `_opacity` starts; each render sets its alpha. */
   private readonly _textStyle: TextStyle = { family: 'Play', size: 35, color: SLATE };
 
   constructor(size: Size, context: GameContext) {
@@ -42,11 +43,15 @@ export class QVGIDLEComponent extends GameComponent {
 
   /** The idle screen fills the field; its blocks and sprites keep their places on the grid. */
   override onRelayout(_k: number): void {
-    const { field, playArea, blockSize } = this.context.layout;
-    this.setSize(field.width, field.height);
-    this.setPosition(field.x - playArea.x, 0);
-    this._fireOffset = this._fireRows * blockSize;
-    this._player?.setPosition((this.width - 2 * blockSize) / 2, this.height - 2 * blockSize);
+    this._fillField();
+    this._fireOffset = this._fireRows * this.blockSize;
+    this._placeChildren();
+  }
+
+  /** The gun in the middle of the bottom line, the prompt in the centre. */
+  private _placeChildren(): void {
+    const b = this.blockSize;
+    this._player?.setPosition((this.width - 2 * b) / 2, this.height - 2 * b);
     this._startText?.setPosition(this.width / 2, this.height / 2);
   }
 
@@ -62,11 +67,8 @@ export class QVGIDLEComponent extends GameComponent {
   _addChildren(player: SpriteComponent, fire: SpriteComponent): void {
     // Read now: the game may have been laid out again while the images loaded.
     const b = this.blockSize;
-    const w = this.width;
-    const h = this.height;
     player.setSize(2 * b, 2 * b);
     fire.setSize(2 * b, 2 * b);
-    this._textStyle.color = withOpacity(SLATE, this._opacity);
     const text = new TextComponent(this.translationHandle.translate('Start'), this._textStyle);
     text.anchorX = 0.5;
     text.anchorY = 0.5;
@@ -76,8 +78,7 @@ export class QVGIDLEComponent extends GameComponent {
     this.add(player);
     this.add(fire);
     this.add(text);
-    player.setPosition((w - 2 * b) / 2, h - 2 * b);
-    text.setPosition(w / 2, h / 2);
+    this._placeChildren();
     this._updateBlocks();
   }
 

@@ -70,9 +70,7 @@ export class QVGPlayingComponent extends GameComponent {
 
   /** The field fills its place in the new layout; the gun keeps its column and line. */
   override onRelayout(k: number): void {
-    const { field, playArea } = this.context.layout;
-    this.setSize(field.width, field.height);
-    this.setPosition(field.x - playArea.x, 0);
+    this._fillField();
     this.playerX *= k;
     this.playerY *= k;
   }
