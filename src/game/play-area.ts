@@ -19,23 +19,21 @@ export interface PlayCallbacks {
  * The cabinet below the score strip, in one of two modes: idle (the attract screen and its
  * music) or playing (a field and the game music). Its one child is the screen of the mode.
  */
-export class QVGPlayComponent extends GameComponent {
+export class QVGPlayComponent extends GameComponent implements PlayCallbacks {
   idleComponent: QVGIDLEComponent | null = null;
   /** The current field; after a game, that game's frozen field until the next one. */
   playing: QVGPlayingComponent | null = null;
   isIdle = true;
-  readonly onShoot: () => void;
-  readonly onResetScore: () => void;
-  readonly onEndup: () => void;
-  readonly onSaveScore: () => void;
+  declare readonly onShoot: () => void;
+  declare readonly onResetScore: () => void;
+  declare readonly onEndup: () => void;
+  declare readonly onSaveScore: () => void;
 
   constructor(size: Size, context: GameContext, callbacks: PlayCallbacks) {
     super(context);
     this.setSize(size.width, size.height);
-    this.onShoot = callbacks.onShoot;
-    this.onResetScore = callbacks.onResetScore;
-    this.onEndup = callbacks.onEndup;
-    this.onSaveScore = callbacks.onSaveScore;
+    // Each callback becomes a member of its own name.
+    Object.assign(this, callbacks);
   }
 
   override onLoad(): void {

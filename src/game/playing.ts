@@ -35,7 +35,7 @@ function stepDelayMs(stepInterval: number): number {
  * enemy rows stepping down on the wall clock. When a row would pass the bottom the field
  * freezes and puts the continue offer over the whole canvas.
  */
-export class QVGPlayingComponent extends GameComponent {
+export class QVGPlayingComponent extends GameComponent implements PlayingCallbacks {
   _player: SpriteComponent | null = null;
   /** Live shots, oldest first; each is also a child. */
   readonly fires: QVGFireComponent[] = [];
@@ -52,18 +52,16 @@ export class QVGPlayingComponent extends GameComponent {
   private _chosen = false;
   private _continued = false;
 
-  readonly onShoot: () => void;
-  readonly onStop: () => void;
-  readonly onRestart: () => void;
-  readonly onFreeze: () => void;
+  declare readonly onShoot: () => void;
+  declare readonly onStop: () => void;
+  declare readonly onRestart: () => void;
+  declare readonly onFreeze: () => void;
 
   constructor(size: Size, context: GameContext, callbacks: PlayingCallbacks) {
     super(context);
     this.setSize(size.width, size.height);
-    this.onShoot = callbacks.onShoot;
-    this.onStop = callbacks.onStop;
-    this.onRestart = callbacks.onRestart;
-    this.onFreeze = callbacks.onFreeze;
+    // Each callback becomes a member of its own name.
+    Object.assign(this, callbacks);
     // In the past, so that the first row comes at the first update.
     this.lastStepTime = this.env.clock.now() - FIRST_STEP_LEAD_MS;
   }
