@@ -54,7 +54,9 @@ export class QVGPortalComponent extends GameComponent {
 
     const play = new QVGPlayComponent(playArea, this.context, {
       onShoot: () => this._onShoot(),
-      onResetScore: () => this._onResetScore(),
+      onResetScore: () => {
+        score.score = 0;
+      },
       onEndup: () => this._onEndup(),
       onSaveScore: () => void this._saveScore(),
     });
@@ -77,10 +79,6 @@ export class QVGPortalComponent extends GameComponent {
     strip.score = score;
     // Only the current field: a field after a continue starts again from the top.
     if (score % 100 === 0) this.playComponent?.playing?.speedUp();
-  }
-
-  _onResetScore(): void {
-    if (this.scoreComponent) this.scoreComponent.score = 0;
   }
 
   /** Shows a best score that was reached elsewhere, if it beats the one shown. */
