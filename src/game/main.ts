@@ -193,9 +193,10 @@ export class QuorvelGame extends Game {
     return this.portalComponent?.scoreComponent?.score ?? 0;
   }
 
-  /** A best score reached in another tab. */
+  /** Shows a best score reached in another tab, if it beats the one shown. */
   showBestScore(score: number): void {
-    this.portalComponent?.showBestScore(score);
+    const strip = this.portalComponent?.scoreComponent;
+    if (strip && score > strip.bestScore) strip.bestScore = score;
   }
 
   /** Whether the continue offer is up, from the moment it was added until it has gone. */

@@ -81,13 +81,6 @@ export class QVGPortalComponent extends GameComponent {
     if (score % 100 === 0) this.playComponent?.playing?.speedUp();
   }
 
-  /** Shows a best score that was reached elsewhere, if it beats the one shown. */
-  showBestScore(score: number): void {
-    const strip = this.scoreComponent;
-    if (!strip || score <= strip.bestScore) return;
-    strip.bestScore = score;
-  }
-
   /** Offers the final score to the store; the best score is shown again once it has answered. */
   _onEndup(): Promise<void> {
     const strip = this.scoreComponent;
