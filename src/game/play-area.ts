@@ -49,7 +49,7 @@ export class QVGPlayComponent extends GameComponent implements PlayCallbacks {
   /** Starts a game in idle mode; fires in playing mode. */
   start(): void {
     if (!this.isLoaded) return;
-    const audio = this.context.env.audio;
+    const audio = this.env.audio;
     if (this.isIdle) {
       this.removeAll();
       this._setupPlaying();
@@ -78,7 +78,7 @@ export class QVGPlayComponent extends GameComponent implements PlayCallbacks {
     this.removeAll();
     this._setupPlaying();
     this.isIdle = false;
-    this.context.env.audio.play('press.mp3', 0.1);
+    this.env.audio.play('press.mp3', 0.1);
   }
 
   _setupIdle(): void {
@@ -87,7 +87,7 @@ export class QVGPlayComponent extends GameComponent implements PlayCallbacks {
     idle.setPosition(b, 0);
     this.idleComponent = idle;
     this.add(idle);
-    this.context.env.audio.loop('idle.mp3', 1.0);
+    this.env.audio.loop('idle.mp3', 1.0);
   }
 
   _setupPlaying(): void {
@@ -110,6 +110,6 @@ export class QVGPlayComponent extends GameComponent implements PlayCallbacks {
     field.setPosition(b, 0);
     this.playing = field;
     this.add(field);
-    this.context.env.audio.loop('bgp.mp3', 1.0);
+    this.env.audio.loop('bgp.mp3', 1.0);
   }
 }

@@ -85,7 +85,7 @@ export class QVGPortalComponent extends GameComponent {
   _onEndup(): Promise<void> {
     const strip = this.scoreComponent;
     if (!strip) return Promise.resolve();
-    const storage = this.context.env.storage;
+    const storage = this.env.storage;
     return this._saveScore().then(() => {
       strip.bestScore = storage.score;
     });
@@ -98,7 +98,7 @@ export class QVGPortalComponent extends GameComponent {
   _saveScore(): Promise<void> {
     const score = this.scoreComponent?.score;
     if (score === null || score === undefined) return Promise.resolve();
-    return this.context.env.storage.setScore(score).then(
+    return this.env.storage.setScore(score).then(
       () => {},
       () => {},
     );
