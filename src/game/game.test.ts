@@ -94,8 +94,8 @@ describe('Quorvel, one game end to end', () => {
     const offer = g.offer() as QVGResumeComponent;
     expect(offer).toBeDefined();
     expect(env.events.offer).toBe(offer);
-    // The root holds the open offer until it is removed.
-    expect(game.offer).toBe(offer);
+    // The root counts the offer as shown until it is removed.
+    expect(game.isOfferShown).toBe(true);
     const lost = field();
 
     // Presses during the offer only sound.
@@ -125,7 +125,7 @@ describe('Quorvel, one game end to end', () => {
     expect(offer.isArmed).toBe(false);
     await frame();
     expect(g.offer()).toBeUndefined();
-    expect(game.offer).toBeNull();
+    expect(game.isOfferShown).toBe(false);
     expect(lost.children.some((c) => c instanceof QVGEndupComponent)).toBe(true);
     const rows = lost.enemies.length;
     expect(rows).toBe(22);
@@ -288,7 +288,7 @@ describe('Quorvel laid out again for a new screen size', () => {
     expect([offer.cancelButton?.x, offer.cancelButton?.y]).toEqual([105, 0.45 * 844 + 100]);
     // Touches and the screen's stand-in buttons find Resume where it is now drawn.
     expect(offer.resumueButton?.containsPoint(195, 0.45 * 844 + 30)).toBe(true);
-    expect(game.offer?.geometry.resume).toEqual({ x: 105, y: 0.45 * 844, width: 180, height: 60 });
+    expect(offer.geometry.resume).toEqual({ x: 105, y: 0.45 * 844, width: 180, height: 60 });
     await frame(1000);
     expect(offer._countdown).toBe(8);
   });

@@ -182,12 +182,6 @@ export class QuorvelGame extends Game {
     this.renderOver(painter);
   }
 
-  /** The continue offer while it is open: shown and not yet removed. */
-  get offer(): CanvasOverlay | null {
-    if (this._overlay?.isRemoved) this._overlay = null;
-    return this._overlay;
-  }
-
   /** The running or last game's score; 0 before the first game. */
   get score(): number {
     return this.portalComponent?.scoreComponent?.score ?? 0;
@@ -201,7 +195,7 @@ export class QuorvelGame extends Game {
 
   /** Whether the continue offer is up, from the moment it was added until it has gone. */
   get isOfferShown(): boolean {
-    return this.offer !== null;
+    return this._overlay !== null && !this._overlay.isRemoved;
   }
 
   /** The ctrl button: starts a game, or fires in one. */
