@@ -448,8 +448,7 @@ export class QVGamePage implements Screen {
     this._downKeys.add(e.code);
     this._pointerLast = false;
     if (e.ctrlKey || e.metaKey || e.altKey || !this._ownsKeyTarget(e.target)) return;
-    // Space and Enter on a focused button of the band or the panel are that button's.
-    if (ACTIVATION_KEYS.has(e.code) && this._isBandButton(e.target)) return;
+    if (this._isBandButtonKey(e)) return;
     // Then the offer: while it or its advert is up, its keys are answered before the band's.
     if (this._steppedBack && !this._paused && this._offerKeyDown(e)) {
       e.preventDefault();
@@ -481,12 +480,9 @@ export class QVGamePage implements Screen {
   private readonly _onKeyUp = (e: KeyboardEvent): void => {
     this._downKeys.delete(e.code);
     this._staleKeys.delete(e.code);
-    const control = this._keys.keyUp(e.code);
     // Space's key-up is a focused button's click: the band's take it, the offer's do not,
     // as their key-down has answered.
-    if (control && !(ACTIVATION_KEYS.has(e.code) && this._isBandButton(e.target))) {
-      e.preventDefault();
-    }
+    if (this._keys.keyUp(e.code) && !this._isBandButtonKey(e)) e.preventDefault();
   };
 
   /**
@@ -509,8 +505,14 @@ export class QVGamePage implements Screen {
     return taken;
   }
 
-  private _isBandButton(target: EventTarget | null): boolean {
-    return target instanceof Node && this._band.elements.some((part) => part.contains(target));
+  /** Space and Enter on a focused button of the band or the panel are that button's. */
+  private _isBandButtonKey(e: KeyboardEvent): boolean {
+    const target = e.target;
+    return (
+      ACTIVATION_KEYS.has(e.code) &&
+      target instanceof Node &&
+      this._band.elements.some((part) => part.contains(target))
+    );
   }
 
   private _buildOfferButton(resume: boolean): HTMLButtonElement {
