@@ -407,6 +407,27 @@ test.describe('focus', () => {
   });
 });
 
+test.describe('focus by touch', () => {
+  test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true });
+
+  test('taps move the focus into the pause panel and back with no ring; a key brings the ring back', async ({
+    page,
+  }) => {
+    await openGame(page);
+    const ring = (button: Locator) => button.evaluate((e) => getComputedStyle(e).outlineStyle);
+    await pauseButton(page).tap();
+    await expect(playOnButton(page)).toBeFocused();
+    expect(await ring(playOnButton(page))).toBe('none');
+    await playOnButton(page).tap();
+    await expect(pauseButton(page)).toBeFocused();
+    expect(await ring(pauseButton(page))).toBe('none');
+
+    await page.keyboard.press('Tab');
+    await expect(soundButton(page)).toBeFocused();
+    expect(await ring(soundButton(page))).toBe('solid');
+  });
+});
+
 /** Stands in for the browser's wake lock and vibration motor, noting their use. */
 async function recordDevice(page: Page): Promise<void> {
   await page.addInitScript(() => {

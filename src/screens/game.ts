@@ -78,7 +78,10 @@ export class QVGamePage implements Screen {
   /** From a game's start until the play area is back on its idle screen. */
   private _running = false;
   private _hidden = false;
-  /** The last input was a pointer, not a key: the offer then leaves the focus alone. */
+  /**
+   * The last input was a pointer, not a key: the offer then leaves the focus alone, and focus
+   * moved for the pause panel shows no ring.
+   */
   private _pointerLast = false;
   /** The field at the last layout. */
   private _field?: Rect;
@@ -129,7 +132,7 @@ export class QVGamePage implements Screen {
     }
     // A tap prevents its default to keep the focus, so the browser cannot tell a touch
     // player from a keyboard one when the offer takes the focus; this tells it.
-    element.addEventListener('pointerdown', () => (this._pointerLast = true), { capture: true });
+    element.addEventListener('pointerdown', () => this._setPointerLast(true), { capture: true });
     this.element = element;
     this._strip = strip;
     this._row = row;
@@ -446,7 +449,7 @@ export class QVGamePage implements Screen {
 
   private readonly _onKeyDown = (e: KeyboardEvent): void => {
     this._downKeys.add(e.code);
-    this._pointerLast = false;
+    this._setPointerLast(false);
     if (e.ctrlKey || e.metaKey || e.altKey || !this._ownsKeyTarget(e.target)) return;
     if (this._isBandButtonKey(e)) return;
     // Then the offer: while it or its advert is up, its keys are answered before the band's.
@@ -513,6 +516,11 @@ export class QVGamePage implements Screen {
       target instanceof Node &&
       this._band.elements.some((part) => part.contains(target))
     );
+  }
+
+  private _setPointerLast(pointer: boolean): void {
+    this._pointerLast = pointer;
+    this.element.classList.toggle('is-pointer', pointer);
   }
 
   private _buildOfferButton(resume: boolean): HTMLButtonElement {
