@@ -245,6 +245,36 @@ describe('Component hooks', () => {
     expect(blits.map((c) => c.args.slice(1))).toEqual([[20, 0]]);
   });
 
+  it('paints again every cached bitmap above a child added or removed', async () => {
+    const log: string[] = [];
+    const game = new Game();
+    await mounted(game);
+    const outer = new Component();
+    outer.cacheChildren = true;
+    outer.setSize(40, 20);
+    const inner = new Component();
+    inner.cacheChildren = true;
+    inner.setSize(40, 10);
+    inner.add(new Blitter(log));
+    outer.add(inner);
+    game.add(outer);
+    const paints: number[] = [];
+    const frame = (t: number) => {
+      log.length = 0;
+      game.frame(t);
+      paints.push(log.length);
+    };
+    frame(0);
+    const second = new Blitter(log);
+    second.setPosition(10, 0);
+    inner.add(second);
+    frame(16);
+    inner.remove(second);
+    frame(32);
+    frame(48);
+    expect(paints).toEqual([1, 2, 1, 0]);
+  });
+
   it('keeps a child whose loading fails out of frames, without an unhandled rejection', async () => {
     const log: string[] = [];
     const game = new Game();

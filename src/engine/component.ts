@@ -278,7 +278,7 @@ export class Component {
       const queue = c.#queue;
       c.#queue = [];
       c.#cacheStale = true;
-      c.#root().onTreeChanged?.();
+      c.markChanged();
       for (const op of queue) {
         if (op === null) {
           for (const child of c.children) discard(child);
