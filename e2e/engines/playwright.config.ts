@@ -14,7 +14,12 @@ export default defineConfig<object, EngineOptions>({
     name: engine,
     use: { engine },
     // Each WebKit worker runs an X server, a driver and a browser per page: more than a few
-    // at once starve each other and their sessions time out.
-    ...(engine === 'webkit' ? { workers: Number(process.env.WEBKIT_WORKERS ?? 3) } : {}),
+    // at once starve each other and their sessions time out. On a loaded machine
+    // WebKitWebDriver now and then fails an input action with a bare "unknown error", so a
+    // WebKit scenario gets one fresh second run; the report calls it flaky, and a real fault
+    // fails both.
+    ...(engine === 'webkit'
+      ? { workers: Number(process.env.WEBKIT_WORKERS ?? 3), retries: 1 }
+      : {}),
   })),
 });
