@@ -20,7 +20,6 @@ export class GameView {
   readonly canvas: HTMLCanvasElement;
   private readonly _loop: FrameLoop;
   private readonly _resizeObserver: ResizeObserver;
-  private readonly _unwatchLifecycle: () => void;
   /** Ends every event listener of the view at once. */
   private readonly _listening = new AbortController();
   private readonly _pointers = new Set<number>();
@@ -66,7 +65,7 @@ export class GameView {
     canvas.addEventListener('pointercancel', this._onPointerCancel, options);
     canvas.addEventListener('lostpointercapture', this._onPointerCancel, options);
 
-    this._unwatchLifecycle = watchLifecycle((state) => this.hold('hidden', state === 'inactive'));
+    watchLifecycle((state) => this.hold('hidden', state === 'inactive'), options.signal);
 
     // Frames only while something changes or steps; a timer wakes the loop for a step due
     // later, and input or a finished load wakes it at once.
@@ -102,7 +101,6 @@ export class GameView {
     this._game.onWake = null;
     this._resizeObserver.disconnect();
     this._listening.abort();
-    this._unwatchLifecycle();
     this.canvas.remove();
   }
 

@@ -13,7 +13,9 @@ function setUp(initial: DocumentVisibilityState) {
   const doc = new FakeDocument(initial);
   const win = new EventTarget();
   const reports: LifecycleState[] = [];
-  const unsubscribe = watchLifecycle((state) => reports.push(state), doc, win);
+  const listening = new AbortController();
+  watchLifecycle((state) => reports.push(state), listening.signal, doc, win);
+  const unsubscribe = (): void => listening.abort();
   const fire = (event: PageEvent): void => {
     if (event === 'hidden' || event === 'visible') {
       doc.visibilityState = event;

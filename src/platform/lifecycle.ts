@@ -10,18 +10,18 @@ export interface VisibilitySource extends EventTarget {
  * Reports the page going inactive (hidden, or put away by pagehide) and coming back. Each
  * change is reported once: the events overlap (a tab switch fires visibilitychange, leaving
  * the page fires both), and the state at subscription counts as already known.
- * Returns the unsubscribe function.
+ * It stops when `signal` aborts.
  */
 export function watchLifecycle(
   onChange: (state: LifecycleState) => void,
+  signal: AbortSignal,
   doc: VisibilitySource = document,
   win: EventTarget = window,
-): () => void {
+): void {
   const visibleState = (): LifecycleState =>
     doc.visibilityState === 'hidden' ? 'inactive' : 'resumed';
   let current = visibleState();
-  const listening = new AbortController();
-  const options = { signal: listening.signal };
+  const options = { signal };
 
   const report = (state: LifecycleState): void => {
     if (state === current) return;
@@ -34,5 +34,4 @@ export function watchLifecycle(
   doc.addEventListener('visibilitychange', onVisibility, options);
   win.addEventListener('pagehide', () => report('inactive'), options);
   win.addEventListener('pageshow', onVisibility, options);
-  return () => listening.abort();
 }

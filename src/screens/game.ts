@@ -203,18 +203,17 @@ export class QVGamePage implements Screen {
     window.addEventListener('keydown', this._onKeyDown, { signal });
     window.addEventListener('keyup', this._onKeyUp, { signal });
     window.addEventListener('blur', this._onBlur, { signal });
-    const unwatchLifecycle = watchLifecycle((state) => {
+    watchLifecycle((state) => {
       this._hidden = state === 'inactive';
       if (this._hidden) this._releaseAll();
       this._updateWake();
-    });
+    }, signal);
     const unwatchBest = this._env.storage.onScoreChange?.((score) =>
       this._game?.showBestScore(score),
     );
     this._stops.push(
       () => legend.remove(),
       () => resizes.disconnect(),
-      unwatchLifecycle,
       () => unwatchBest?.(),
       () => listening.abort(),
     );
