@@ -49,10 +49,10 @@ export class GameComponent extends Component {
     return this.context.env;
   }
 
-  /** Takes the field's place in the current layout, in the play area's coordinates. */
+  /** Takes the field's place in the current layout: one block in from the play area's left. */
   protected _fillField(): void {
-    const { field, playArea } = this.context.layout;
+    const { field, blockSize } = this.context.layout;
     this.setSize(field.width, field.height);
-    this.setPosition(field.x - playArea.x, 0);
+    this.setPosition(blockSize, 0);
   }
 }
