@@ -49,8 +49,8 @@ describe('watchLifecycle', () => {
       ['pagehide', 'hidden', 'pageshow', 'visible'],
       ['inactive', 'resumed'],
     ],
-    ['a page that starts hidden and is shown', 'hidden', ['visible'], ['resumed']],
-    ['a page that starts hidden and stays hidden', 'hidden', ['pagehide', 'hidden'], []],
+    ['a page that starts hidden and is shown', 'hidden', ['visible'], ['inactive', 'resumed']],
+    ['a page that starts hidden and stays hidden', 'hidden', ['pagehide', 'hidden'], ['inactive']],
   ])('%s', (_name, initial, events, expected) => {
     const { reports, fire } = setUp(initial);
     for (const event of events) fire(event);

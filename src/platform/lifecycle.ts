@@ -9,7 +9,8 @@ export interface VisibilitySource extends EventTarget {
 /**
  * Reports the page going inactive (hidden, or put away by pagehide) and coming back. Each
  * change is reported once: the events overlap (a tab switch fires visibilitychange, leaving
- * the page fires both), and the state at subscription counts as already known.
+ * the page fires both). A visible page at subscription counts as already known; a hidden one
+ * is reported at once, as a screen can open on a page already put away.
  * It stops when `signal` aborts.
  */
 export function watchLifecycle(
@@ -20,7 +21,7 @@ export function watchLifecycle(
 ): void {
   const visibleState = (): LifecycleState =>
     doc.visibilityState === 'hidden' ? 'inactive' : 'resumed';
-  let current = visibleState();
+  let current: LifecycleState = 'resumed';
   const options = { signal };
 
   const report = (state: LifecycleState): void => {
@@ -34,4 +35,5 @@ export function watchLifecycle(
   doc.addEventListener('visibilitychange', onVisibility, options);
   win.addEventListener('pagehide', () => report('inactive'), options);
   win.addEventListener('pageshow', onVisibility, options);
+  onVisibility();
 }
