@@ -92,7 +92,10 @@ export class GameView {
     if (held) holds.add(reason);
     else holds.delete(reason);
     const isHeld = holds.size > 0;
-    if (isHeld !== wasHeld) this._game.lifecycleStateChange?.(isHeld ? 'inactive' : 'resumed');
+    if (isHeld === wasHeld) return;
+    // A press that began before the hold must not go on to choose anything under it.
+    if (isHeld) for (const id of this._pointers) this._releasePointer(id, true);
+    this._game.lifecycleStateChange?.(isHeld ? 'inactive' : 'resumed');
   }
 
   /** Stops everything the view started; after it no callback of the view runs again. */
@@ -128,7 +131,8 @@ export class GameView {
       width !== game.width || height !== game.height || pixelRatio !== game.pixelRatio;
     if (!storeChanged && !sizeChanged) return;
     game.resize(width, height, pixelRatio);
-    if (game.isLoaded && !game.isPaused) game.draw();
+    // Also while held: the held game stays on screen, laid out for the new size.
+    if (game.isLoaded) game.draw();
   }
 
   private _setBackingStore(width: number, height: number): boolean {
@@ -169,7 +173,7 @@ export class GameView {
   }
 
   private readonly _onPointerDown = (e: PointerEvent): void => {
-    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    if ((e.pointerType === 'mouse' && e.button !== 0) || this._holds.size) return;
     try {
       this.canvas.setPointerCapture(e.pointerId);
     } catch {
@@ -183,12 +187,15 @@ export class GameView {
     if (this._pointers.has(e.pointerId)) this._game.pointerMove(e.pointerId, ...this._point(e));
   };
 
-  private readonly _onPointerUp = (e: PointerEvent): void => {
-    if (this._pointers.delete(e.pointerId)) this._game.pointerUp(e.pointerId);
-  };
+  private readonly _onPointerUp = (e: PointerEvent): void => this._releasePointer(e.pointerId);
 
   /** Also taken for a capture lost before the pointer went up. */
-  private readonly _onPointerCancel = (e: PointerEvent): void => {
-    if (this._pointers.delete(e.pointerId)) this._game.pointerCancel(e.pointerId);
-  };
+  private readonly _onPointerCancel = (e: PointerEvent): void =>
+    this._releasePointer(e.pointerId, true);
+
+  private _releasePointer(pointerId: number, cancelled?: boolean): void {
+    if (!this._pointers.delete(pointerId)) return;
+    if (cancelled) this._game.pointerCancel(pointerId);
+    else this._game.pointerUp(pointerId);
+  }
 }
