@@ -125,6 +125,22 @@ describe('QuorvelGame layout', () => {
   });
 });
 
+describe('QuorvelGame relayout', () => {
+  // The view lays out for a new size with the old insets; the screen brings the new ones.
+  it('draws new insets at the next frame, not at the next row step', async () => {
+    const { game, frame } = await mountGame();
+    await frame(0);
+    game.onTapCtrlButton();
+    await frame();
+    await frame();
+    game.resize(390, 844, 1);
+    game.draw();
+    game.relayout({ width: 390, height: 844 }, 47, 34);
+    expect(game.nextFrameDelay).toBe(0);
+    expect(game.context.layout.cabinet.y).toBe(80 + 47);
+  });
+});
+
 describe('QuorvelGame controls', () => {
   it.each([
     ['before it is mounted', false],

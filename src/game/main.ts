@@ -125,6 +125,7 @@ export class QuorvelGame extends Game {
     relayoutTree(this, layout.blockSize / before.blockSize);
     // Most shared bitmaps were of the old sizes.
     this.dropLayers();
+    this.markChanged();
   }
 
   /** The canvas keeps the size `resize` gave it; the backdrop covers the new screen. */
