@@ -1,11 +1,14 @@
 import type { Page } from '@playwright/test';
-import { test, expect, enterGame, openApp, SPLASH_MS } from './fixtures';
+import { test, expect, enterGame, openApp, openGame, SPLASH_MS, tap } from './fixtures';
 import {
   gameButtons,
   localValue,
+  loopsPlaying,
   recordCanvasTexts,
+  setVisibility,
   splash,
   textsDrawnWithin,
+  watchLoops,
 } from './app-helpers';
 
 test.use({ serviceWorkers: 'block' });
@@ -59,6 +62,23 @@ test.describe('opening splash', () => {
     });
   }
 
+  // The splash ends on a timer, so the game screen can open on a page already put away.
+  test('a game screen that opens on a hidden page stays silent until the page shows', async ({
+    page,
+  }) => {
+    await watchLoops(page);
+    await openApp(page);
+    // A touch lets sound start; then the player switches away.
+    await page.touchscreen.tap(180, 380);
+    await setVisibility(page, true);
+    await page.clock.runFor(SPLASH_MS + 100);
+    await expect(page.locator('.qv-game canvas')).toHaveCount(1);
+    await page.clock.runFor(1_000);
+    expect(await loopsPlaying(page)).toBe(0);
+    await setVisibility(page, false);
+    await expect.poll(() => page.clock.runFor(16).then(() => loopsPlaying(page))).toBe(1);
+  });
+
   // Both languages name the app "Quorvel"; the idle prompt tells them apart.
   for (const { locale, lang, start, otherStart } of [
     { locale: 'zh-CN', lang: 'zh-Hans', start: '开始', otherStart: 'Start' },
@@ -79,6 +99,28 @@ test.describe('opening splash', () => {
       });
     });
   }
+});
+
+// The consent screen's address, typed during a game, takes the game screen away.
+test('a game screen left while paused takes its music along, and the next one plays', async ({
+  page,
+}) => {
+  await watchLoops(page);
+  await openGame(page);
+  await tap(page, 'Fire');
+  await expect.poll(() => page.clock.runFor(16).then(() => loopsPlaying(page))).toBe(1);
+  await page.keyboard.press('KeyP');
+  await page.clock.runFor(16);
+  await page.evaluate(() => {
+    location.hash = '#/splash';
+  });
+  await expect(page.locator('.qv-game')).toHaveCount(0);
+  await page.clock.runFor(1_000);
+  expect(await loopsPlaying(page)).toBe(0);
+
+  await consent(page).accept.click();
+  await expect(page.locator('.qv-game canvas')).toHaveCount(1);
+  await expect.poll(() => page.clock.runFor(16).then(() => loopsPlaying(page))).toBe(1);
 });
 
 function consent(page: Page) {

@@ -51,4 +51,15 @@ describe('MusicHolds', () => {
       expect(audio.log, step).toEqual(expected);
     }
   });
+
+  it('stop ends the music and every reason, so the next game is not held by the last', () => {
+    const audio = new FakeAudio();
+    const holds = new MusicHolds(audio);
+    holds.hold('hidden');
+    holds.hold('advert');
+    holds.stop();
+    holds.release('advert');
+    holds.hold('advert');
+    expect(audio.log).toEqual(['pause', 'stop', 'pause']);
+  });
 });

@@ -23,4 +23,10 @@ export class MusicHolds {
     if (!this._holds.delete(reason)) return;
     if (this._holds.size === 0) this._audio.resume();
   }
+
+  /** The music's game is gone: its track ends, and so do its reasons, which no one will release. */
+  stop(): void {
+    this._holds.clear();
+    this._audio.stop();
+  }
 }

@@ -6,6 +6,8 @@ export interface AudioPlayer {
   loop(file: string, volume: number): void;
   pause(): void;
   resume(): void;
+  /** Ends the background track and any pause: nothing loops until the next `loop`. */
+  stop(): void;
   /** Silences music and effects at once, or lets them be heard again; the music plays on. */
   setMuted(muted: boolean): void;
 }
@@ -15,5 +17,6 @@ export const silentAudio: AudioPlayer = {
   loop() {},
   pause() {},
   resume() {},
+  stop() {},
   setMuted() {},
 };

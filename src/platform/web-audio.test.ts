@@ -376,6 +376,27 @@ describe('WebAudioPlayer background track', () => {
     expect(ctx.log.slice(2)).toEqual(['start idle.mp3 @0 x1 loop 0.026..9.974']);
   });
 
+  it('stop ends the track, a pause with it, and a track still loading; the next loop plays', async () => {
+    const { audio, ctx, net } = await started();
+    audio.loop('bgp.mp3', 1);
+    await drain();
+    audio.pause();
+    net.held.add('idle.mp3');
+    audio.loop('idle.mp3', 1);
+    audio.resume();
+    audio.stop();
+    net.release('idle.mp3');
+    audio.resume();
+    await drain();
+    expect(ctx.log).toEqual(['start bgp.mp3 @0 x1 loop 0.026..9.974', 'stop bgp.mp3']);
+    audio.pause();
+    audio.stop();
+    audio.loop('bgp.mp3', 1);
+    await drain();
+    expect(ctx.log.slice(2)).toEqual(['start bgp.mp3 @0 x1 loop 0.026..9.974']);
+    expect(ctx.playing.size).toBe(1);
+  });
+
   it('does not start a track that finishes loading while paused, until resume', async () => {
     const { audio, ctx, net } = await started();
     net.held.add('bgp.mp3');

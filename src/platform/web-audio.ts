@@ -139,6 +139,14 @@ export class WebAudioPlayer implements AudioPlayer {
     this._startTrack();
   }
 
+  stop(): void {
+    // A track still loading stays silent.
+    this._request++;
+    this._track = null;
+    this._paused = false;
+    this._stopTrack();
+  }
+
   setMuted(muted: boolean): void {
     this._muted = muted;
     if (muted) this._held.clear();

@@ -289,7 +289,10 @@ export class QVGamePage implements Screen {
     this._disposed = true;
     // Ends the repeat chains at their next step.
     this._releaseAll();
+    // Held for good, which keeps a new best as a hidden page does; its music ends with it.
+    this._view?.hold('gone', true);
     this._view?.dispose();
+    this._env.music.stop();
     this._view = undefined;
     for (const stop of this._stops) stop();
     this._updateWake();

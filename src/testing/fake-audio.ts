@@ -15,6 +15,9 @@ export class FakeAudio implements AudioPlayer {
   resume(): void {
     this.log.push('resume');
   }
+  stop(): void {
+    this.log.push('stop');
+  }
   setMuted(muted: boolean): void {
     this.log.push(muted ? 'mute' : 'unmute');
   }
