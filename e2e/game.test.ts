@@ -240,6 +240,33 @@ test('a held button repeats every 150 ms, a hovering mouse holds, a tap is one s
   expect(await gunColumn(page, layout)).toBe(1);
 });
 
+test('a second finger’s tap on a held button leaves the hold to the first', async ({ page }) => {
+  const layout = await openGame(page);
+  await tap(page, 'Fire');
+  await page.clock.runFor(50);
+  const box = (await control(page, 'Left').boundingBox())!;
+  const at = (id: number, dx: number) => ({
+    x: box.x + box.width / 2 + dx,
+    y: box.y + box.height / 2,
+    id,
+  });
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchEnd', touchPoints: ReturnType<typeof at>[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+  await touch('touchStart', [at(1, -10)]);
+  await page.clock.runFor(100);
+  // The second finger comes and goes; the list names the fingers still down.
+  await touch('touchStart', [at(1, -10), at(2, 10)]);
+  await touch('touchEnd', [at(1, -10)]);
+  await page.clock.runFor(50);
+  const before = (await gunColumn(page, layout))!;
+  await page.clock.runFor(600);
+  expect(await gunColumn(page, layout)).toBeLessThanOrEqual(before - 3);
+  await expect(control(page, 'Left')).toHaveClass(/is-held/);
+  await touch('touchEnd', []);
+  await expect(control(page, 'Left')).not.toHaveClass(/is-held/);
+});
+
 test('the keyboard: Space starts and fires while held, ArrowRight moves, the page never scrolls', async ({
   page,
 }) => {

@@ -400,9 +400,10 @@ export class QVGamePage implements Screen {
       button.classList.remove('is-pressed');
       hold.release();
     });
+    // The hold lasts while any finger that pressed the button stays on it.
     const endPress = (e: PointerEvent): void => {
-      if (!pointers.delete(e.pointerId)) return;
-      if (pointers.size === 0) button.classList.remove('is-pressed');
+      if (!pointers.delete(e.pointerId) || pointers.size) return;
+      button.classList.remove('is-pressed');
       hold.release();
     };
     button.addEventListener('pointerdown', (e) => {
