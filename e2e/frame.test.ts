@@ -401,6 +401,30 @@ test.describe('resizing the window during a game', () => {
   });
 });
 
+test.describe('resizing the window while paused', () => {
+  test('the held game is drawn at once on the new size, under the panel', async ({ page }) => {
+    await fixRandom(page);
+    let layout = await openGame(page);
+    await tap(page, 'Fire');
+    await twoRowsDown(page, layout);
+    await page.keyboard.press('KeyP');
+    await page.clock.runFor(50);
+    for (const [width, height] of [
+      [390, 844],
+      [320, 568],
+    ]) {
+      await page.setViewportSize({ width, height });
+      await screenSettled(page);
+      layout = await layoutNow(page);
+      await expect
+        .poll(() => page.evaluate(() => document.querySelector('canvas')!.width))
+        .toBe(width);
+      await expectLaidOut(page, layout, `paused at ${width} × ${height}`);
+    }
+    await expect(page.getByRole('dialog', { name: 'Paused' })).toBeVisible();
+  });
+});
+
 /** The count in the offer's ring, as last drawn during the next few frames. */
 async function countdownNow(page: Page): Promise<number | undefined> {
   const digits = (await textsDrawnWithin(page, 50)).filter((t) => /^\d+$/.test(t));
