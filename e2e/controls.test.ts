@@ -266,8 +266,8 @@ test.describe('pause', () => {
       way: 'the pause button and the panel',
       pause: (page: Page) => pauseButton(page).click(),
       playOn: (page: Page) => playOnButton(page).click(),
-      // A pointer player gets no ring over the drawn Resume.
-      focusAfter: 'Pause',
+      // Back where the clicks found it; a pointer player sees no ring there.
+      focusAfter: 'Resume',
     },
     {
       way: 'P, then Escape',
@@ -407,6 +407,55 @@ test.describe('focus', () => {
   });
 });
 
+test.describe('keys and focused buttons', () => {
+  test.use({ viewport: { width: 1440, height: 900 }, hasTouch: false, isMobile: false });
+
+  test('after a pause by keys Space fires again; a held Enter clicks a focused button once', async ({
+    page,
+  }) => {
+    const layout = await openGame(page);
+    await page.keyboard.press('Space');
+    await page.clock.runFor(100);
+    for (const playOn of ['KeyP', 'Escape', 'Enter']) {
+      await page.keyboard.press('KeyP');
+      await expect(playOnButton(page)).toBeFocused();
+      await page.keyboard.press(playOn);
+      await expect(pausedPanel(page)).toBeHidden();
+      await page.keyboard.press('Space');
+      await page.clock.runFor(50);
+      await expect(pausedPanel(page), `Space after ${playOn}`).toBeHidden();
+    }
+
+    await pauseButton(page).focus();
+    for (let i = 0; i < 4; i++) await page.keyboard.down('Enter');
+    await page.keyboard.up('Enter');
+    await expect(pausedPanel(page)).toBeVisible();
+    await page.keyboard.press('Enter');
+    await expect(pausedPanel(page)).toBeHidden();
+    // The pause began on the focused button, so the focus goes back there.
+    await expect(pauseButton(page)).toBeFocused();
+    expect(await gunColumn(page, layout)).toBe(9);
+  });
+
+  test('a focused round button answers Enter, Space and an assistive click with one step', async ({
+    page,
+  }) => {
+    const layout = await openGame(page);
+    await page.keyboard.press('Space');
+    await page.clock.runFor(100);
+    const steps: [() => Promise<void>, number][] = [
+      [() => control(page, 'Left').press('Enter'), 8],
+      [() => control(page, 'Left').press('Space'), 7],
+      [() => control(page, 'Right').evaluate((e: HTMLElement) => e.click()), 8],
+    ];
+    for (const [step, column] of steps) {
+      await step();
+      await page.clock.runFor(500);
+      expect(await gunColumn(page, layout)).toBe(column);
+    }
+  });
+});
+
 test.describe('focus by touch', () => {
   test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true });
 
@@ -418,13 +467,14 @@ test.describe('focus by touch', () => {
     await pauseButton(page).tap();
     await expect(playOnButton(page)).toBeFocused();
     expect(await ring(playOnButton(page))).toBe('none');
+    // Back where the tap found it: on the page itself.
     await playOnButton(page).tap();
-    await expect(pauseButton(page)).toBeFocused();
-    expect(await ring(pauseButton(page))).toBe('none');
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
 
     await page.keyboard.press('Tab');
-    await expect(soundButton(page)).toBeFocused();
-    expect(await ring(soundButton(page))).toBe('solid');
+    expect(await page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle)).toBe(
+      'solid',
+    );
   });
 });
 

@@ -172,8 +172,66 @@ test('an offer reached by touch takes no focus, so no ring shows over the drawn 
   expect(await resume.evaluate((element) => element.matches(':focus-visible'))).toBe(false);
 });
 
+// The stand-in advert's Close takes the focus when it appears, for the keyboard.
+test('after taps, the advert’s Close takes the focus with no ring', async ({ page }) => {
+  const layout = await openGame(page);
+  await reachOffer(page, layout);
+  await page.clock.runFor(500);
+  const { resumeCentre } = offerButtons(layout);
+  await page.touchscreen.tap(resumeCentre.x, resumeCentre.y);
+  await page.clock.runFor(8_000);
+  const close = page.getByRole('button', { name: 'Close' });
+  await expect(close).toBeFocused();
+  expect(await close.evaluate((e) => getComputedStyle(e).outlineStyle)).toBe('none');
+});
+
+test('a press held on the canvas from before a pause cannot answer the offer under the panel', async ({
+  page,
+}) => {
+  const layout = await openGame(page);
+  await reachOffer(page, layout);
+  await page.clock.runFor(600);
+  const { resumeCentre } = offerButtons(layout);
+  // Away from the offer's buttons and the band's; the press is armed, as the offer is.
+  await page.mouse.move(10, resumeCentre.y + 200);
+  await page.mouse.down();
+  await page.keyboard.press('KeyP');
+  const panel = page.getByRole('dialog', { name: 'Paused' });
+  await expect(panel).toBeVisible();
+  await page.mouse.move(resumeCentre.x, resumeCentre.y, { steps: 5 });
+  await page.mouse.up();
+  await page.clock.runFor(1_000);
+  await expect(panel).toBeVisible();
+  await expect(page.getByRole('dialog', { name: /rewarded video$/ })).toHaveCount(0);
+  await page.keyboard.press('KeyP');
+  await page.clock.runFor(50);
+  expect((await readField(page, layout)).offer).toBe(true);
+});
+
 test.describe('the keyboard', () => {
   test.use({ hasTouch: false });
+
+  test('under the advert nothing pauses; M still works the sound', async ({ page }) => {
+    const layout = await openGame(page);
+    await reachOffer(page, layout, { keyboard: true });
+    await page.clock.runFor(500);
+    await page.keyboard.press('Enter');
+    await page.clock.runFor(1_000);
+    const video = page.getByRole('dialog', { name: /rewarded video$/ });
+    await expect(video).toBeVisible();
+    for (const key of ['KeyP', 'Escape']) await page.keyboard.press(key);
+    await expect(page.getByRole('dialog', { name: 'Paused' })).toBeHidden();
+    const sound = page.getByRole('button', { name: /^Sound (on|off)$/ });
+    await expect(sound).toHaveAttribute('aria-label', 'Sound on');
+    await page.keyboard.press('KeyM');
+    await expect(sound).toHaveAttribute('aria-label', 'Sound off');
+    await page.clock.runFor(6_000);
+    await video.getByRole('button', { name: 'Close' }).press('Enter');
+    await expect(video).toHaveCount(0);
+    await page.clock.runFor(100);
+    await expect(page.getByRole('dialog', { name: 'Paused' })).toBeHidden();
+    await expect(control(page, 'Fire')).toBeVisible();
+  });
 
   test('Space held from the game chooses nothing; Tab reaches both buttons with a visible ring, Enter answers', async ({
     page,

@@ -75,6 +75,8 @@ export class QVGamePage implements Screen {
   private readonly _wake: ScreenWake;
   private readonly _vibrate: Vibrate;
   private _paused = false;
+  /** Where the focus was when the pause began; it goes back there when play goes on. */
+  private _focusBeforePause: Element | null = null;
   /** From a game's start until the play area is back on its idle screen. */
   private _running = false;
   private _hidden = false;
@@ -258,10 +260,29 @@ export class QVGamePage implements Screen {
     this._offerLayer.inert = paused;
     this.element.classList.toggle('is-paused', paused);
     band.showPaused(paused);
-    if (paused) band.playOnButton.focus({ preventScroll: true });
-    else if (this._offer && !this._pointerLast) this._resumeButton.focus({ preventScroll: true });
-    else if (focusInPanel) band.pauseButton.focus({ preventScroll: true });
+    if (paused) {
+      this._focusBeforePause = document.activeElement;
+      band.playOnButton.focus({ preventScroll: true });
+    } else if (this._offer && !this._pointerLast) {
+      this._resumeButton.focus({ preventScroll: true });
+    } else if (focusInPanel) {
+      this._restoreFocus();
+    }
     this._updateWake();
+  }
+
+  /**
+   * Gives the focus back to where the pause found it, as a closing dialog does; on the page
+   * itself, Space and Enter fire again rather than clicking the pause button.
+   */
+  private _restoreFocus(): void {
+    const before = this._focusBeforePause;
+    this._focusBeforePause = null;
+    if (before instanceof HTMLElement && before.isConnected && before !== document.body) {
+      before.focus({ preventScroll: true });
+    } else {
+      (document.activeElement as HTMLElement | null)?.blur();
+    }
   }
 
   private _toggleSound(): void {
@@ -293,6 +314,7 @@ export class QVGamePage implements Screen {
     this._view?.hold('gone', true);
     this._view?.dispose();
     this._env.music.stop();
+    this._setPointerLast(false);
     this._view = undefined;
     for (const stop of this._stops) stop();
     this._updateWake();
@@ -421,6 +443,13 @@ export class QVGamePage implements Screen {
       this._dismissHint();
       hold.press();
     });
+    // A click with no pointer behind it is a key on the focused button or a screen reader's
+    // activation: one step, as a tap is.
+    button.addEventListener('click', (e) => {
+      if (e.detail !== 0 || !this._fits) return;
+      this._dismissHint();
+      action();
+    });
     button.addEventListener('pointerup', endPress);
     button.addEventListener('pointercancel', endPress);
     button.addEventListener('lostpointercapture', endPress);
@@ -454,7 +483,11 @@ export class QVGamePage implements Screen {
     this._downKeys.add(e.code);
     this._setPointerLast(false);
     if (e.ctrlKey || e.metaKey || e.altKey || !this._ownsKeyTarget(e.target)) return;
-    if (this._isBandButtonKey(e)) return;
+    if (this._isButtonKey(e)) {
+      // A held key clicks the focused button once, not at every repeat.
+      if (e.repeat) e.preventDefault();
+      return;
+    }
     // Then the offer: while it or its advert is up, its keys are answered before the band's.
     if (this._steppedBack && !this._paused && this._offerKeyDown(e)) {
       e.preventDefault();
@@ -469,11 +502,15 @@ export class QVGamePage implements Screen {
 
   /**
    * M toggles the sound; P toggles the pause. Escape pauses while no continue offer waits
-   * (with one it cancels, before this) and ends a pause in every case.
+   * (with one it cancels, before this) and ends a pause in every case. Nothing pauses under
+   * the advert, whose video would hide the panel.
    */
   private _onBandKey(e: KeyboardEvent): boolean {
+    const underAdvert = this._steppedBack && !this._offer;
     const escapePauses = this._paused || !this._game?.isOfferShown;
-    const pause = e.code === 'KeyP' || (e.code === 'Escape' && escapePauses);
+    const pause =
+      (this._paused || !underAdvert) &&
+      (e.code === 'KeyP' || (e.code === 'Escape' && escapePauses));
     if (e.code !== 'KeyM' && !pause) return false;
     e.preventDefault();
     if (e.repeat) return true;
@@ -486,9 +523,9 @@ export class QVGamePage implements Screen {
   private readonly _onKeyUp = (e: KeyboardEvent): void => {
     this._downKeys.delete(e.code);
     this._staleKeys.delete(e.code);
-    // Space's key-up is a focused button's click: the band's take it, the offer's do not,
+    // Space's key-up is a focused button's click: the screen's take it, the offer's do not,
     // as their key-down has answered.
-    if (this._keys.keyUp(e.code) && !this._isBandButtonKey(e)) e.preventDefault();
+    if (this._keys.keyUp(e.code) && !this._isButtonKey(e)) e.preventDefault();
   };
 
   /**
@@ -511,19 +548,24 @@ export class QVGamePage implements Screen {
     return taken;
   }
 
-  /** Space and Enter on a focused button of the band or the panel are that button's. */
-  private _isBandButtonKey(e: KeyboardEvent): boolean {
+  /**
+   * Space and Enter on a focused button of the screen (the band, the panel, a round button)
+   * are that button's; the offer's buttons answer on key-down instead.
+   */
+  private _isButtonKey(e: KeyboardEvent): boolean {
     const target = e.target;
     return (
       ACTIVATION_KEYS.has(e.code) &&
-      target instanceof Node &&
-      this._band.elements.some((part) => part.contains(target))
+      target instanceof HTMLButtonElement &&
+      this.element.contains(target) &&
+      !this._offerLayer.contains(target)
     );
   }
 
   private _setPointerLast(pointer: boolean): void {
     this._pointerLast = pointer;
-    this.element.classList.toggle('is-pointer', pointer);
+    // On the whole page: an advert's own buttons lie outside this screen.
+    document.documentElement.classList.toggle('qv-pointer', pointer);
   }
 
   private _buildOfferButton(resume: boolean): HTMLButtonElement {
