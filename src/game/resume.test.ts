@@ -405,6 +405,25 @@ describe('QVGResumeComponent with reduced motion', () => {
     frame(1000);
     expect(offer._countdown).toBe(8);
   });
+
+  it('wants a frame only for each new count', async () => {
+    const { game, env, offer } = await showOffer({ reducedMotion: true });
+    let time = 0;
+    const advance = (ms: number): boolean => {
+      env.clock.advance(ms);
+      return game.advance((time += ms));
+    };
+    // Wake times are on the test's clock.
+    game.clock = env.clock;
+    // The frame that adding its buttons asked for.
+    advance(0);
+    expect(game.nextFrameDelay).toBe(1000);
+    expect(advance(400)).toBe(false);
+    expect(game.nextFrameDelay).toBe(600);
+    expect(advance(600)).toBe(true);
+    expect(offer._countdown).toBe(9);
+    expect(game.nextFrameDelay).toBe(1000);
+  });
 });
 
 describe('QVGResumeButtonComponent', () => {

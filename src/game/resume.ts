@@ -107,12 +107,15 @@ export class QVGResumeComponent extends DragComponent implements CanvasOverlay {
 
   override update(_dt: number): void {
     if (this._dismissed) return;
-    // The tint pulses once per frame.
-    this.markChanged();
-    this.requestFrame();
+    const still = this.context.env.motion.reduced;
+    if (!still) {
+      // The tint pulses once per frame.
+      this.markChanged();
+      this.requestFrame();
+    }
 
     // Kept on whole hundredths so that the pulse turns after exactly 25 frames each way.
-    if (this.context.env.motion.reduced) {
+    if (still) {
       this._tint = STILL_TINT;
     } else if (this._tintRising) {
       this._tint = Math.round(this._tint * 100 + 1) / 100;
@@ -132,8 +135,11 @@ export class QVGResumeComponent extends DragComponent implements CanvasOverlay {
     if (Math.trunc(now - this._lastTick) >= TICK_MS) {
       this._lastTick = now;
       this._countdown -= 1;
+      this.markChanged();
       if (this._countdown <= 0) this._dismiss(false);
     }
+    // A still tint leaves only the count to draw.
+    if (still) this.wakeAt(this._lastTick + TICK_MS);
   }
 
   override render(painter: Painter): void {
