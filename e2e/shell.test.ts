@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect, enterGame, openApp, openGame, SPLASH_MS, tap } from './fixtures';
 import {
   gameButtons,
@@ -123,6 +123,11 @@ test('a game screen left while paused takes its music along, and the next one pl
   await expect.poll(() => page.clock.runFor(16).then(() => loopsPlaying(page))).toBe(1);
 });
 
+/** The language an element's text is marked as, from its nearest `lang`. */
+function langOf(locator: Locator): Promise<string | null | undefined> {
+  return locator.evaluate((e) => e.closest('[lang]')?.getAttribute('lang'));
+}
+
 function consent(page: Page) {
   const dialog = page.getByRole('alertdialog', { name: CONSENT_TITLE });
   return {
@@ -150,6 +155,8 @@ test.describe('consent dialog', () => {
   test('opens on "#/splash" with its texts, and nothing is stored yet', async ({ page }) => {
     await openApp(page, './#/splash');
     await expectConsentShown(page);
+    // Chinese in every language, and marked so for screen readers.
+    expect(await langOf(consent(page).dialog)).toBe('zh-Hans');
     await page.clock.runFor(SPLASH_MS + 500);
     await expectConsentShown(page);
     expect(await localValue(page, POLICY_FLAG)).toBeNull();
@@ -185,6 +192,7 @@ test.describe('consent dialog', () => {
       await consent(page).link.click();
       const title = page.getByRole('heading', { name: '隐私协议', exact: true });
       await expect(title).toBeVisible();
+      expect(await langOf(title)).toBe('zh-Hans');
       const frame = page.locator('iframe.qv-webview');
       await expect(frame).toHaveAttribute('src', /(^|\/)assets\/files\/privacy.html$/);
       await expect(page.frameLocator('iframe.qv-webview').locator('h1')).toHaveText(

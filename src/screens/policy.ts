@@ -62,7 +62,8 @@ export class QVPolicyPage implements Screen {
     });
     const element = h(
       'div',
-      { class: 'qv-policy' },
+      // Chinese in every language, as its document is.
+      { class: 'qv-policy', lang: 'zh-Hans' },
       h('header', { class: 'qv-appbar' }, back, h('h1', { class: 'qv-appbar__title' }, '隐私协议')),
       frame,
     );

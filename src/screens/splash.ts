@@ -97,7 +97,8 @@ export class QVSplashPage implements Screen {
         rippleButton(ACCEPT, 'qv-text-button qv-text-button--accept', () => this._onTapButton()),
       ),
     );
-    this.element = h('div', { class: 'qv-consent' }, dialog);
+    // Its texts are Chinese in every language: screen readers then read them in a Chinese voice.
+    this.element = h('div', { class: 'qv-consent', lang: 'zh-Hans' }, dialog);
   }
 
   /** Both buttons: record the consent flag without waiting, then go on to the game. */
