@@ -172,6 +172,19 @@ test('an offer reached by touch takes no focus, so no ring shows over the drawn 
   expect(await resume.evaluate((element) => element.matches(':focus-visible'))).toBe(false);
 });
 
+test('the device’s time set back during the offer changes nothing: a tap still chooses', async ({
+  page,
+}) => {
+  const layout = await openGame(page);
+  await reachOffer(page, layout);
+  await page.clock.setSystemTime((await page.evaluate(() => Date.now())) - 60_000);
+  await page.clock.runFor(600);
+  const { cancelCentre } = offerButtons(layout);
+  await page.touchscreen.tap(cancelCentre.x, cancelCentre.y);
+  await page.clock.runFor(50);
+  expect((await readField(page, layout)).offer).toBe(false);
+});
+
 // The stand-in advert's Close takes the focus when it appears, for the keyboard.
 test('after taps, the advert’s Close takes the focus with no ring', async ({ page }) => {
   const layout = await openGame(page);

@@ -1,7 +1,6 @@
 import './logo.css';
 import type { TranslationHandle } from '../platform/translation';
 import { assetUrl } from '../platform/assets';
-import type { Clock } from '../platform/clock';
 import { h } from '../platform/dom';
 import { animateMotion } from '../platform/motion';
 
@@ -20,7 +19,7 @@ export class QVAnimatedLogo {
   readonly logoElement: HTMLImageElement;
   readonly nameElement: HTMLElement;
 
-  constructor(translations: TranslationHandle, clock: Clock) {
+  constructor(translations: TranslationHandle) {
     const src = assetUrl('assets/images/logo.png');
     // The file has three pixels per CSS pixel: it shows at its natural size of 96 sharply.
     const logo = h('img', {
@@ -32,7 +31,7 @@ export class QVAnimatedLogo {
     });
     logo.addEventListener('error', () => logo.classList.add('is-missing'));
     const name = h('span', { class: 'qv-logo__name' }, translations.translate('AppName'));
-    const year = new Date(clock.now()).getFullYear();
+    const year = new Date().getFullYear();
     const element = h(
       'div',
       { class: 'qv-logo' },
@@ -62,8 +61,8 @@ export class QVLogoComposite {
   readonly logoSlide: Slide = { fromX: 1.15, easing: 'cubic-bezier(0, 0, 0.58, 1)' };
   private readonly _logo: QVAnimatedLogo;
 
-  constructor(translations: TranslationHandle, clock: Clock) {
-    this._logo = new QVAnimatedLogo(translations, clock);
+  constructor(translations: TranslationHandle) {
+    this._logo = new QVAnimatedLogo(translations);
     this.element = this._logo.element;
   }
 

@@ -67,7 +67,7 @@ export class QVPortalPage implements Screen {
 
   constructor({ navigator, clock, translations }: PortalOptions) {
     this._runner = new SplashRunner(clock, () => navigator.replace('/game'));
-    this._composite = new QVLogoComposite(translations, clock);
+    this._composite = new QVLogoComposite(translations);
     this._veil = h('div', { class: 'qv-portal__veil' });
     this.element = h('div', { class: 'qv-portal' }, this._buildSplashLogo(), this._veil);
   }
