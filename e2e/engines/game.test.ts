@@ -108,8 +108,16 @@ test('the keyboard: Space starts and fires while held, arrows and A / D move, th
     });
   });
   const { field, b } = layout;
-  const column9 = { x: field.x + 8.5 * b, y: field.y + b, width: 2 * b, height: 18 * b };
-  const shotInk = async () => (await app.readCanvas(column9)).count(isCoral);
+  /** Coral above the gun in `column`: its shots. */
+  const shotInk = async (column = 9) =>
+    (
+      await app.readCanvas({
+        x: field.x + (column - 0.5) * b,
+        y: field.y + b,
+        width: 2 * b,
+        height: 18 * b,
+      })
+    ).count(isCoral);
 
   await app.driver.keyDown('Space');
   await app.advance(50);
@@ -151,6 +159,19 @@ test('the keyboard: Space starts and fires while held, arrows and A / D move, th
     scrollY: 0,
     keys: ['Space true', 'ArrowRight true', 'ArrowLeft true', 'KeyA true', 'KeyD true'],
   });
+
+  // P pauses and plays on; the focus goes back to the page, so Space fires again.
+  const paused = () => app.evaluate(() => !!document.querySelector('.qv-game.is-paused'));
+  await app.press('KeyP');
+  await app.advance(100);
+  expect(await paused(), 'paused by P').toBe(true);
+  await app.press('KeyP');
+  await app.advance(100);
+  await app.driver.keyDown('Space');
+  await app.advance(100);
+  expect(await paused(), 'Space after playing on').toBe(false);
+  expect(await shotInk(17), 'a shot after playing on').toBeGreaterThan(0);
+  await app.driver.keyUp('Space');
 });
 
 test('a held control repeats every 150 ms and shows its glow; a tap is one step', async ({

@@ -14,6 +14,7 @@ const KEYS: Record<KeyName, KeyInput> = {
   ArrowRight: 'ArrowRight',
   KeyA: 'a',
   KeyD: 'd',
+  KeyP: 'p',
 };
 
 class PuppeteerDriver implements EngineDriver {

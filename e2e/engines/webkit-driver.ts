@@ -11,6 +11,7 @@ const KEYS: Record<KeyName, string> = {
   ArrowRight: '\uE014',
   KeyA: 'a',
   KeyD: 'd',
+  KeyP: 'p',
 };
 
 const MINI_BROWSER_PLACES = [
