@@ -229,6 +229,9 @@ test.describe('the keyboard', () => {
     await reachOffer(page, layout, { keyboard: true });
     await page.clock.runFor(500);
     await page.keyboard.press('Enter');
+    // The loading spinner lets touches through, but the pause button does nothing now.
+    await page.getByRole('button', { name: 'Pause', exact: true }).click();
+    await expect(page.getByRole('dialog', { name: 'Paused' })).toBeHidden();
     await page.clock.runFor(1_000);
     const video = page.getByRole('dialog', { name: /rewarded video$/ });
     await expect(video).toBeVisible();

@@ -249,7 +249,9 @@ export class QVGamePage implements Screen {
    * panel over the field; the round buttons and control keys do nothing meanwhile.
    */
   private _setPaused(paused: boolean): void {
-    if (paused === this._paused || !this._view) return;
+    // Nothing pauses under the advert (loading, then playing): its video would hide the panel.
+    const underAdvert = this._steppedBack && !this._offer;
+    if (paused === this._paused || !this._view || (paused && underAdvert)) return;
     const band = this._band;
     const focusInPanel = band.panel.contains(document.activeElement);
     this._paused = paused;
@@ -502,15 +504,11 @@ export class QVGamePage implements Screen {
 
   /**
    * M toggles the sound; P toggles the pause. Escape pauses while no continue offer waits
-   * (with one it cancels, before this) and ends a pause in every case. Nothing pauses under
-   * the advert, whose video would hide the panel.
+   * (with one it cancels, before this) and ends a pause in every case.
    */
   private _onBandKey(e: KeyboardEvent): boolean {
-    const underAdvert = this._steppedBack && !this._offer;
     const escapePauses = this._paused || !this._game?.isOfferShown;
-    const pause =
-      (this._paused || !underAdvert) &&
-      (e.code === 'KeyP' || (e.code === 'Escape' && escapePauses));
+    const pause = e.code === 'KeyP' || (e.code === 'Escape' && escapePauses);
     if (e.code !== 'KeyM' && !pause) return false;
     e.preventDefault();
     if (e.repeat) return true;
