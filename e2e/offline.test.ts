@@ -87,6 +87,20 @@ test.describe('offline', () => {
     expect(failed).toEqual([]);
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   });
+
+  test('offline, an address folders deep shows the not-found page; one in the folder, the game', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page);
+    expect(await serviceWorkerInControl(page)).toBe('activated');
+    await context.setOffline(true);
+    await page.goto('./a/b/deep');
+    await expect(page.getByRole('heading', { name: 'Not found' })).toBeVisible();
+    await expect(page.getByRole('link', { name: /Play Quorvel/ })).toHaveAttribute('href', '/');
+    await page.goto('./index.html');
+    await expect(splash(page).logo).toBeVisible();
+  });
 });
 
 test.describe('content security policy', () => {

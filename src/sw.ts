@@ -12,6 +12,7 @@ declare const __QV_PREFIX__: string;
 
 const worker = self as unknown as ServiceWorkerGlobalScope;
 const START = './';
+const NOT_FOUND = './404.html';
 
 worker.addEventListener('install', (event) => {
   event.waitUntil(
@@ -60,9 +61,17 @@ async function respond(request: Request): Promise<Response> {
   try {
     return await fetch(request);
   } catch (error) {
-    // Any page of the app offline is the app's one page.
-    const page = navigation ? await cache.match(START, { ignoreVary: true }) : undefined;
+    // Offline, any page in the app's folder is the app's one page. Deeper, that page's
+    // relative addresses would all miss, so the not-found page, which stands alone, shows.
+    const page = navigation
+      ? await cache.match(inStartFolder(request.url) ? START : NOT_FOUND, { ignoreVary: true })
+      : undefined;
     if (page) return page;
     throw error;
   }
+}
+
+function inStartFolder(url: string): boolean {
+  const path = new URL(url).pathname;
+  return path.slice(0, path.lastIndexOf('/') + 1) === new URL(START, worker.location.href).pathname;
 }
