@@ -1,5 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, enterGame, openApp, openGame, SPLASH_MS, tap } from './fixtures';
+import {
+  test,
+  expect,
+  enterGame,
+  gameLayout,
+  gunColumn,
+  openApp,
+  openGame,
+  SPLASH_MS,
+  tap,
+} from './fixtures';
+import { gameScreenBox, gameScreenSettled } from './shared/game-screen';
 import {
   gameButtons,
   localValue,
@@ -172,6 +183,37 @@ test.describe('consent dialog', () => {
       expect(await localValue(page, POLICY_FLAG)).toBe('true');
     });
   }
+
+  test('a second tap during the game screen’s entrance is not the game’s', async ({ page }) => {
+    await openApp(page, './#/splash');
+    // The entrance runs on the real clock: held still from its start, a tap surely falls in it.
+    await page.evaluate(() => {
+      new MutationObserver((_records, observer) => {
+        const entering = document.querySelector('.qv-game')?.closest('.qv-page');
+        if (!entering) return;
+        observer.disconnect();
+        for (const animation of entering.getAnimations()) animation.pause();
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await consent(page).accept.tap();
+    // The game is ready: its idle gun is drawn.
+    const size = await page.evaluate(gameScreenBox);
+    const layout = gameLayout(size.width, size.height, size.topInset);
+    await expect.poll(() => page.clock.runFor(16).then(() => gunColumn(page, layout))).toBe(9);
+    await page.getByRole('button', { name: 'Fire' }).tap({ force: true });
+    await page.clock.runFor(500);
+    await expect(page.locator('[aria-live="polite"]')).toHaveText('');
+    await page.evaluate(() => {
+      for (const animation of document
+        .querySelector('.qv-game')!
+        .closest('.qv-page')!
+        .getAnimations())
+        animation.play();
+    });
+    await expect.poll(() => page.evaluate(gameScreenSettled)).toBe(true);
+    await page.getByRole('button', { name: 'Fire' }).tap();
+    await expect(page.locator('[aria-live="polite"]')).toHaveText('Game started');
+  });
 
   for (const { way, goBack } of [
     {

@@ -175,7 +175,13 @@ export class AppNavigator implements ScreenNavigator {
     page.screen.attached?.();
     if (!animate) return Promise.resolve();
     const { keyframes, enter } = MOVEMENTS[page.transition];
-    return this._animate(element, keyframes, enter);
+    // Input during the entrance (the second tap of a double tap on the page going away)
+    // is not for this page, which the player has not seen yet.
+    element.inert = true;
+    return this._animate(element, keyframes, enter).then(() => {
+      // Only the top page takes input; one left or covered meanwhile stays inert.
+      if (this._stack.at(-1)?.element === element) element.inert = false;
+    });
   }
 
   private _drop(page: Page): void {
