@@ -184,6 +184,20 @@ test.describe('consent dialog', () => {
     });
   }
 
+  test('two activations of the link in a row open one viewer; one back returns', async ({
+    page,
+  }) => {
+    await openApp(page, './#/splash');
+    await consent(page).link.evaluate((link: HTMLElement) => {
+      link.click();
+      link.click();
+    });
+    await expect(page.locator('.qv-policy')).toHaveCount(1);
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.locator('.qv-policy')).toHaveCount(0);
+    await expectConsentShown(page);
+  });
+
   test('a second tap during the game screen’s entrance is not the game’s', async ({ page }) => {
     await openApp(page, './#/splash');
     // The entrance runs on the real clock: held still from its start, a tap surely falls in it.

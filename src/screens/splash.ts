@@ -71,7 +71,11 @@ export class QVSplashPage implements Screen {
     this._storage = storage;
 
     const link = rippleButton(CONSENT_LINK, 'qv-link', () => {
-      if (!this._done) navigator.pushScreen(new QVPolicyPage({ navigator, loadText }));
+      // Once the viewer is pushed this screen is inert beneath it: a second activation in
+      // the meantime (a double Enter) opens no second viewer.
+      if (!this._done && !this.element.closest('[inert]')) {
+        navigator.pushScreen(new QVPolicyPage({ navigator, loadText }));
+      }
     });
     const dialog = h(
       'div',
