@@ -207,11 +207,14 @@ describe('QVStorage in two tabs', () => {
   });
 
   it.each<[string, (shared: SharedStorage) => void]>([
-    ['a lower value written elsewhere', (s) => s.writeFromOutside(SCORE_KEY, '2')],
+    [
+      'a lower best from a tab that had not yet seen this one',
+      (s) => s.writeFromOutside(SCORE_KEY, '2'),
+    ],
     ['a value that does not parse', (s) => s.writeFromOutside(SCORE_KEY, 'abc')],
     ['the key removed', (s) => s.writeFromOutside(SCORE_KEY, null)],
     ['the whole storage cleared', (s) => s.clearFromOutside()],
-  ])('keeps its best over %s', async (_name, change) => {
+  ])('keeps its best over %s, and stores it again', async (_name, change) => {
     const shared = new SharedStorage();
     const tab = await shared.openTab();
     await tab.setScore(12);
@@ -219,6 +222,7 @@ describe('QVStorage in two tabs', () => {
     tab.onScoreChange((score) => heard.push(score));
     change(shared);
     expect(tab.score).toBe(12);
+    expect(shared.items.get(SCORE_KEY)).toBe('12');
     await tab.uuid();
     expect(tab.score).toBe(12);
     expect(heard).toEqual([]);

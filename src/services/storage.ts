@@ -99,8 +99,14 @@ export class QVStorage {
     if (this._watched === preferences) return preferences;
     this._watched = preferences;
     preferences.onExternalChange((key) => {
-      if (key !== SCORE_KEY || !this._adoptStoredScore(preferences)) return;
-      for (const listener of this._scoreListeners) listener(this.score);
+      if (key !== SCORE_KEY) return;
+      if (this._adoptStoredScore(preferences)) {
+        for (const listener of this._scoreListeners) listener(this.score);
+      } else if (this.score > 0 && preferences.getInt(SCORE_KEY) !== this.score) {
+        // Another tab stored less (it ended a game before it saw this best) or nothing
+        // readable: the best kept here goes back, so the stored one never falls.
+        void preferences.setInt(SCORE_KEY, this.score);
+      }
     });
     return preferences;
   }
