@@ -161,6 +161,26 @@ test.describe('sound', () => {
     await tap(page, 'Left');
     await expect.poll(() => audioState(page)).toEqual({ masters: [0], looping: 1 });
   });
+
+  test('a tap flips the sound this tab plays, whatever another tab stored meanwhile', async ({
+    page,
+  }) => {
+    await recordAudio(page);
+    await openGame(page);
+    await tap(page, 'Left');
+    await expect.poll(() => audioState(page)).toEqual({ masters: [1], looping: 1 });
+    // Another tab turns the sound off; this one still plays it, and says so.
+    await page.evaluate((key) => {
+      localStorage.setItem(key, 'false');
+      window.dispatchEvent(
+        new StorageEvent('storage', { key, newValue: 'false', storageArea: localStorage }),
+      );
+    }, SOUND_KEY);
+    await soundButton(page).click();
+    await expect(soundButton(page)).toHaveAccessibleName('Sound off');
+    expect(await audioState(page)).toEqual({ masters: [0], looping: 1 });
+    expect(await localValue(page, SOUND_KEY)).toBe('false');
+  });
 });
 
 test.describe('pause', () => {
