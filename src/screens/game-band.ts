@@ -119,6 +119,11 @@ export class GameBand {
     this._refreshTexts();
   }
 
+  /** The sound as shown; the screen keeps it what it plays. */
+  get isSoundOn(): boolean {
+    return this._sound;
+  }
+
   get isHintShown(): boolean {
     return !this._hint.hidden;
   }

@@ -75,11 +75,6 @@ export class QVGamePage implements Screen {
   private readonly _wake: ScreenWake;
   private readonly _vibrate: Vibrate;
   private _paused = false;
-  /**
-   * The sound as this screen plays and shows it. The stored choice may change under it in
-   * another tab; a toggle here flips what the player hears, not that.
-   */
-  private _sound: boolean;
   /** Where the focus was when the pause began; it goes back there when play goes on. */
   private _focusBeforePause: Element | null = null;
   /** From a game's start until the play area is back on its idle screen. */
@@ -126,8 +121,7 @@ export class QVGamePage implements Screen {
     this._wake = wake;
     this._vibrate = vibrate;
     this._env = { ...env, events: this._events };
-    this._sound = settings.sound;
-    env.audio.setMuted(!this._sound);
+    env.audio.setMuted(!settings.sound);
 
     const row = h('div', { class: 'qv-game__row' });
     const strip = h('div', { class: 'qv-game__strip' }, row);
@@ -154,7 +148,7 @@ export class QVGamePage implements Screen {
       onSound: () => this._toggleSound(),
       onPlayOn: () => this._setPaused(false),
     });
-    this._band.showSound(this._sound);
+    this._band.showSound(settings.sound);
     // Before the round buttons: the keyboard reaches the band first, as the eye does.
     strip.before(...this._band.elements);
 
@@ -239,7 +233,7 @@ export class QVGamePage implements Screen {
     gameContinued: () => this._stepForward(),
     gameLost: () => {
       this._stepForward();
-      if (this._sound) this._vibrate(LOSS_VIBRATION_MS);
+      if (this._band.isSoundOn) this._vibrate(LOSS_VIBRATION_MS);
       const score = this._game?.score ?? 0;
       const best = Math.max(this._env.storage.score, score);
       this._announce('AnnounceEnd', { score, best });
@@ -294,8 +288,8 @@ export class QVGamePage implements Screen {
   }
 
   private _toggleSound(): void {
-    const on = !this._sound;
-    this._sound = on;
+    // What this screen plays and shows: another tab may have changed the stored choice since.
+    const on = !this._band.isSoundOn;
     this._settings.setSound(on);
     this._env.audio.setMuted(!on);
     this._band.showSound(on);
