@@ -43,4 +43,19 @@ describe('QVGBackdropComponent', () => {
       ]);
     },
   );
+
+  it.each([1.25, 1.5, 2.625, 2.75, 3.5])(
+    'at ratio %s each hairline still lies on one whole device pixel of its grid line',
+    async (ratio) => {
+      const rec = await drawBackdrop(412, 915, ratio);
+      const vertical = rec.ops('moveTo').filter((c) => c.args[1] === 0 && c.args[0] !== 0);
+      expect(vertical).toHaveLength(17);
+      for (const [k, { args }] of vertical.entries()) {
+        const device = args[0] * ratio;
+        // A pixel's centre, within that pixel of the line's own coordinate.
+        expect(device - Math.floor(device)).toBeCloseTo(0.5, 9);
+        expect(Math.floor(device)).toBe(Math.floor((-8 + 25 * k) * ratio));
+      }
+    },
+  );
 });

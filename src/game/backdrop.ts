@@ -26,22 +26,22 @@ export class QVGBackdropComponent extends Component {
     const ctx = painter.ctx;
     const w = this.screenSize.width;
     const h = this.screenSize.height;
-    // A hairline is one device pixel wide; centred half a device pixel past the line's
-    // coordinate it covers exactly that pixel instead of half of two.
-    const hairline = 1 / painter.pixelRatio;
-    const half = hairline / 2;
+    // A hairline is one device pixel wide, centred on a device pixel so that it covers that
+    // pixel whole instead of half of two, at any pixel ratio.
+    const ratio = painter.pixelRatio;
+    const at = (v: number): number => (Math.floor(v * ratio) + 0.5) / ratio;
     // All lines in one path and one stroke: cheaper than blitting a full-canvas bitmap.
     ctx.beginPath();
     for (let x = FIRST_LINE; x < w; x += SPACING) {
-      ctx.moveTo(x + half, 0);
-      ctx.lineTo(x + half, h);
+      ctx.moveTo(at(x), 0);
+      ctx.lineTo(at(x), h);
     }
     for (let y = FIRST_LINE; y < h; y += SPACING) {
-      ctx.moveTo(0, y + half);
-      ctx.lineTo(w, y + half);
+      ctx.moveTo(0, at(y));
+      ctx.lineTo(w, at(y));
     }
     ctx.strokeStyle = lineColor;
-    ctx.lineWidth = hairline;
+    ctx.lineWidth = 1 / ratio;
     ctx.stroke();
   }
 }
