@@ -261,6 +261,27 @@ test.describe('the desk around the frame', () => {
     });
   });
 
+  // Square windows up to about 930 wide have no room for the keys beside the frame.
+  for (const [width, height, shown] of [
+    [900, 900, false],
+    [1024, 1024, true],
+    [1000, 720, true],
+  ] as const) {
+    test.describe(`a nearly square desktop window, ${width} × ${height}`, () => {
+      test.use({ viewport: { width, height }, hasTouch: false });
+
+      test(`${shown ? 'shows the keys whole' : 'leaves the keys out'}`, async ({ page }) => {
+        await openGame(page);
+        const legend = page.locator('.qv-legend');
+        await expect(legend).toBeVisible({ visible: shown });
+        if (shown) {
+          const keys = await box(page, '.qv-legend');
+          expect(keys.x + keys.width).toBeLessThanOrEqual(width - 16);
+        }
+      });
+    });
+  }
+
   test.describe('a phone, 390 × 844', () => {
     test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 
