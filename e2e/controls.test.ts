@@ -339,6 +339,25 @@ test.describe('pause', () => {
   }
 });
 
+test.describe('pause during the offer on a short phone, 375 × 667', () => {
+  test.use({ viewport: { width: 375, height: 667 } });
+
+  test('the panel covers the countdown ring, whose top stands above the field', async ({
+    page,
+  }) => {
+    await fixRandom(page);
+    const layout = await openGame(page);
+    await reachOffer(page, layout);
+    await pauseButton(page).click();
+    await expect(pausedPanel(page)).toBeVisible();
+    // The ring's outer edge, at its top: above the field on this screen.
+    const ringTop = { x: layout.width / 2, y: layout.height / 4 - 82 };
+    expect(ringTop.y).toBeLessThan(layout.field.y);
+    const panel = await pausedPanel(page).boundingBox();
+    expect(panel?.y).toBeLessThanOrEqual(ringTop.y);
+  });
+});
+
 test.describe('first-time hint', () => {
   test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true });
 

@@ -3,6 +3,7 @@ import {
   advanceUntil,
   canvasChecksum,
   control,
+  enterGame,
   expect,
   gunColumn,
   type GameLayout,
@@ -143,6 +144,8 @@ test.describe('where a 320-wide layout does not fit the height', () => {
   const cases = [
     { locale: 'en-US', touch: true, width: 844, height: 390, text: 'Turn your phone upright' },
     { locale: 'zh-CN', touch: true, width: 844, height: 390, text: '请把手机竖过来' },
+    // Upright already, but too short (a split screen): turning it would not help.
+    { locale: 'en-US', touch: true, width: 360, height: 480, text: 'Make the window taller' },
     { locale: 'en-US', touch: false, width: 1280, height: 480, text: 'Make the window taller' },
     { locale: 'zh-CN', touch: false, width: 1280, height: 480, text: '请把窗口调高' },
   ];
@@ -327,6 +330,60 @@ test.describe('the game screen on a touch screen', () => {
       dblclick: true,
       contextmenu: true,
     });
+  });
+});
+
+/** Two fingers spread apart on the screen, as a pinch zoom. */
+async function spread(page: Page, x: number, y: number, from: number, to: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const fingers = (d: number) => [
+    { x: x - d, y, id: 1 },
+    { x: x + d, y, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from) });
+  for (let i = 1; i <= 12; i++) {
+    const touchPoints = fingers(from + ((to - from) * i) / 12);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const zoom = (page: Page) => page.evaluate(() => visualViewport?.scale ?? 1);
+
+test.describe('a phone that zoomed in before the game screen', () => {
+  test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true });
+
+  test('opens the game at its own size, and pinching the game zooms nothing', async ({ page }) => {
+    await openApp(page);
+    await page.locator('.qv-portal').waitFor();
+    await spread(page, 195, 420, 20, 90);
+    expect(await zoom(page)).toBeGreaterThan(1.5);
+
+    const layout = await enterGame(page);
+    await expect.poll(() => page.clock.runFor(16).then(() => zoom(page))).toBe(1);
+    await spread(page, 195, layout.field.y + 100, 20, 90);
+    expect(await zoom(page)).toBe(1);
+    await tap(page, 'Fire');
+    await page.clock.runFor(100);
+    expect(await scoreInk(page, layout)).toBeGreaterThan(20);
+  });
+});
+
+test.describe('a phone narrower than the layout, 280 × 653', () => {
+  test.use({ viewport: { width: 280, height: 653 }, deviceScaleFactor: 2.625, isMobile: true });
+
+  test('shows the whole layout scaled down, and it plays', async ({ page }) => {
+    const layout = await openGame(page);
+    expect(await page.evaluate(() => document.documentElement.clientWidth)).toBe(320);
+    const frame = await box(page, '.qv-game');
+    expect([frame.x, frame.y, frame.width]).toEqual([0, 0, 320]);
+    const fire = (await control(page, 'Fire').boundingBox()) as Rect;
+    expect(fire.x + fire.width).toBeLessThanOrEqual(320 - 30 + 0.5);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await tap(page, 'Fire');
+    await page.clock.runFor(100);
+    expect(await scoreInk(page, layout)).toBeGreaterThan(20);
   });
 });
 

@@ -11,6 +11,7 @@ import { browserMotionPreference } from './platform/motion';
 import { browserVibrate } from './platform/vibration';
 import { BrowserScreenWake } from './platform/wake-lock';
 import { registerServiceWorker } from './platform/service-worker';
+import { fitViewport } from './platform/viewport';
 import { WebAudioPlayer } from './platform/web-audio';
 import { developmentLogger, QVAdvertManager } from './services/advert/manager';
 import { AdvertMediation } from './services/advert/mediation';
@@ -66,6 +67,7 @@ function createAdvertManager(overlay: DomLoadingOverlay, storage: QVStorage): QV
 export async function main(): Promise<void> {
   const root = document.getElementById('app') ?? document.body;
   try {
+    fitViewport();
     const overlay = new DomLoadingOverlay(document.body);
     QVAdvertManager.shared = createAdvertManager(overlay, QVStorage.shared);
     // The system bars are styled by the page's viewport-fit and theme-color metas.

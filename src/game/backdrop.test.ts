@@ -51,7 +51,7 @@ describe('QVGBackdropComponent', () => {
       const vertical = rec.ops('moveTo').filter((c) => c.args[1] === 0 && c.args[0] !== 0);
       expect(vertical).toHaveLength(17);
       for (const [k, { args }] of vertical.entries()) {
-        const device = args[0] * ratio;
+        const device = (args[0] as number) * ratio;
         // A pixel's centre, within that pixel of the line's own coordinate.
         expect(device - Math.floor(device)).toBeCloseTo(0.5, 9);
         expect(Math.floor(device)).toBe(Math.floor((-8 + 25 * k) * ratio));

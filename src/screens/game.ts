@@ -10,6 +10,7 @@ import { gameLayout, type Rect } from '../game/layout';
 import { h } from '../platform/dom';
 import { readSafeAreaInsets, type Insets } from '../platform/insets';
 import { watchLifecycle } from '../platform/lifecycle';
+import { resetZoom } from '../platform/viewport';
 import { Announcer, fillIn } from './announcer';
 import { fitsFrame } from './frame-fit';
 import type { Vibrate } from '../platform/vibration';
@@ -130,7 +131,8 @@ export class QVGamePage implements Screen {
     // stays held; the rest of the page keeps the browser's zoom. Safari's pinch gesture is
     // refused too: touch-action alone does not always stop it.
     for (const type of ['contextmenu', 'dblclick', 'gesturestart', 'touchmove']) {
-      element.addEventListener(type, (e) => e.preventDefault(), { passive: false });
+      // A touch the browser already pans or zooms cannot be refused, and saying so logs an error.
+      element.addEventListener(type, (e) => e.cancelable && e.preventDefault(), { passive: false });
     }
     // A tap prevents its default to keep the focus, so the browser cannot tell a touch
     // player from a keyboard one when the offer takes the focus; this tells it.
@@ -170,6 +172,8 @@ export class QVGamePage implements Screen {
    * and is laid out again whenever the size or the insets change.
    */
   attached(): void {
+    // The game refuses zoom, so a zoom from the screen before would stay for good.
+    resetZoom();
     const element = this.element;
     const insets = readSafeAreaInsets();
     const screenSize = { width: element.clientWidth, height: element.clientHeight };
@@ -340,19 +344,22 @@ export class QVGamePage implements Screen {
   }
 
   /**
-   * The paused panel covers the field and, while the offer waits, its buttons below it too;
+   * The paused panel covers the field and, while the offer waits, its ring and buttons too;
    * the offer's stand-ins lie over its drawn buttons. Again after every new layout.
    */
   private _placeOverField(): void {
     const field = this._field;
     if (!field) return;
     const offer = this._offer?.geometry;
-    if (offer) {
-      const t = this._translationHandle;
-      placeOver(this._resumeButton, offer.resume, t.translate('Resume'));
-      placeOver(this._cancelButton, offer.cancel, t.translate('Cancel'));
-    }
-    this._band.placePanel(offer ? enclosing([field, offer.resume, offer.cancel]) : field);
+    if (!offer) return this._band.placePanel(field);
+    const t = this._translationHandle;
+    placeOver(this._resumeButton, offer.resume, t.translate('Resume'));
+    placeOver(this._cancelButton, offer.cancel, t.translate('Cancel'));
+    // On a short screen the ring's top reaches above the field.
+    const { ringCentre: c, ringRadius, ringLineWidth } = offer;
+    const r = ringRadius + ringLineWidth / 2;
+    const ring = { x: c.x - r, y: c.y - r, width: 2 * r, height: 2 * r };
+    this._band.placePanel(enclosing([field, ring, offer.resume, offer.cancel]));
   }
 
   /**
@@ -367,7 +374,9 @@ export class QVGamePage implements Screen {
     if (!fits) {
       this._releaseAll();
       message.textContent = this._translationHandle.translate(
-        prefersTouch() ? 'TurnUpright' : 'MakeTaller',
+        prefersTouch() && matchMedia('(orientation: landscape)').matches
+          ? 'TurnUpright'
+          : 'MakeTaller',
       );
     }
     message.hidden = fits;
