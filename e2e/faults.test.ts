@@ -359,6 +359,22 @@ test.describe('a failed image', () => {
   }
 });
 
+test.describe('a stalled image', () => {
+  for (const name of ['quorvel.png', 'fire.png']) {
+    test(`"${name}" that never answers: the idle screen and the game go on with a stand-in`, async ({
+      page,
+    }) => {
+      await page.route(`**/assets/images/${name}`, () => new Promise<void>(() => undefined));
+      await fixRandom(page);
+      await recordDrawnImages(page);
+      await openApp(page);
+      const layout = await enterGameSlowly(page);
+      expect(await scoresAPoint(page, layout)).toBe(true);
+      expect(await drawnImages(page)).not.toContain(name);
+    });
+  }
+});
+
 interface FaultCase {
   readonly name: string;
   /** Prepares the page before the app is opened. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../testing/manual-clock';
-import { BrowserImageStore, IMAGE_RETRY_DELAYS_MS } from './assets';
+import { BrowserImageStore, IMAGE_RETRY_DELAYS_MS, IMAGE_WAIT_MS } from './assets';
 
 /** A fetcher that fails while `down` holds, and logs each URL asked for. */
 function makeFetcher() {
@@ -66,7 +66,10 @@ describe('BrowserImageStore', () => {
     expect(await failed).toBe('failed');
     expect(state.asked).toHaveLength(IMAGE_RETRY_DELAYS_MS.length + 1);
     expect(store.hasFailed('fire.png')).toBe(true);
-    expect(clock.pendingTimers).toBe(0);
+    // Nothing more is tried until the next call.
+    clock.advance(10 * IMAGE_WAIT_MS);
+    await flush();
+    expect(state.asked).toHaveLength(IMAGE_RETRY_DELAYS_MS.length + 1);
 
     state.down = false;
     const image = await store.load('fire.png');
@@ -84,5 +87,36 @@ describe('BrowserImageStore', () => {
     const [a, b] = await both;
     expect(a).toBe(b);
     expect(state.asked).toHaveLength(3);
+  });
+
+  it('goes on without an image that stalls, asks no more while it does, and keeps it if it comes', async () => {
+    const clock = new ManualClock();
+    const asked: string[] = [];
+    let arrive: (image: CanvasImageSource) => void = () => undefined;
+    const fetch = (url: string) => {
+      asked.push(url);
+      return new Promise<CanvasImageSource>((resolve) => (arrive = resolve));
+    };
+    const store = new BrowserImageStore(clock, fetch);
+    const first = store.load('quorvel.png').then(
+      () => 'loaded',
+      () => 'failed',
+    );
+    await flush();
+    clock.advance(IMAGE_WAIT_MS - 1);
+    await flush();
+    expect(store.hasFailed('quorvel.png')).toBe(false);
+    clock.advance(1);
+    expect(await first).toBe('failed');
+    expect(store.hasFailed('quorvel.png')).toBe(true);
+    expect(asked).toHaveLength(1);
+
+    const late = { late: true } as unknown as CanvasImageSource;
+    arrive(late);
+    await flush();
+    expect(store.ready('quorvel.png')).toBe(late);
+    expect(store.hasFailed('quorvel.png')).toBe(false);
+    expect(await store.load('quorvel.png')).toBe(late);
+    expect(asked).toHaveLength(1);
   });
 });

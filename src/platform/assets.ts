@@ -16,6 +16,10 @@ export interface ImageStore {
 /** Waits between the attempts at one image. */
 export const IMAGE_RETRY_DELAYS_MS: readonly number[] = [250, 500, 1000];
 
+/** How long one image may take before the game goes on without it. */
+export const IMAGE_WAIT_MS = 4000;
+const STALLED = new Error('image stalled');
+
 export type ImageFetcher = (url: string) => Promise<CanvasImageSource>;
 
 const fetchImage: ImageFetcher = (url) => {
@@ -64,12 +68,10 @@ export class BrowserImageStore implements ImageStore {
     try {
       for (let attempt = 0; ; attempt++) {
         try {
-          const image = await this._fetch(url);
-          this._images.set(name, image);
-          this._failed.delete(name);
-          return image;
+          return await this._within(name, this._fetch(url));
         } catch (error) {
-          if (attempt >= IMAGE_RETRY_DELAYS_MS.length) {
+          // A stalled request is still under way: another would only queue behind it.
+          if (error === STALLED || attempt >= IMAGE_RETRY_DELAYS_MS.length) {
             this._failed.add(name);
             throw error;
           }
@@ -80,6 +82,20 @@ export class BrowserImageStore implements ImageStore {
     } finally {
       this._pending.delete(name);
     }
+  }
+
+  /** The fetched image, or STALLED once it has taken too long; if it comes later, it is kept. */
+  private _within(name: string, fetching: Promise<CanvasImageSource>): Promise<CanvasImageSource> {
+    const got = fetching.then((image) => {
+      this._images.set(name, image);
+      this._failed.delete(name);
+      return image;
+    });
+    got.catch(() => undefined);
+    return new Promise((resolve, reject) => {
+      got.then(resolve, reject);
+      this._clock.setTimeout(() => reject(STALLED), IMAGE_WAIT_MS);
+    });
   }
 }
 
