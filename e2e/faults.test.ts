@@ -359,6 +359,19 @@ test.describe('a failed image', () => {
   }
 });
 
+test('texts that never answer hold the first screen back 5 s, and then the game plays', async ({
+  page,
+}) => {
+  await page.route('**/assets/i18n/*.json', () => new Promise<void>(() => undefined));
+  await fixRandom(page);
+  await openApp(page);
+  await page.clock.runFor(4900);
+  await expect(page.locator('.qv-portal')).toHaveCount(0);
+  await page.clock.runFor(200);
+  const layout = await enterGameSlowly(page);
+  expect(await scoresAPoint(page, layout)).toBe(true);
+});
+
 test.describe('a stalled image', () => {
   for (const name of ['quorvel.png', 'fire.png']) {
     test(`"${name}" that never answers: the idle screen and the game go on with a stand-in`, async ({

@@ -26,12 +26,16 @@ export interface AppOptions {
   fetchText?: TextFetcher;
 }
 
+/** The longest the first screen waits for the texts; later ones still reach later screens. */
+export const TEXTS_WAIT_MS = 5000;
+
 /** The application frame: theme, translations, routes and the screen stack. */
 export class MyApp {
   private readonly _theme: Theme;
   private readonly _translations = new Translations();
   private readonly _navigator: AppNavigator;
   private readonly _fetchText: TextFetcher;
+  private readonly _clock: Clock;
   private _loads = 0;
 
   constructor({
@@ -45,6 +49,7 @@ export class MyApp {
     fetchText = loadText,
   }: AppOptions) {
     this._fetchText = fetchText;
+    this._clock = clock;
     this._theme = buildTheme();
     const translations = this._translations;
     const routes: RouteTable = {
@@ -63,7 +68,12 @@ export class MyApp {
   async start(ready: Promise<unknown> = Promise.resolve()): Promise<void> {
     applyTheme(document.documentElement, this._theme);
     window.addEventListener('languagechange', () => void this._loadLanguage());
-    await Promise.all([this._loadLanguage(), ready]);
+    // A file that never answers must not keep every screen away.
+    const texts = Promise.race([
+      this._loadLanguage(),
+      new Promise<void>((resolve) => this._clock.setTimeout(resolve, TEXTS_WAIT_MS)),
+    ]);
+    await Promise.all([texts, ready]);
     this._navigator.start();
   }
 
