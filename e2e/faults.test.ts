@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { fixRandom, serviceWorkerInControl, setVisibility } from './app-helpers';
 import {
   advanceUntil,
-  type AppProblems,
+  allowFailedLoads,
   control,
   enterGame,
   expect,
@@ -289,12 +289,6 @@ async function enterGameSlowly(page: Page): Promise<GameLayout> {
     what: 'the idle gun',
   });
   return layout;
-}
-
-/** The browser's own console line for a request the test made fail is expected. */
-function allowFailedLoads(problems: AppProblems): void {
-  const kept = problems.list.filter((line) => !line.includes('Failed to load resource'));
-  problems.list.splice(0, problems.list.length, ...kept);
 }
 
 test.describe('a failed image', () => {

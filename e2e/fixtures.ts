@@ -42,6 +42,12 @@ export const test = base.extend<{ problems: AppProblems }>({
 
 export { expect };
 
+/** The browser's own console line for a request the test made fail is expected. */
+export function allowFailedLoads(problems: AppProblems): void {
+  const kept = problems.list.filter((line) => !line.includes('Failed to load resource'));
+  problems.list.splice(0, problems.list.length, ...kept);
+}
+
 /** Page time when a test starts; fixed, so that runs do not differ by the date. */
 export const START_TIME = Date.UTC(2026, 0, 1);
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { policyDirectives, serviceWorkerInControl } from './app-helpers';
-import { expect, openApp, test } from './fixtures';
+import { allowFailedLoads, expect, openApp, test } from './fixtures';
 
 // The stand-in policy is served by the test itself, which a worker's cache would bypass.
 test.use({ serviceWorkers: 'block' });
@@ -102,4 +102,22 @@ test.describe('policy viewer offline', () => {
     await page.getByRole('button', { name: '「用户协议」和「隐私政策」' }).click();
     await expect(page.frameLocator('iframe.qv-webview').locator('h1')).toContainText('隐私政策');
   });
+
+  for (const failure of ['503', 'reset'] as const) {
+    test(`shows the offline copy while the host fails the policy (${failure}), not an error page`, async ({
+      page,
+      problems,
+    }) => {
+      await openApp(page, './#/splash');
+      expect(await serviceWorkerInControl(page)).toBe('activated');
+      await page.route('**/assets/files/privacy.html', (route) =>
+        failure === 'reset'
+          ? route.abort('connectionreset')
+          : route.fulfill({ status: 503, body: 'Service Unavailable' }),
+      );
+      await page.getByRole('button', { name: '「用户协议」和「隐私政策」' }).click();
+      await expect(page.frameLocator('iframe.qv-webview').locator('h1')).toContainText('隐私政策');
+      allowFailedLoads(problems);
+    });
+  }
 });

@@ -32,6 +32,7 @@ describe('QVPolicyPage', () => {
     const page = new QVPolicyPage({
       navigator,
       loadText: async (path) => (reads.push(path), '<h1>隐私政策</h1>'),
+      reachable: async (url) => url === `/${POLICY_ASSET}`,
     });
     const first = frameOf(page);
     expect(first.attributes.get('sandbox')).toBe('allow-scripts');
@@ -71,11 +72,11 @@ describe('QVPolicyPage', () => {
     expect(frameOf(page).src).toBeUndefined();
   });
 
-  it('shows the text it read when the browser is offline, where the address would fail', async () => {
+  it('shows the text it read when the address does not answer (offline, or the host failing)', async () => {
     const page = new QVPolicyPage({
       navigator,
       loadText: async () => '<h1>隐私政策</h1>',
-      isOnline: () => false,
+      reachable: async () => false,
     });
     page.attached();
     await flush();

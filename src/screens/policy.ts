@@ -16,8 +16,21 @@ export interface WebViewController {
 export interface PolicyOptions {
   navigator: ScreenNavigator;
   loadText?: (path: string) => Promise<string>;
-  /** Whether the browser believes it has a network; the page's own view by default. */
-  isOnline?: () => boolean;
+  /** Whether the policy's address answers now; asked of the host itself by default. */
+  reachable?: (url: string) => boolean | Promise<boolean>;
+}
+
+/**
+ * A copy of the policy read from the offline cache says nothing of the host, whose error page
+ * the frame would show. The worker leaves HEAD requests alone, so this one asks the host.
+ */
+async function hostAnswers(url: string): Promise<boolean> {
+  if (!navigator.onLine) return false;
+  try {
+    return (await fetch(url, { method: 'HEAD', cache: 'no-store' })).ok;
+  } catch {
+    return false;
+  }
 }
 
 const BACK_ARROW = 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z';
@@ -29,17 +42,13 @@ export class QVPolicyPage implements Screen {
   private readonly _assetPath = POLICY_ASSET;
   private _frame: HTMLIFrameElement;
   private readonly _loadText: (path: string) => Promise<string>;
-  private readonly _isOnline: () => boolean;
+  private readonly _reachable: (url: string) => boolean | Promise<boolean>;
   private _disposed = false;
   private _leaving = false;
 
-  constructor({
-    navigator,
-    loadText = loadAsset,
-    isOnline = () => globalThis.navigator?.onLine !== false,
-  }: PolicyOptions) {
+  constructor({ navigator, loadText = loadAsset, reachable = hostAnswers }: PolicyOptions) {
     this._loadText = loadText;
-    this._isOnline = isOnline;
+    this._reachable = reachable;
     const back = h(
       'button',
       { type: 'button', class: 'qv-appbar__back', 'aria-label': '返回', title: '返回' },
@@ -82,9 +91,10 @@ export class QVPolicyPage implements Screen {
 
   /**
    * Shows the policy by its address once it is known to be there: a missing or unreadable asset
-   * leaves the frame empty, silently, rather than showing an error page. Offline the address
-   * cannot be used (the service worker does not serve a sandboxed frame's navigation), so the
-   * text read through it is shown instead; its scripts then fall under the app's own policy.
+   * leaves the frame empty, silently, rather than showing an error page. Where the address does
+   * not answer (offline, or the host failing; the service worker does not serve a sandboxed
+   * frame's navigation), the text read from the offline copy is shown instead; its scripts then
+   * fall under the app's own policy.
    */
   async _loadHtmlFromAssets(): Promise<void> {
     let html: string;
@@ -93,8 +103,10 @@ export class QVPolicyPage implements Screen {
     } catch {
       return;
     }
+    const url = assetUrl(this._assetPath);
+    const reachable = await this._reachable(url);
     if (this._disposed) return;
-    if (this._isOnline()) this._webViewController?.loadUrl(assetUrl(this._assetPath));
+    if (reachable) this._webViewController?.loadUrl(url);
     else this._webViewController?.loadHtml(html);
   }
 
