@@ -339,6 +339,21 @@ test.describe('pause', () => {
   }
 });
 
+test("a pause in the offer's last second gives that second back", async ({ page }) => {
+  await fixRandom(page);
+  const layout = await openGame(page);
+  await reachOffer(page, layout, { keyboard: true });
+  await page.clock.runFor(9200);
+  await page.keyboard.press('KeyP');
+  await expect(pausedPanel(page)).toBeVisible();
+  await page.clock.runFor(3000);
+  await page.keyboard.press('KeyP');
+  await page.clock.runFor(400);
+  expect((await readField(page, layout)).offer).toBe(true);
+  await page.clock.runFor(1000);
+  expect((await readField(page, layout)).offer).toBe(false);
+});
+
 test.describe('pause during the offer on a short phone, 375 × 667', () => {
   test.use({ viewport: { width: 375, height: 667 } });
 

@@ -6,6 +6,8 @@ export interface ContinueOffer {
   readonly geometry: GameLayout['offer'];
   /** Chooses as a touch on a button would, once the offer takes input; returns whether it did. */
   choose(resume: boolean): boolean;
+  /** The player paused for `ms`: the count goes on where it stood, with that time given back. */
+  waited(ms: number): void;
 }
 
 /**

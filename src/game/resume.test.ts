@@ -92,6 +92,22 @@ describe('QVGResumeComponent', () => {
     expect(offer._countdown).toBe(8);
   });
 
+  it("gives back a pause's time: the count goes on where it stood, even in its last second", async () => {
+    const { offer, outcomes, env, frame } = await showOffer();
+    for (let n = 0; n < 9; n++) frame(1000);
+    expect(offer._countdown).toBe(1);
+    frame(300);
+    // Paused for 3 s: no frames, the clock runs on.
+    env.clock.advance(3000);
+    offer.waited(3000);
+    frame(16);
+    expect([offer._countdown, outcomes]).toEqual([1, []]);
+    frame(683);
+    expect([offer._countdown, outcomes]).toEqual([1, []]);
+    frame(1);
+    expect(outcomes).toEqual([false]);
+  });
+
   it('draws the tint over the canvas, the ring, the hint and the count centred on it', async () => {
     const { rec, surface } = await showOffer();
     const own = rec.calls.filter((c) => c.op === 'fillRect');

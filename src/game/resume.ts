@@ -69,6 +69,11 @@ export class QVGResumeComponent extends DragComponent implements CanvasOverlay {
     this._hint = context.translationHandle.translate('ResumeHint');
   }
 
+  waited(ms: number): void {
+    // Only the count: the offer has been in sight all the while, so it stays armed.
+    this._lastTick += ms;
+  }
+
   /** Whether a new input may choose now, half a second after the offer appeared. */
   get isArmed(): boolean {
     return !this._dismissed && this.context.env.clock.now() - this._shownAt >= OFFER_ARM_MS;

@@ -76,6 +76,9 @@ export class QVGamePage implements Screen {
   private readonly _wake: ScreenWake;
   private readonly _vibrate: Vibrate;
   private _paused = false;
+  private readonly _clock: Clock;
+  /** When the pause began, so that the offer's count gets the paused time back. */
+  private _pausedAt = 0;
   /** Where the focus was when the pause began; it goes back there when play goes on. */
   private _focusBeforePause: Element | null = null;
   /** From a game's start until the play area is back on its idle screen. */
@@ -119,6 +122,7 @@ export class QVGamePage implements Screen {
   }) {
     this._translationHandle = translationHandle;
     this._settings = settings;
+    this._clock = clock;
     this._wake = wake;
     this._vibrate = vibrate;
     this._env = { ...env, events: this._events };
@@ -260,6 +264,9 @@ export class QVGamePage implements Screen {
     const focusInPanel = band.panel.contains(document.activeElement);
     this._paused = paused;
     this._releaseAll();
+    // A hidden page's time counts against the offer; the player's own pause does not.
+    if (paused) this._pausedAt = this._clock.now();
+    else this._offer?.waited(this._clock.now() - this._pausedAt);
     this._view.hold('paused', paused);
     this._strip.inert = paused;
     // The offer waits under the panel: its stand-ins take no focus until play goes on.
