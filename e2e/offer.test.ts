@@ -159,6 +159,8 @@ test('a tap on Cancel in the offer’s first half second chooses nothing; a late
   await page.touchscreen.tap(cancelCentre.x, cancelCentre.y);
   await page.clock.runFor(50);
   expect((await readField(page, layout)).offer).toBe(false);
+  // The round buttons came back under the finger; the tap's focus is none of theirs.
+  expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('BODY');
 });
 
 test('an offer reached by touch takes no focus, so no ring shows over the drawn Resume', async ({

@@ -174,6 +174,9 @@ export class GameView {
 
   private readonly _onPointerDown = (e: PointerEvent): void => {
     if ((e.pointerType === 'mouse' && e.button !== 0) || this._holds.size) return;
+    // A touch may end over a button it brought back (the offer's Cancel lies over the round
+    // buttons); the mouse events that follow a touch would then focus that button.
+    if (e.pointerType === 'touch') e.preventDefault();
     try {
       this.canvas.setPointerCapture(e.pointerId);
     } catch {
