@@ -9,6 +9,8 @@ declare const __QV_HASHED__: string[];
 declare const __QV_UNHASHED__: string[];
 /** Prefix of every cache this app has made. */
 declare const __QV_PREFIX__: string;
+/** The address of the page's own script, which only this build's page names. */
+declare const __QV_SCRIPT__: string;
 
 const worker = self as unknown as ServiceWorkerGlobalScope;
 const START = './';
@@ -24,9 +26,15 @@ worker.addEventListener('install', (event) => {
           cache.addAll(__QV_HASHED__),
           // An unchanged file costs a 304; a changed one is fetched, never a stale copy kept.
           cache.addAll(__QV_UNHASHED__.map((url) => new Request(url, { cache: 'no-cache' }))),
-        ]),
+        ]).then(() => cache.match(START)),
       )
-      .then(() => worker.skipWaiting()),
+      .then((page) => page?.text())
+      .then((html) => {
+        // A host part way through a deploy can serve this worker beside the old page, whose
+        // script this build lacks; installed, it would keep that page for good.
+        if (!html?.includes(__QV_SCRIPT__)) throw new Error('The page is of another build');
+        return worker.skipWaiting();
+      }),
   );
 });
 

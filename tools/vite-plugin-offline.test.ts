@@ -6,6 +6,9 @@ import offline, { listFiles, serviceWorkerSource, type Precache } from './vite-p
 
 const ORIGIN = 'https://game.example';
 const SCOPE = `${ORIGIN}/quorvel/`;
+/** The script of the build under test, and the page of that build that names it. */
+const SCRIPT = 'assets/index-abc.js';
+const PAGE = `<script type="module" src="./${SCRIPT}"></script>`;
 
 interface FakeRequest {
   url: string;
@@ -19,6 +22,12 @@ interface FakeRequest {
 interface Stored {
   body: string;
   origin?: string;
+}
+
+/** A cached answer, whose text the worker can read. */
+interface Cached {
+  body: string;
+  text(): Promise<string>;
 }
 
 interface MatchOptions {
@@ -50,14 +59,16 @@ class FakeCache {
   async match(
     request: FakeRequest | string,
     options: MatchOptions = {},
-  ): Promise<string | undefined> {
+  ): Promise<Cached | undefined> {
     const req = typeof request === 'string' ? { url: new URL(request, SCOPE).href } : request;
     for (const [url, stored] of this.entries) {
       const sameUrl = options.ignoreSearch
         ? withoutSearch(url) === withoutSearch(req.url)
         : url === req.url;
       const origin = 'origin' in req ? req.origin : undefined;
-      if (sameUrl && (options.ignoreVary || stored.origin === origin)) return stored.body;
+      if (sameUrl && (options.ignoreVary || stored.origin === origin)) {
+        return { body: stored.body, text: async () => stored.body };
+      }
     }
     return undefined;
   }
@@ -84,10 +95,13 @@ class FakeNetwork {
   readonly requested: string[] = [];
   /** The HTTP cache mode each precache request asked for, by path. */
   readonly cacheModes = new Map<string, string>();
+  /** What the host serves at the start address. */
+  page = PAGE;
   async body(url: string): Promise<string> {
     this.requested.push(url);
     if (!this.online) throw new TypeError('Failed to fetch');
-    return `network ${new URL(url).pathname}`;
+    const path = new URL(url).pathname;
+    return path === new URL(SCOPE).pathname ? this.page : `network ${path}`;
   }
 }
 
@@ -101,7 +115,7 @@ interface Worker {
 }
 
 async function startWorker(version: string, precache: Precache): Promise<Worker> {
-  return runWorker(await serviceWorkerSource(version, precache));
+  return runWorker(await serviceWorkerSource(version, precache, SCRIPT));
 }
 
 /** Runs a worker script against fake browser globals. */
@@ -138,12 +152,14 @@ function runWorker(source: string): Worker {
       await wait;
     },
     async fetch(request) {
-      let answer: Promise<string> | undefined;
+      let answer: Promise<string | Cached> | undefined;
       handlers.get('fetch')?.({
         request: { method: 'GET', mode: 'cors', ...request },
         respondWith: (p: Promise<string>) => (answer = p),
       });
-      return answer ?? 'not handled';
+      if (!answer) return 'not handled';
+      const body = await answer;
+      return typeof body === 'string' ? body : body.body;
     },
   };
 }
@@ -191,6 +207,13 @@ describe('the service worker', () => {
     expect(worker.log).toEqual(['skipWaiting', 'claim']);
   });
 
+  it('refuses to install beside a page of another build, which names a script it lacks', async () => {
+    const worker = await startWorker('v2', precache);
+    worker.net.page = '<script type="module" src="./assets/index-old.js"></script>';
+    await expect(worker.dispatch('install')).rejects.toThrow('another build');
+    expect(worker.log).toEqual([]);
+  });
+
   it.each([
     [
       'a cached script',
@@ -203,17 +226,9 @@ describe('the service worker', () => {
       { url: `${SCOPE}assets/index-abc.js`, origin: ORIGIN },
       'network /quorvel/assets/index-abc.js',
     ],
-    [
-      'the start address with a query',
-      { url: `${SCOPE}?source=pwa`, mode: 'navigate' },
-      'network /quorvel/',
-    ],
-    ['an unknown page', { url: `${SCOPE}elsewhere`, mode: 'navigate' }, 'network /quorvel/'],
-    [
-      'the page by its file name',
-      { url: `${SCOPE}index.html`, mode: 'navigate' },
-      'network /quorvel/',
-    ],
+    ['the start address with a query', { url: `${SCOPE}?source=pwa`, mode: 'navigate' }, PAGE],
+    ['an unknown page', { url: `${SCOPE}elsewhere`, mode: 'navigate' }, PAGE],
+    ['the page by its file name', { url: `${SCOPE}index.html`, mode: 'navigate' }, PAGE],
     ['a POST', { url: `${SCOPE}assets/index-abc.js`, method: 'POST' }, 'not handled'],
     ['another origin', { url: 'https://ads.example/video.mp4' }, 'not handled'],
   ])('offline, answers %s from the cache', async (_name, request, expected) => {
@@ -296,7 +311,8 @@ describe('the offline build plugin', () => {
       type: 'asset',
       fileName: 'index.html',
       source:
-        '<html><link rel="apple-touch-icon" href="./icons/touch.png"><link rel="stylesheet" href="./x.css">',
+        '<html><link rel="apple-touch-icon" href="./icons/touch.png"><link rel="stylesheet" href="./x.css">' +
+        PAGE,
     },
     'assets/index-abc.js': { type: 'chunk', fileName: 'assets/index-abc.js', code: 'main()' },
     'assets/index-abc.js.map': { type: 'asset', fileName: 'assets/index-abc.js.map', source: '{}' },

@@ -81,8 +81,22 @@ export function precacheUrls(files: readonly BuiltFile[], icons: ReadonlySet<str
   return { hashed: [...hashed].sort(), unhashed: [...unhashed].sort() };
 }
 
-/** The worker's script: its source with the cache name and the file lists filled in, minified. */
-export async function serviceWorkerSource(version: string, precache: Precache): Promise<string> {
+/** The address of the page's module script, as the page names it, without a leading "./". */
+export function pageScript(html: string): string {
+  const src = /<script\b[^>]*\bsrc="(?:\.\/)?([^"]+)"/.exec(html)?.[1];
+  if (!src) throw new Error('service worker: the page names no script');
+  return src;
+}
+
+/**
+ * The worker's script: its source with the cache name, the file lists and the page's script
+ * filled in, minified.
+ */
+export async function serviceWorkerSource(
+  version: string,
+  precache: Precache,
+  script: string,
+): Promise<string> {
   const { code } = await transformWithOxc(readFileSync(WORKER_SOURCE, 'utf8'), 'sw.ts', {
     lang: 'ts',
     target: 'es2022',
@@ -92,6 +106,7 @@ export async function serviceWorkerSource(version: string, precache: Precache): 
     __QV_PREFIX__: CACHE_PREFIX,
     __QV_HASHED__: precache.hashed,
     __QV_UNHASHED__: precache.unhashed,
+    __QV_SCRIPT__: script,
   };
   const filled = code.replace(/\b__QV_[A-Z]+__\b/g, (name) => {
     if (!(name in values)) throw new Error(`service worker: nothing to fill in for ${name}`);
@@ -138,6 +153,7 @@ export default function offline(): Plugin {
         source: await serviceWorkerSource(
           buildVersion(kept),
           precacheUrls(kept, usedIcons(html, manifest)),
+          pageScript(html),
         ),
       });
     },
