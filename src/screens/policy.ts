@@ -25,7 +25,7 @@ export interface PolicyOptions {
  * the frame would show. The worker leaves HEAD requests alone, so this one asks the host.
  */
 async function hostAnswers(url: string): Promise<boolean> {
-  if (!navigator.onLine) return false;
+  if (globalThis.navigator?.onLine === false) return false;
   try {
     return (await fetch(url, { method: 'HEAD', cache: 'no-store' })).ok;
   } catch {
@@ -103,6 +103,7 @@ export class QVPolicyPage implements Screen {
     } catch {
       return;
     }
+    if (this._disposed) return;
     const url = assetUrl(this._assetPath);
     const reachable = await this._reachable(url);
     if (this._disposed) return;
