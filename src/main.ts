@@ -3,7 +3,7 @@ import './styles.css';
 import { MyApp } from './app/app';
 import { MusicHolds } from './game/music-holds';
 import { BrowserImageStore } from './platform/assets';
-import { systemClock } from './platform/clock';
+import { atMost, systemClock } from './platform/clock';
 import { h } from './platform/dom';
 import { DomLoadingOverlay } from './platform/loading-overlay';
 import { systemRandom } from './platform/random';
@@ -32,8 +32,7 @@ async function loadFonts(): Promise<void> {
     () => undefined,
     () => undefined,
   );
-  const timeout = new Promise<void>((resolve) => systemClock.setTimeout(resolve, FONT_WAIT_MS));
-  await Promise.race([fonts, timeout]);
+  await atMost(systemClock, FONT_WAIT_MS, fonts);
 }
 
 function showStartupError(root: HTMLElement): void {

@@ -82,7 +82,7 @@ export function precacheUrls(files: readonly BuiltFile[], icons: ReadonlySet<str
 }
 
 /** The address of the page's module script, as the page names it, without a leading "./". */
-export function pageScript(html: string): string {
+function pageScript(html: string): string {
   const src = /<script\b[^>]*\bsrc="(?:\.\/)?([^"]+)"/.exec(html)?.[1];
   if (!src) throw new Error('service worker: the page names no script');
   return src;

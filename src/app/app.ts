@@ -1,6 +1,6 @@
 import type { GameEnv } from '../game/env';
 import { loadText } from '../platform/assets';
-import type { Clock } from '../platform/clock';
+import { atMost, type Clock } from '../platform/clock';
 import type { Vibrate } from '../platform/vibration';
 import type { ScreenWake } from '../platform/wake-lock';
 import { QVGamePage, type GameSettings } from '../screens/game';
@@ -27,7 +27,7 @@ export interface AppOptions {
 }
 
 /** The longest the first screen waits for the texts; later ones still reach later screens. */
-export const TEXTS_WAIT_MS = 5000;
+const TEXTS_WAIT_MS = 5000;
 
 /** The application frame: theme, translations, routes and the screen stack. */
 export class MyApp {
@@ -69,11 +69,7 @@ export class MyApp {
     applyTheme(document.documentElement, this._theme);
     window.addEventListener('languagechange', () => void this._loadLanguage());
     // A file that never answers must not keep every screen away.
-    const texts = Promise.race([
-      this._loadLanguage(),
-      new Promise<void>((resolve) => this._clock.setTimeout(resolve, TEXTS_WAIT_MS)),
-    ]);
-    await Promise.all([texts, ready]);
+    await Promise.all([atMost(this._clock, TEXTS_WAIT_MS, this._loadLanguage()), ready]);
     this._navigator.start();
   }
 

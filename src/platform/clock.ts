@@ -14,3 +14,8 @@ export const systemClock: Clock = {
     window.setTimeout(callback, ms);
   },
 };
+
+/** Waits for `work`, but never longer than `ms`: whichever comes first ends the wait. */
+export function atMost(clock: Clock, ms: number, work: Promise<unknown>): Promise<unknown> {
+  return Promise.race([work, new Promise<void>((resolve) => clock.setTimeout(resolve, ms))]);
+}

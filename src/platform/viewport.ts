@@ -6,7 +6,7 @@ function viewportMeta(): HTMLMetaElement | null {
 }
 
 /** The viewport for this screen, at `zoom` times the scale that fits the layout's width. */
-export function viewportContent(screenWidth: number, zoom = 1): string {
+function viewportContent(screenWidth: number, zoom = 1): string {
   const narrow = screenWidth < NARROWEST;
   const width = narrow ? NARROWEST : 'device-width';
   const scale = (narrow ? screenWidth / NARROWEST : 1) * zoom;
