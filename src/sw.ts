@@ -34,7 +34,13 @@ worker.addEventListener('install', (event) => {
         // script this build lacks; installed, it would keep that page for good.
         if (!html?.includes(__QV_SCRIPT__)) throw new Error('The page is of another build');
         return worker.skipWaiting();
-      }),
+      })
+      // A half-filled cache would only hold space until the next update: the next try starts afresh.
+      .catch((error: unknown) =>
+        caches.delete(__QV_CACHE__).then(() => {
+          throw error;
+        }),
+      ),
   );
 });
 

@@ -207,11 +207,25 @@ describe('the service worker', () => {
     expect(worker.log).toEqual(['skipWaiting', 'claim']);
   });
 
-  it('refuses to install beside a page of another build, which names a script it lacks', async () => {
+  it.each([
+    [
+      'beside a page of another build, which names a script it lacks',
+      (net: FakeNetwork) =>
+        (net.page = '<script type="module" src="./assets/index-old.js"></script>'),
+      'another build',
+    ],
+    [
+      'when the network fails part way',
+      (net: FakeNetwork) => (net.online = false),
+      'Failed to fetch',
+    ],
+  ])('refuses to install %s, and leaves no cache of its own', async (_name, fault, message) => {
     const worker = await startWorker('v2', precache);
-    worker.net.page = '<script type="module" src="./assets/index-old.js"></script>';
-    await expect(worker.dispatch('install')).rejects.toThrow('another build');
+    await worker.caches.open('quorvel-v1');
+    fault(worker.net);
+    await expect(worker.dispatch('install')).rejects.toThrow(message);
     expect(worker.log).toEqual([]);
+    expect([...worker.caches.stores.keys()]).toEqual(['quorvel-v1']);
   });
 
   it.each([
