@@ -427,6 +427,29 @@ describe('WebAudioPlayer waking the output', () => {
     expect(ctx.resumes).toBe(2 * perCall);
   });
 
+  it('drops effects while the system holds a context that has run, and keeps the music', async () => {
+    const { audio, ctx } = await started();
+    audio.loop('bgp.mp3', 1);
+    await drain();
+    ctx.currentTime = 4;
+    ctx.state = 'interrupted';
+    for (const file of ['move.mp3', 'fire.mp3', 'move.mp3']) audio.play(file, 1);
+    await drain();
+    ctx.state = 'running';
+    audio.play('hit.mp3', 1);
+    await drain();
+    expect(ctx.heard().sort()).toEqual(['bgp.mp3 x1', 'hit.mp3 x1']);
+  });
+
+  it("plays the first gesture's effect on a context that is still starting", async () => {
+    const { audio, ctx, gesture } = setup();
+    ctx.state = 'suspended';
+    gesture();
+    audio.play('press.mp3', 1);
+    await drain();
+    expect(ctx.heard()).toEqual(['press.mp3 x1']);
+  });
+
   it('ignores a context that refuses to resume', async () => {
     const { audio, ctx, gesture } = await started();
     let refusals = 0;

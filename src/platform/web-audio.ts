@@ -64,7 +64,8 @@ function wake(ctx: AudioOutput): void {
 /**
  * Sound effects and one looping background track over Web Audio. Nothing sounds before
  * the first user gesture: music asked for earlier starts at that gesture, effects asked
- * for earlier are dropped. A file that fails to load stays silent and never throws.
+ * for earlier are dropped, as are effects while the system holds the sound (a call, say).
+ * A file that fails to load stays silent and never throws.
  */
 export class WebAudioPlayer implements AudioPlayer {
   private _ctx: AudioOutput | null = null;
@@ -107,7 +108,11 @@ export class WebAudioPlayer implements AudioPlayer {
       return;
     }
     void this._clip(ctx, file).then((clip) => {
-      if (clip) this._start(ctx, clip, volume, 0, false);
+      // A context the system has stopped would save every effect up and sound them all at
+      // once when it runs again. One that has never run is only starting: its clock is at 0.
+      if (clip && (ctx.state === 'running' || !ctx.currentTime)) {
+        this._start(ctx, clip, volume, 0, false);
+      }
     });
   }
 
