@@ -178,6 +178,12 @@ test.describe('where a 320-wide layout does not fit the height', () => {
         }
         await page.keyboard.press('Space');
         await expect(page.locator('.qv-game__button.is-held')).toHaveCount(0);
+        // Tab finds none of the covered controls, so none can be worked or scroll into view.
+        for (let i = 0; i < 4; i++) {
+          await page.keyboard.press('Tab');
+          expect(await page.evaluate(() => document.activeElement?.closest('.qv-game'))).toBeNull();
+        }
+        expect(await message.boundingBox()).toEqual(frame);
         const still = await canvasChecksum(page);
         await page.clock.runFor(3000);
         expect(await canvasChecksum(page)).toBe(still);

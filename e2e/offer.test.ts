@@ -232,7 +232,9 @@ test.describe('the keyboard', () => {
     await page.clock.runFor(500);
     await page.keyboard.press('Enter');
     // The loading spinner lets touches through, but the pause button does nothing now.
-    await page.getByRole('button', { name: 'Pause', exact: true }).click();
+    const pause = await page.getByRole('button', { name: 'Pause', exact: true }).boundingBox();
+    if (!pause) throw new Error('no pause button');
+    await page.mouse.click(pause.x + pause.width / 2, pause.y + pause.height / 2);
     await expect(page.getByRole('dialog', { name: 'Paused' })).toBeHidden();
     await page.clock.runFor(1_000);
     const video = page.getByRole('dialog', { name: /rewarded video$/ });
@@ -243,8 +245,19 @@ test.describe('the keyboard', () => {
     await expect(sound).toHaveAttribute('aria-label', 'Sound on');
     await page.keyboard.press('KeyM');
     await expect(sound).toHaveAttribute('aria-label', 'Sound off');
+    // The video covers the band: Tab reaches none of the game screen's buttons, nor works them.
+    const focusInGame = () => page.evaluate(() => !!document.activeElement?.closest('.qv-game'));
+    for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Enter']) {
+      await page.keyboard.press(key);
+      expect(await focusInGame()).toBe(false);
+    }
+    await expect(sound).toHaveAttribute('aria-label', 'Sound off');
     await page.clock.runFor(6_000);
-    await video.getByRole('button', { name: 'Close' }).press('Enter');
+    const close = video.getByRole('button', { name: 'Close' });
+    await expect(close).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusInGame()).toBe(false);
+    await close.press('Enter');
     await expect(video).toHaveCount(0);
     await page.clock.runFor(100);
     await expect(page.getByRole('dialog', { name: 'Paused' })).toBeHidden();

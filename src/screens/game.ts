@@ -268,9 +268,7 @@ export class QVGamePage implements Screen {
     if (paused) this._pausedAt = this._clock.now();
     else this._offer?.waited(this._clock.now() - this._pausedAt);
     this._view.hold('paused', paused);
-    this._strip.inert = paused;
-    // The offer waits under the panel: its stand-ins take no focus until play goes on.
-    this._offerLayer.inert = paused;
+    this._updateInert();
     this.element.classList.toggle('is-paused', paused);
     band.showPaused(paused);
     if (paused) {
@@ -387,6 +385,7 @@ export class QVGamePage implements Screen {
       );
     }
     message.hidden = fits;
+    this._updateInert();
     this._view?.hold('frame', !fits);
     this._updateWake();
   }
@@ -611,6 +610,19 @@ export class QVGamePage implements Screen {
     this._offer = undefined;
     this._offerLayer.hidden = true;
     this._placeOverField();
+    this._updateInert();
+  }
+
+  /**
+   * Controls that something covers take no focus: all of them under the fit message, the band
+   * under the advert's video, the round buttons and the offer's stand-ins under the pause panel.
+   */
+  private _updateInert(): void {
+    const covered = this._paused || !this._fits;
+    this._strip.inert = covered;
+    this._offerLayer.inert = covered;
+    const band = !this._fits || (this._steppedBack && !this._offer);
+    for (const element of this._band.elements) element.inert = band;
   }
 
   private _stepForward(): void {
@@ -618,6 +630,7 @@ export class QVGamePage implements Screen {
     this._steppedBack = false;
     this._staleKeys.clear();
     this.element.classList.remove('is-stepped-back');
+    this._updateInert();
   }
 
   private _announce(
