@@ -64,6 +64,40 @@ test.describe('policy viewer', () => {
   });
 });
 
+test.describe('policy viewer from the keyboard', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('Tab reaches the text, which the keys scroll; Back returns the focus to the link', async ({
+    page,
+  }) => {
+    await openApp(page, './#/splash');
+    const link = page.getByRole('button', { name: '「用户协议」和「隐私政策」' });
+    const focused = (locator: typeof link) => locator.evaluate((e) => e === document.activeElement);
+    // Each screen takes input once its entrance is over.
+    await expect.poll(() => link.focus().then(() => focused(link))).toBe(true);
+    await page.keyboard.press('Enter');
+    const back = page.getByRole('button', { name: '返回' });
+    await expect.poll(() => page.keyboard.press('Tab').then(() => focused(back))).toBe(true);
+    const text = page.frameLocator('iframe.qv-webview').locator('main');
+    await expect(text).toContainText('隐私政策');
+
+    await page.keyboard.press('Tab');
+    await expect(text).toBeFocused();
+    const frame = page.frames().find((f) => f.url().endsWith('privacy.html'));
+    if (!frame) throw new Error('no policy frame');
+    // Taking the focus brings the text's top edge into view.
+    const top = await frame.evaluate(() => scrollY);
+    await page.keyboard.press('PageDown');
+    await expect.poll(() => frame.evaluate(() => scrollY)).toBeGreaterThan(top + 200);
+
+    await page.keyboard.press('Shift+Tab');
+    await expect(back).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: '隐私协议', exact: true })).toHaveCount(0);
+    await expect(link).toBeFocused();
+  });
+});
+
 test.describe('policy viewer on a phone', () => {
   test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true });
 

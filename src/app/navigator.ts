@@ -22,6 +22,8 @@ interface Page {
   readonly element: HTMLElement;
   readonly route?: RouteName;
   readonly transition: Transition;
+  /** Where the focus was when a page covered this one; it goes back there when uncovered. */
+  focused?: HTMLElement;
 }
 
 interface HistoryState {
@@ -128,7 +130,10 @@ export class AppNavigator implements ScreenNavigator {
       const leaving = this._stack.pop() as Page;
       while (this._stack.length - 1 > state.depth) this._drop(this._stack.pop() as Page);
       const revealed = this._stack.at(-1);
-      if (revealed) revealed.element.inert = false;
+      if (revealed) {
+        revealed.element.inert = false;
+        if (revealed.focused?.isConnected) revealed.focused.focus({ preventScroll: true });
+      }
       this._leave(leaving);
       void this._animateOut(leaving).then(() => leaving.element.remove());
       this._showNamed(state.route);
@@ -163,7 +168,12 @@ export class AppNavigator implements ScreenNavigator {
   /** Puts the page on top; resolves when its entrance has finished. */
   private _show(page: Omit<Page, 'element'>, animate: boolean): Promise<void> {
     const below = this._stack.at(-1);
-    if (below) below.element.inert = true;
+    if (below) {
+      const active = this._window.document.activeElement;
+      below.focused =
+        active instanceof HTMLElement && below.element.contains(active) ? active : undefined;
+      below.element.inert = true;
+    }
     const element = this._window.document.createElement('div');
     element.className = 'qv-page';
     // No long-press or right-click menu on any screen; the policy's own document keeps its.
