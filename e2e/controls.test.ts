@@ -635,8 +635,13 @@ test.describe('wake lock and vibration', () => {
 test.describe('in Chinese', () => {
   test.use({ locale: 'zh-CN', viewport: { width: 390, height: 844 }, isMobile: true });
 
-  test('the band, the panel and the hint speak the language', async ({ page }) => {
+  test('the band, the round buttons, the panel and the hint speak the language', async ({
+    page,
+  }) => {
     await openGame(page);
+    for (const name of ['向左', '向右', '射击']) {
+      await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+    }
     await expect(page.getByRole('button', { name: '声音：开' })).toBeVisible();
     await expect(hint(page)).toHaveText('● 开始和射击 · ◀ ▶ 移动');
     await page.keyboard.press('KeyM');

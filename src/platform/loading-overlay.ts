@@ -24,7 +24,8 @@ export class DomLoadingOverlay implements LoadingOverlay {
     );
     this._layer = h(
       'div',
-      { id: 'qv-loading', class: 'qv-loading', 'aria-hidden': 'true' },
+      // Up before any texts are read, so its one label is in English, and says so.
+      { id: 'qv-loading', class: 'qv-loading', 'aria-hidden': 'true', lang: 'en' },
       h(
         'div',
         { class: 'qv-loading-box' },

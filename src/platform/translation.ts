@@ -21,7 +21,10 @@ export type TranslationKey =
   | 'Paused'
   | 'PlayOn'
   | 'HintTouch'
-  | 'HintKeys';
+  | 'HintKeys'
+  | 'ButtonLeft'
+  | 'ButtonRight'
+  | 'ButtonFire';
 
 /** The game screen's handle for translated texts. */
 export interface TranslationHandle {

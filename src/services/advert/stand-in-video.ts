@@ -19,6 +19,8 @@ export class DomStandInVideo implements StandInVideo {
       'div',
       {
         class: 'qv-standin',
+        // An advert network's own screen, in its own language.
+        lang: 'en',
         role: 'dialog',
         'aria-modal': 'true',
         'aria-label': `${networkName} rewarded video`,
