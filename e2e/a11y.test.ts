@@ -120,6 +120,20 @@ test.describe('accessibility', () => {
     expect(unexpected(await runAxe(page)), 'offer').toEqual([]);
   });
 
+  test('forced colours leave the controls over the canvas in the colours it is drawn with', async ({
+    page,
+  }) => {
+    await openGame(page);
+    const colours = () =>
+      page
+        .locator('.qv-game button')
+        .evaluateAll((all) => all.map((e) => `${e.className}: ${getComputedStyle(e).color}`));
+    const asDrawn = await colours();
+    await page.emulateMedia({ forcedColors: 'active' });
+    expect(await page.evaluate(() => matchMedia('(forced-colors: active)').matches)).toBe(true);
+    expect(await colours()).toEqual(asDrawn);
+  });
+
   for (const { what, size, touch, shown } of [
     {
       what: 'a desktop window: the keys beside the frame',
