@@ -192,6 +192,23 @@ describe('QVStorage in two tabs', () => {
     expect(shared.items.get(SCORE_KEY)).toBe('41');
   });
 
+  it.each<[string, (items: Map<string, string>) => void]>([
+    ['lowered', (items) => items.set(SCORE_KEY, '2')],
+    ['spoilt', (items) => items.set(SCORE_KEY, '{')],
+    ['removed', (items) => items.delete(SCORE_KEY)],
+  ])(
+    'stores its best again at a lower offer when the stored one was %s with no event',
+    async (_name, change) => {
+      const shared = new SharedStorage();
+      const tab = await shared.openTab();
+      await tab.setScore(12);
+      change(shared.items);
+      await tab.setScore(3);
+      expect(tab.score).toBe(12);
+      expect(shared.items.get(SCORE_KEY)).toBe('12');
+    },
+  );
+
   it("takes another tab's new best at once and tells its listeners", async () => {
     const shared = new SharedStorage();
     const tabB = await shared.openTab();

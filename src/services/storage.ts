@@ -37,16 +37,16 @@ export class QVStorage {
 
   /**
    * Keeps the offered score if it beats both the best so far and what is stored now (another
-   * tab may have stored a higher one since); the write is not waited for.
+   * tab may have stored a higher one since), and stores the best if the stored one is less;
+   * the write is not waited for.
    */
   async setScore(score: number): Promise<void> {
     const preferences = await this._loadPreferences();
     preferences.refresh(SCORE_KEY);
     this._adoptStoredScore(preferences);
-    if (Number.isSafeInteger(score) && this.score < score) {
-      this.score = score;
-      void preferences.setInt(SCORE_KEY, score);
-    }
+    if (Number.isSafeInteger(score) && this.score < score) this.score = score;
+    // A change made in this tab (by hand, an extension) comes with no event to answer.
+    this._storeBestAgain(preferences);
   }
 
   async setPolicy(): Promise<void> {
@@ -102,13 +102,20 @@ export class QVStorage {
       if (key !== SCORE_KEY) return;
       if (this._adoptStoredScore(preferences)) {
         for (const listener of this._scoreListeners) listener(this.score);
-      } else if (this.score > 0 && preferences.getInt(SCORE_KEY) !== this.score) {
+      } else {
         // Another tab stored less (it ended a game before it saw this best) or nothing
-        // readable: the best kept here goes back, so the stored one never falls.
-        void preferences.setInt(SCORE_KEY, this.score);
+        // readable.
+        this._storeBestAgain(preferences);
       }
     });
     return preferences;
+  }
+
+  /** Where less or nothing readable is stored, the best kept here goes back: it never falls. */
+  private _storeBestAgain(preferences: Preferences): void {
+    if (this.score > 0 && preferences.getInt(SCORE_KEY) !== this.score) {
+      void preferences.setInt(SCORE_KEY, this.score);
+    }
   }
 }
 
