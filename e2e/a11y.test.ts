@@ -148,7 +148,7 @@ test.describe('accessibility', () => {
       shown: '.qv-game__fit',
     },
     {
-      what: 'a window too low: "Make the window taller"',
+      what: 'a window too low: "Make the window taller or zoom out"',
       size: [1280, 480],
       touch: false,
       shown: '.qv-game__fit',

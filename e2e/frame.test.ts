@@ -146,8 +146,14 @@ test.describe('where a 320-wide layout does not fit the height', () => {
     { locale: 'zh-CN', touch: true, width: 844, height: 390, text: '请把手机竖过来' },
     // Upright already, but too short (a split screen): turning it would not help.
     { locale: 'en-US', touch: true, width: 360, height: 480, text: 'Make the window taller' },
-    { locale: 'en-US', touch: false, width: 1280, height: 480, text: 'Make the window taller' },
-    { locale: 'zh-CN', touch: false, width: 1280, height: 480, text: '请把窗口调高' },
+    {
+      locale: 'en-US',
+      touch: false,
+      width: 1280,
+      height: 480,
+      text: 'Make the window taller or zoom out',
+    },
+    { locale: 'zh-CN', touch: false, width: 1280, height: 480, text: '请把窗口调高或缩小页面' },
   ];
   for (const c of cases) {
     test.describe(`${c.width} × ${c.height}, ${c.touch ? 'touch' : 'mouse'}, ${c.locale}`, () => {
@@ -170,7 +176,7 @@ test.describe('where a 320-wide layout does not fit the height', () => {
         expect(cover).toEqual(frame);
 
         // A press where Fire would be lands on the message; Space is no control either.
-        const fire = await control(page, 'Fire').boundingBox();
+        const fire = await page.locator('.qv-game__button--ctrl').boundingBox();
         if (fire) {
           const at = { x: fire.x + fire.width / 2, y: fire.y + fire.height / 2 };
           if (c.touch) await page.touchscreen.tap(at.x, at.y);

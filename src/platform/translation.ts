@@ -6,6 +6,7 @@ export type TranslationKey =
   | 'Cancel'
   | 'TurnUpright'
   | 'MakeTaller'
+  | 'MakeTallerOrZoomOut'
   | 'KeysMove'
   | 'KeysFire'
   | 'KeysPause'

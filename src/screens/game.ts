@@ -385,11 +385,12 @@ export class QVGamePage implements Screen {
     const message = this._fitMessage;
     if (!fits) {
       this._releaseAll();
-      message.textContent = this._translationHandle.translate(
-        prefersTouch() && matchMedia('(orientation: landscape)').matches
-          ? 'TurnUpright'
-          : 'MakeTaller',
-      );
+      // On a desk, browser zoom shrinks the page as a short window does.
+      let key: TranslationKey = 'MakeTallerOrZoomOut';
+      if (prefersTouch()) {
+        key = matchMedia('(orientation: landscape)').matches ? 'TurnUpright' : 'MakeTaller';
+      }
+      message.textContent = this._translationHandle.translate(key);
     }
     message.hidden = fits;
     this._updateInert();
