@@ -168,6 +168,10 @@ test.describe('consent dialog', () => {
     await expectConsentShown(page);
     // Chinese in every language, and marked so for screen readers.
     expect(await langOf(consent(page).dialog)).toBe('zh-Hans');
+    // It opens with the focus, to be read out; Tab goes on to the link.
+    await expect(consent(page).dialog).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(consent(page).link).toBeFocused();
     await page.clock.runFor(SPLASH_MS + 500);
     await expectConsentShown(page);
     expect(await localValue(page, POLICY_FLAG)).toBeNull();

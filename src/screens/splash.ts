@@ -65,6 +65,7 @@ export class QVSplashPage implements Screen {
   private readonly _navigator: ScreenNavigator;
   private readonly _storage: PolicyRecorder;
   private _done = false;
+  private readonly _dialog: HTMLElement;
 
   constructor({ navigator, storage, loadText }: SplashOptions) {
     this._navigator = navigator;
@@ -85,6 +86,7 @@ export class QVSplashPage implements Screen {
         'aria-modal': 'true',
         'aria-labelledby': 'qv-consent-title',
         'aria-describedby': 'qv-consent-body',
+        tabindex: '-1',
       },
       h('h2', { class: 'qv-dialog__title', id: 'qv-consent-title' }, CONSENT_TITLE),
       h(
@@ -103,6 +105,12 @@ export class QVSplashPage implements Screen {
     );
     // Its texts are Chinese in every language: screen readers then read them in a Chinese voice.
     this.element = h('div', { class: 'qv-consent', lang: 'zh-Hans' }, dialog);
+    this._dialog = dialog;
+  }
+
+  /** A dialog takes the focus as it opens, so a screen reader reads it; Tab then reaches the link. */
+  attached(): void {
+    this._dialog.focus({ preventScroll: true });
   }
 
   /** Both buttons: record the consent flag without waiting, then go on to the game. */
