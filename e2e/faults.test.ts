@@ -353,6 +353,17 @@ test.describe('a failed image', () => {
   }
 });
 
+test('a stylesheet that never loads leaves the start-up message, not a blank page', async ({
+  page,
+  problems,
+}) => {
+  await page.route('**/assets/*.css', (route) => route.abort());
+  await openApp(page);
+  await expect(page.getByRole('alert')).toContainText('Quorvel could not start.');
+  await expect(page.locator('canvas')).toHaveCount(0);
+  allowFailedLoads(problems);
+});
+
 test('texts that never answer hold the first screen back 5 s, and then the game plays', async ({
   page,
 }) => {
@@ -399,6 +410,13 @@ interface FaultCase {
 
 function missing(pattern: string): (page: Page) => Promise<unknown> {
   return (page) => page.route(pattern, (route) => route.fulfill({ status: 404, body: '' }));
+}
+
+/** The first request for the file fails as a dropped line does; the next ones are answered. */
+function failingOnce(pattern: string): (page: Page) => Promise<unknown> {
+  let failures = 1;
+  return (page) =>
+    page.route(pattern, (route) => (failures-- > 0 ? route.abort() : route.continue()));
 }
 
 const ASSETS = [
@@ -449,6 +467,7 @@ const FAULTS: readonly FaultCase[] = [
     failsLoads: true,
   })),
   { name: 'without the font', setup: missing('**/*.woff2'), failsLoads: true },
+  { name: 'the stylesheet failing once', setup: failingOnce('**/assets/*.css'), failsLoads: true },
   { name: 'an odd hash', address: './#/%00%ff<b>' },
   { name: 'a long hash', address: `./#/${'a'.repeat(5000)}` },
   { name: 'a query', address: './?ad1=bogus&x=%3Cscript%3E#/game' },

@@ -22,6 +22,7 @@ import { QVSettings } from './services/settings';
 import { QVStorage } from './services/storage';
 
 const FONT_WAIT_MS = 1500;
+const STYLES_WAIT_MS = 5000;
 
 /** Waits for both weights of "Play", but never long: without the font the system one is used. */
 async function loadFonts(): Promise<void> {
@@ -33,6 +34,28 @@ async function loadFonts(): Promise<void> {
     () => undefined,
   );
   await atMost(systemClock, FONT_WAIT_MS, fonts);
+}
+
+/** Whether the page's stylesheet is in force: only it names the navy at the root. */
+function styled(): boolean {
+  return getComputedStyle(document.documentElement).getPropertyValue('--qv-navy') !== '';
+}
+
+/**
+ * A stylesheet whose one request failed (a line dropped for a moment) is asked for once more.
+ * Unstyled, the page is blank and the canvas would size itself from its own growing store.
+ */
+async function loadStyles(): Promise<void> {
+  const link = document.querySelector<HTMLLinkElement>('link[rel="stylesheet"]');
+  if (styled() || !link) return;
+  const again = link.cloneNode() as HTMLLinkElement;
+  const loaded = new Promise((resolve) => {
+    again.addEventListener('load', resolve);
+    again.addEventListener('error', resolve);
+  });
+  link.replaceWith(again);
+  await atMost(systemClock, STYLES_WAIT_MS, loaded);
+  if (!styled()) throw new Error('The stylesheet did not load');
 }
 
 function showStartupError(root: HTMLElement): void {
@@ -96,8 +119,11 @@ export async function main(): Promise<void> {
       wake: new BrowserScreenWake(),
       vibrate: browserVibrate(),
     });
-    // The stored values, the fonts and the texts load side by side; the first screen waits for all.
-    app.start(Promise.all([stored, choices, loadFonts()])).catch(() => showStartupError(root));
+    // The stored values, the fonts, the texts and a stylesheet asked for again load side by
+    // side; the first screen waits for all.
+    app
+      .start(Promise.all([stored, choices, loadFonts(), loadStyles()]))
+      .catch(() => showStartupError(root));
     // The adverts read the install id, so they start once the stored values are in.
     await stored;
     QVAdvertManager.shared.preload().catch(() => undefined);
