@@ -364,6 +364,25 @@ test('a stylesheet that never loads leaves the start-up message, not a blank pag
   allowFailedLoads(problems);
 });
 
+test("a script that fails leaves the page's own message, whose link starts the game", async ({
+  page,
+  problems,
+}) => {
+  let down = true;
+  await page.route('**/assets/index-*.js', (route) => (down ? route.abort() : route.continue()));
+  await openApp(page);
+  const message = page.locator('#qv-boot');
+  await expect(message).toBeHidden();
+  // Its delay, run out at once.
+  await page.evaluate(() => document.getAnimations().forEach((a) => a.finish()));
+  await expect(page.getByRole('alert')).toContainText('Quorvel could not start.');
+  down = false;
+  await page.getByRole('link', { name: 'Reload' }).click();
+  await expect(page.locator('.qv-portal')).toBeVisible();
+  await expect(message).toHaveCount(0);
+  allowFailedLoads(problems);
+});
+
 test('texts that never answer hold the first screen back 5 s, and then the game plays', async ({
   page,
 }) => {

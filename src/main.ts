@@ -88,6 +88,7 @@ function createAdvertManager(overlay: DomLoadingOverlay, storage: QVStorage): QV
 
 export async function main(): Promise<void> {
   const root = document.getElementById('app') ?? document.body;
+  document.getElementById('qv-boot')?.remove();
   try {
     fitViewport();
     const overlay = new DomLoadingOverlay(document.body);
