@@ -1,4 +1,12 @@
-import { test, expect, enterGame, openApp, openGame, SPLASH_MS } from './fixtures';
+import {
+  allowFailedLoads,
+  test,
+  expect,
+  enterGame,
+  openApp,
+  openGame,
+  SPLASH_MS,
+} from './fixtures';
 import {
   fixRandom,
   gameButtons,
@@ -61,6 +69,28 @@ test.describe('installable', () => {
 });
 
 test.describe('offline', () => {
+  test('a first install cut short by a dropped line is tried again, and the game then starts offline', async ({
+    page,
+    context,
+    problems,
+  }) => {
+    let drops = 1;
+    await context.route('**/assets/audio/bgp.mp3', (route) =>
+      drops-- > 0 ? route.abort() : route.continue(),
+    );
+    await openApp(page);
+    const registered = () =>
+      page.evaluate(() => navigator.serviceWorker.getRegistration().then(Boolean));
+    // The worker's precache met the drop, and the failed install left no worker.
+    await expect.poll(async () => drops < 1 && !(await registered())).toBe(true);
+    await page.clock.runFor(30_000);
+    expect(await serviceWorkerInControl(page)).toBe('activated');
+    await context.setOffline(true);
+    await page.reload();
+    await expect(splash(page).logo).toBeVisible();
+    allowFailedLoads(problems);
+  });
+
   test('after the service worker has taken over, a reload offline still starts the game', async ({
     page,
     context,

@@ -1,5 +1,30 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ManualClock } from '../testing/manual-clock';
 import { registerServiceWorker } from './service-worker';
+
+/** A registration with its worker installing, which a test lets fail or finish. */
+class FakeRegistration {
+  installing: FakeWorker | null = new FakeWorker(this);
+  waiting: FakeWorker | null = null;
+  active: FakeWorker | null;
+  constructor(older = false) {
+    this.active = older ? new FakeWorker(this) : null;
+  }
+}
+
+class FakeWorker extends EventTarget {
+  state = 'installing';
+  constructor(private readonly _registration: FakeRegistration) {
+    super();
+  }
+  /** Ends the install: a failed one leaves the worker redundant, a good one installed. */
+  end(ok: boolean): void {
+    this._registration.installing = null;
+    if (ok) this._registration.waiting = this;
+    this.state = ok ? 'installed' : 'redundant';
+    this.dispatchEvent(new Event('statechange'));
+  }
+}
 
 interface BrowserShape {
   readyState: DocumentReadyState;
@@ -14,7 +39,7 @@ function stubBrowser({
   readyState,
   secure = true,
   unsupported = false,
-  register = () => Promise.resolve(),
+  register = () => Promise.resolve(new FakeRegistration()),
 }: BrowserShape) {
   const calls: string[] = [];
   const listeners: string[] = [];
@@ -35,6 +60,7 @@ function stubBrowser({
   vi.stubGlobal('document', { readyState });
   vi.stubGlobal('window', {
     isSecureContext: secure,
+    setTimeout: () => 0,
     addEventListener: (type: string, fn: () => void) => {
       listeners.push(type);
       if (type === 'load') onLoad.push(fn);
@@ -109,6 +135,43 @@ describe('registerServiceWorker', () => {
     const rejections = await unhandledRejections(() => registerServiceWorker());
     expect(browser.calls).toEqual(['./sw.js']);
     expect(rejections).toEqual([]);
+  });
+
+  // A failed first install is asked again 30 s apart, at most three times more.
+  it.each([
+    ['the first install fails each time', 4, false, false],
+    ['the install succeeds', 1, false, true],
+    ['an update fails beside a worker that still serves', 1, true, false],
+  ])('when %s, registers %i time(s) in all', async (_name, asks, older, ok) => {
+    vi.stubEnv('PROD', true);
+    const registrations: FakeRegistration[] = [];
+    const browser = stubBrowser({
+      readyState: 'complete',
+      register: async () => registrations[registrations.push(new FakeRegistration(older)) - 1],
+    });
+    const clock = new ManualClock();
+    registerServiceWorker(clock);
+    for (let i = 0; i < 6; i++) {
+      await Promise.resolve();
+      registrations.at(-1)?.installing?.end(ok);
+      clock.advance(29_999);
+      expect(browser.calls.length).toBe(Math.min(i + 1, asks));
+      clock.advance(1);
+    }
+    expect(browser.calls.length).toBe(asks);
+  });
+
+  it('a refused registration is asked again 30 s later', async () => {
+    vi.stubEnv('PROD', true);
+    const browser = stubBrowser({
+      readyState: 'complete',
+      register: () => Promise.reject(new TypeError('offline')),
+    });
+    const clock = new ManualClock();
+    registerServiceWorker(clock);
+    await Promise.resolve();
+    clock.advance(30_000);
+    expect(browser.calls).toEqual(['./sw.js', './sw.js']);
   });
 
   it('a registration refused after the load event leaves no error behind', async () => {
