@@ -23,9 +23,9 @@ export type TranslationKey =
   | 'PlayOn'
   | 'HintTouch'
   | 'HintKeys'
-  | 'ButtonLeft'
-  | 'ButtonRight'
-  | 'ButtonFire';
+  | 'Left'
+  | 'Right'
+  | 'Fire';
 
 /** The game screen's handle for translated texts. */
 export interface TranslationHandle {

@@ -146,15 +146,9 @@ export class QVGamePage implements Screen {
     this._row = row;
 
     const t = (key: TranslationKey) => translationHandle.translate(key);
-    const left = this._buildButton(clock, 'left', t('ButtonLeft'), () =>
-      this._game?.onTapCtrlLeft(),
-    );
-    const right = this._buildButton(clock, 'right', t('ButtonRight'), () =>
-      this._game?.onTapCtrlRight(),
-    );
-    const ctrl = this._buildButton(clock, 'ctrl', t('ButtonFire'), () =>
-      this._game?.onTapCtrlButton(),
-    );
+    const left = this._buildButton(clock, 'left', t('Left'), () => this._game?.onTapCtrlLeft());
+    const right = this._buildButton(clock, 'right', t('Right'), () => this._game?.onTapCtrlRight());
+    const ctrl = this._buildButton(clock, 'ctrl', t('Fire'), () => this._game?.onTapCtrlButton());
 
     this._band = new GameBand(translationHandle, {
       onPause: () => this._setPaused(!this._paused),
