@@ -24,7 +24,8 @@ export function registerServiceWorker(clock: Clock = systemClock): void {
       };
       try {
         navigator.serviceWorker.register('./sw.js').then((registration) => {
-          const worker = registration.installing;
+          // Some blockers answer with no registration at all.
+          const worker = registration?.installing;
           worker?.addEventListener('statechange', () => {
             const none = !registration.active && !registration.waiting && !registration.installing;
             if (worker.state === 'redundant' && none) again();
