@@ -102,6 +102,7 @@ export async function main(): Promise<void> {
     // The player's sound and hint choices; the defaults hold until they are read.
     const settings = new QVSettings();
     const choices = settings.preload();
+    const images = new BrowserImageStore(systemClock);
     const app = new MyApp({
       root,
       clock: systemClock,
@@ -109,7 +110,7 @@ export async function main(): Promise<void> {
         clock: systemClock,
         random: systemRandom,
         audio,
-        images: new BrowserImageStore(systemClock),
+        images,
         storage: QVStorage.shared,
         adverts: QVAdvertManager.shared,
         music: new MusicHolds(audio),
@@ -122,9 +123,13 @@ export async function main(): Promise<void> {
     });
     // The stored values, the fonts, the texts and a stylesheet asked for again load side by
     // side; the first screen waits for all.
-    app
-      .start(Promise.all([stored, choices, loadFonts(), loadStyles()]))
-      .catch(() => showStartupError(root));
+    app.start(Promise.all([stored, choices, loadFonts(), loadStyles()])).then(
+      () => {
+        // The game screen's images load during the splash, while the line is otherwise idle.
+        for (const name of ['quorvel.png', 'fire.png']) images.load(name).catch(() => undefined);
+      },
+      () => showStartupError(root),
+    );
     // The adverts read the install id, so they start once the stored values are in.
     await stored;
     QVAdvertManager.shared.preload().catch(() => undefined);
