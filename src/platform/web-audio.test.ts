@@ -138,7 +138,9 @@ function setup() {
   const target = new EventTarget();
   let contexts = 0;
   const page = { activated: false, contextFails: false };
+  const afterTask: (() => void)[] = [];
   const audio = new WebAudioPlayer({
+    afterTask: (callback) => afterTask.push(callback),
     createContext: () => {
       if (page.contextFails) throw new Error('NotSupportedError');
       contexts++;
@@ -153,7 +155,9 @@ function setup() {
     if (activates) page.activated = true;
     target.dispatchEvent(new Event(type));
   };
-  return { audio, ctx, net, gesture, page, contexts: () => contexts };
+  /** Ends the task a gesture ran in. */
+  const endTask = () => afterTask.splice(0).forEach((callback) => callback());
+  return { audio, ctx, net, gesture, endTask, page, contexts: () => contexts };
 }
 
 async function started() {
@@ -428,17 +432,35 @@ describe('WebAudioPlayer waking the output', () => {
   });
 
   it('drops effects while the system holds a context that has run, and keeps the music', async () => {
-    const { audio, ctx } = await started();
+    const { audio, ctx, gesture, endTask } = await started();
     audio.loop('bgp.mp3', 1);
     await drain();
     ctx.currentTime = 4;
     ctx.state = 'interrupted';
+    // The held context refuses to wake until the system lets it go.
+    ctx.resume = () => new Promise(() => undefined);
     for (const file of ['move.mp3', 'fire.mp3', 'move.mp3']) audio.play(file, 1);
+    // A tap's own effect waits for the context it wakes; the game's later ones do not, nor
+    // those of taps that find it still held.
+    for (const file of ['press.mp3', 'fire.mp3', 'fire.mp3']) {
+      gesture();
+      audio.play(file, 1);
+      endTask();
+      audio.play('hit.mp3', 1);
+    }
     await drain();
+    expect(ctx.heard().sort()).toEqual(['bgp.mp3 x1', 'press.mp3 x1']);
     ctx.state = 'running';
     audio.play('hit.mp3', 1);
     await drain();
-    expect(ctx.heard().sort()).toEqual(['bgp.mp3 x1', 'hit.mp3 x1']);
+    expect(ctx.heard().sort()).toEqual(['bgp.mp3 x1', 'hit.mp3 x1', 'press.mp3 x1']);
+    // Held once more after it ran: the next tap's effect waits again.
+    ctx.state = 'suspended';
+    gesture();
+    gesture();
+    audio.play('move.mp3', 1);
+    await drain();
+    expect(ctx.heard()).toContain('move.mp3 x1');
   });
 
   it("plays the first gesture's effect on a context that is still starting", async () => {

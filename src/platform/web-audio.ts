@@ -44,6 +44,8 @@ export interface WebAudioOptions {
   gestures?: EventTarget;
   /** Whether the page has had the user activation that lets sound start. */
   userActivated?: () => boolean;
+  /** Runs `callback` once the current task is over; a zero-delay timer by default. */
+  afterTask?: (callback: () => void) => void;
 }
 
 // A touch activates the page at its end, so its start only begins a gesture.
@@ -72,6 +74,11 @@ export class WebAudioPlayer implements AudioPlayer {
   private readonly _createContext: () => AudioOutput;
   private readonly _fetch: Fetch;
   private readonly _userActivated: () => boolean;
+  private readonly _afterTask: (callback: () => void) => void;
+  /** A gesture is waking a held context: its own effects sound once the context runs. */
+  private _waking = false;
+  /** A gesture has tried to wake the context, which has not run since: it is still held. */
+  private _wakeTried = false;
   private readonly _clips = new Map<string, Promise<Clip | null>>();
   /** Effects asked for during a gesture that has not yet let sound start, one per file. */
   private readonly _held = new Map<string, number>();
@@ -94,6 +101,7 @@ export class WebAudioPlayer implements AudioPlayer {
     this._fetch = options.fetch ?? ((url) => fetch(url));
     this._userActivated =
       options.userActivated ?? (() => navigator.userActivation?.hasBeenActive ?? true);
+    this._afterTask = options.afterTask ?? ((callback) => setTimeout(callback));
     const target = options.gestures ?? window;
     for (const type of GESTURES) {
       target.addEventListener(type, this._onGesture, { capture: true, passive: true });
@@ -107,12 +115,13 @@ export class WebAudioPlayer implements AudioPlayer {
       this._held.set(file, volume);
       return;
     }
+    // A context the system holds would save every effect up and sound them all at once when
+    // it runs again; only the effects of the gesture that wakes it wait for it. One that has
+    // never run is only starting: its clock is at 0.
+    if (ctx.state === 'running') this._wakeTried = false;
+    else if (ctx.currentTime && !this._waking) return;
     void this._clip(ctx, file).then((clip) => {
-      // A context the system has stopped would save every effect up and sound them all at
-      // once when it runs again. One that has never run is only starting: its clock is at 0.
-      if (clip && (ctx.state === 'running' || !ctx.currentTime)) {
-        this._start(ctx, clip, volume, 0, false);
-      }
+      if (clip) this._start(ctx, clip, volume, 0, false);
     });
   }
 
@@ -162,6 +171,15 @@ export class WebAudioPlayer implements AudioPlayer {
     // Capture runs before the page's own handlers: what they ask for belongs to this gesture.
     if (event.type === 'pointerdown' || event.type === 'keydown') this._held.clear();
     if (this._ctx) {
+      if (this._ctx.state === 'running') {
+        this._wakeTried = false;
+      } else if (!this._wakeTried) {
+        // The page's handlers of this gesture run after this one, in the same task. Later
+        // gestures that find it still held are not heard either, or they would pile up.
+        this._wakeTried = true;
+        this._waking = true;
+        this._afterTask(() => (this._waking = false));
+      }
       wake(this._ctx);
       return;
     }
