@@ -312,6 +312,31 @@ test.describe('the keyboard', () => {
     expect(await youLose(page, layout)).toBe(true);
   });
 
+  for (const where of ['the offer', 'the pause'] as const) {
+    test(`the focus in ${where} comes back after the window was too short for a while`, async ({
+      page,
+    }) => {
+      const layout = await openGame(page);
+      let button;
+      if (where === 'the offer') {
+        await reachOffer(page, layout, { keyboard: true });
+        button = page.getByRole('button', { name: 'Resume', exact: true });
+      } else {
+        await page.keyboard.press('Space');
+        await page.keyboard.press('KeyP');
+        button = page.getByRole('button', { name: 'Resume game' });
+      }
+      await expect(button).toBeFocused();
+      const size = page.viewportSize();
+      if (!size) throw new Error('no viewport');
+      await page.setViewportSize({ width: size.width, height: 400 });
+      await expect(page.getByRole('alert')).toBeVisible();
+      await page.setViewportSize(size);
+      await expect(page.getByRole('alert')).toBeHidden();
+      await expect(button).toBeFocused();
+    });
+  }
+
   test('Escape cancels the offer', async ({ page }) => {
     const layout = await openGame(page);
     await reachOffer(page, layout, { keyboard: true });

@@ -81,6 +81,8 @@ export class QVGamePage implements Screen {
   private _pausedAt = 0;
   /** Where the focus was when the pause began; it goes back there when play goes on. */
   private _focusBeforePause: Element | null = null;
+  /** Where the focus was when the fit message covered the game; it goes back when it fits. */
+  private _focusBeforeFit: Element | null = null;
   /** From a game's start until the play area is back on its idle screen. */
   private _running = false;
   private _hidden = false;
@@ -378,6 +380,7 @@ export class QVGamePage implements Screen {
     this._fits = fits;
     const message = this._fitMessage;
     if (!fits) {
+      this._focusBeforeFit = document.activeElement;
       this._releaseAll();
       // On a desk, browser zoom shrinks the page as a short window does.
       let key: TranslationKey = 'MakeTallerOrZoomOut';
@@ -388,6 +391,18 @@ export class QVGamePage implements Screen {
     }
     message.hidden = fits;
     this._updateInert();
+    if (fits) {
+      const before = this._focusBeforeFit;
+      this._focusBeforeFit = null;
+      // Only where it can still be seen: the offer may have run out meanwhile.
+      if (
+        before instanceof HTMLElement &&
+        this.element.contains(before) &&
+        !before.closest('[hidden], [inert]')
+      ) {
+        before.focus({ preventScroll: true });
+      }
+    }
     this._view?.hold('frame', !fits);
     this._updateWake();
   }
