@@ -383,6 +383,45 @@ test("a script that fails leaves the page's own message, whose link starts the g
   allowFailedLoads(problems);
 });
 
+test('a stylesheet that fails once shows no could-not-start message while the script comes', async ({
+  page,
+  problems,
+}) => {
+  let release = () => {};
+  const script = new Promise<void>((resolve) => (release = resolve));
+  let cssFailed = false;
+  await page.route('**/assets/*.css', (route) => {
+    if (cssFailed) return route.continue();
+    cssFailed = true;
+    return route.abort();
+  });
+  await page.route('**/assets/index-*.js', (route) => script.then(() => route.continue()));
+  // The page waits for its script, which is held back, to finish loading.
+  await page.goto('./', { waitUntil: 'commit' });
+  await page.locator('#qv-boot').waitFor({ state: 'attached' });
+  await expect.poll(() => cssFailed).toBe(true);
+  await expect(page.locator('#qv-boot')).toBeHidden();
+  release();
+  await expect(page.locator('.qv-portal')).toBeVisible();
+  allowFailedLoads(problems);
+});
+
+test.describe('without JavaScript', () => {
+  test.use({ javaScriptEnabled: false });
+
+  test('the page says it needs JavaScript, and not that it could not start', async ({ page }) => {
+    await page.goto('./');
+    // Playwright reads no text inside <noscript>, so its text is read from the page.
+    const note = page.locator('noscript');
+    expect(await note.evaluate((e) => e.textContent)).toBe('Quorvel needs JavaScript to run.');
+    await expect(note).toBeVisible();
+    await expect(page.locator('#qv-boot')).toBeHidden();
+    expect(await page.locator('#qv-boot').evaluate((e) => getComputedStyle(e).display)).toBe(
+      'none',
+    );
+  });
+});
+
 test('texts that never answer hold the first screen back 5 s, and then the game plays', async ({
   page,
 }) => {
