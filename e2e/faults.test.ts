@@ -451,6 +451,22 @@ test.describe('a stalled image', () => {
   }
 });
 
+test('an image that comes after its wait is drawn on the idle screen at once', async ({ page }) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assets/images/quorvel.png', (route) => held.then(() => route.continue()));
+  await fixRandom(page);
+  await recordDrawnImages(page);
+  await openApp(page);
+  await enterGameSlowly(page);
+  await page.clock.runFor(5000);
+  expect(await drawnImages(page)).not.toContain('quorvel.png');
+  release();
+  await expect
+    .poll(() => page.clock.runFor(50).then(() => drawnImages(page)))
+    .toContain('quorvel.png');
+});
+
 interface FaultCase {
   readonly name: string;
   /** Prepares the page before the app is opened. */

@@ -3,6 +3,7 @@ import { css, SLATE } from '../engine/color';
 import { Painter } from '../engine/painter';
 import { FakeImages, settle } from '../testing/game-env';
 import { drawnImage, RecordingSurface } from '../testing/recording-context';
+import { ImageStalled } from '../platform/assets';
 import { gunStandIn, imageSprite, shotStandIn } from './stand-ins';
 
 /** A context that notes the colour of each fill and each image drawn, through a bitmap or not. */
@@ -44,6 +45,27 @@ describe('stand-in sprites', () => {
     };
     const sprite = await imageSprite(store, 'fire.png', 28, 28, shotStandIn);
     expect(sprite.image).toBeNull();
+  });
+
+  it('draws a stalled image as soon as it comes, with no second request', async () => {
+    let arrive: (image: CanvasImageSource) => void = () => undefined;
+    const late = new Promise<CanvasImageSource>((resolve) => (arrive = resolve));
+    let asked = 0;
+    const store = {
+      load: () => {
+        asked++;
+        return Promise.reject(new ImageStalled(late));
+      },
+      hasFailed: () => false,
+      ready: () => null,
+    };
+    const sprite = await imageSprite(store, 'quorvel.png', 28, 28, gunStandIn);
+    expect(sprite.image).toBeNull();
+    const image = { name: 'quorvel.png' } as unknown as CanvasImageSource;
+    arrive(image);
+    await settle();
+    expect(sprite.image).toBe(image);
+    expect(asked).toBe(1);
   });
 
   it('waits for an image that loads and draws it', async () => {

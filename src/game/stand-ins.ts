@@ -1,7 +1,7 @@
 import { SLATE } from '../engine/color';
 import { fillRoundRect } from '../engine/draw';
 import { SpriteComponent, type StandIn } from '../engine/sprite';
-import type { ImageStore } from '../platform/assets';
+import { ImageStalled, type ImageStore } from '../platform/assets';
 
 /** Cells of a 4 × 4 grid, top row first: "#" is a lit cell. */
 function cellsStandIn(rows: readonly string[]): StandIn {
@@ -46,8 +46,15 @@ export function imageSprite(
   const failedBefore = images.hasFailed(name);
   const loading = images.load(name).then(
     (image) => sprite.setImage(image),
-    () => {
-      // The stand-in stays; the next sprite of this image asks again.
+    (error: unknown) => {
+      // A stalled image is drawn once it comes; a failed one leaves the stand-in, and the next
+      // sprite of it asks again.
+      if (error instanceof ImageStalled) {
+        error.late.then(
+          (image) => sprite.setImage(image),
+          () => undefined,
+        );
+      }
     },
   );
   return failedBefore ? sprite : loading.then(() => sprite);

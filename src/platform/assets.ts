@@ -3,8 +3,9 @@ import type { Clock } from './clock';
 /** Images by file name under assets/images, each loaded once. */
 export interface ImageStore {
   /**
-   * The image, fetched if need be with a few retries; rejects when it cannot be had now. A
-   * failure is not kept: the next call tries again.
+   * The image, fetched if need be with a few retries; rejects when it cannot be had now, with
+   * an `ImageStalled` when its request is still under way. A failure is not kept: the next
+   * call tries again.
    */
   load(name: string): Promise<CanvasImageSource>;
   /** The last attempt to fetch the image failed and none has succeeded since. */
@@ -18,7 +19,13 @@ export const IMAGE_RETRY_DELAYS_MS: readonly number[] = [250, 500, 1000];
 
 /** How long one image may take before the game goes on without it. */
 export const IMAGE_WAIT_MS = 4000;
-const STALLED = new Error('image stalled');
+
+/** An image that took too long; `late` settles when the request still under way ends. */
+export class ImageStalled extends Error {
+  constructor(readonly late: Promise<CanvasImageSource>) {
+    super('image stalled');
+  }
+}
 
 export type ImageFetcher = (url: string) => Promise<CanvasImageSource>;
 
@@ -71,7 +78,7 @@ export class BrowserImageStore implements ImageStore {
           return await this._within(name, this._fetch(url));
         } catch (error) {
           // A stalled request is still under way: another would only queue behind it.
-          if (error === STALLED || attempt >= IMAGE_RETRY_DELAYS_MS.length) {
+          if (error instanceof ImageStalled || attempt >= IMAGE_RETRY_DELAYS_MS.length) {
             this._failed.add(name);
             throw error;
           }
@@ -84,7 +91,7 @@ export class BrowserImageStore implements ImageStore {
     }
   }
 
-  /** The fetched image, or STALLED once it has taken too long; if it comes later, it is kept. */
+  /** The fetched image, or an `ImageStalled` once it takes too long; a late image is kept. */
   private _within(name: string, fetching: Promise<CanvasImageSource>): Promise<CanvasImageSource> {
     const got = fetching.then((image) => {
       this._images.set(name, image);
@@ -94,7 +101,7 @@ export class BrowserImageStore implements ImageStore {
     got.catch(() => undefined);
     return new Promise((resolve, reject) => {
       got.then(resolve, reject);
-      this._clock.setTimeout(() => reject(STALLED), IMAGE_WAIT_MS);
+      this._clock.setTimeout(() => reject(new ImageStalled(got)), IMAGE_WAIT_MS);
     });
   }
 }
