@@ -292,11 +292,20 @@ export class QVGamePage implements Screen {
   private _restoreFocus(): void {
     const before = this._focusBeforePause;
     this._focusBeforePause = null;
-    if (before instanceof HTMLElement && before.isConnected && before !== document.body) {
-      before.focus({ preventScroll: true });
-    } else {
-      (document.activeElement as HTMLElement | null)?.blur();
+    if (!this._refocus(before)) (document.activeElement as HTMLElement | null)?.blur();
+  }
+
+  /** Focuses `before` if it is a control still shown on this screen; returns whether it did. */
+  private _refocus(before: Element | null): boolean {
+    if (
+      !(before instanceof HTMLElement) ||
+      !this.element.contains(before) ||
+      before.closest('[hidden], [inert]')
+    ) {
+      return false;
     }
+    before.focus({ preventScroll: true });
+    return true;
   }
 
   private _toggleSound(): void {
@@ -392,16 +401,9 @@ export class QVGamePage implements Screen {
     message.hidden = fits;
     this._updateInert();
     if (fits) {
-      const before = this._focusBeforeFit;
-      this._focusBeforeFit = null;
       // Only where it can still be seen: the offer may have run out meanwhile.
-      if (
-        before instanceof HTMLElement &&
-        this.element.contains(before) &&
-        !before.closest('[hidden], [inert]')
-      ) {
-        before.focus({ preventScroll: true });
-      }
+      this._refocus(this._focusBeforeFit);
+      this._focusBeforeFit = null;
     }
     this._view?.hold('frame', !fits);
     this._updateWake();
