@@ -2,6 +2,7 @@ import './fonts.css';
 import './styles.css';
 import { MyApp } from './app/app';
 import { MusicHolds } from './game/music-holds';
+import { GUN_IMAGE, SHOT_IMAGE } from './game/stand-ins';
 import { BrowserImageStore } from './platform/assets';
 import { atMost, systemClock } from './platform/clock';
 import { h } from './platform/dom';
@@ -126,7 +127,7 @@ export async function main(): Promise<void> {
     app.start(Promise.all([stored, choices, loadFonts(), loadStyles()])).then(
       () => {
         // The game screen's images load during the splash, while the line is otherwise idle.
-        for (const name of ['quorvel.png', 'fire.png']) images.load(name).catch(() => undefined);
+        for (const name of [GUN_IMAGE, SHOT_IMAGE]) images.load(name).catch(() => undefined);
       },
       () => showStartupError(root),
     );

@@ -1,6 +1,6 @@
 import type { SpriteComponent } from '../engine/sprite';
 import { GameComponent, type GameContext } from './context';
-import { imageSprite, shotStandIn, withSprites } from './stand-ins';
+import { imageSprite, SHOT_IMAGE, shotStandIn, withSprites } from './stand-ins';
 
 /** One shot: a square image that the playing field moves up. */
 export class QVGFireComponent extends GameComponent {
@@ -25,7 +25,7 @@ export class QVGFireComponent extends GameComponent {
   override onLoad(): void | Promise<void> {
     const size = this.fireSize;
     const images = this.env.images;
-    const sprite = imageSprite(images, 'fire.png', size, size, shotStandIn);
+    const sprite = imageSprite(images, SHOT_IMAGE, size, size, shotStandIn);
     return withSprites([sprite], ([s]) => this._addSprite(s));
   }
 

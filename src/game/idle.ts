@@ -6,7 +6,14 @@ import { TextComponent } from '../engine/text';
 import { randomInt } from '../platform/random';
 import { QVGBlockComponent } from './block';
 import { GameComponent, type GameContext } from './context';
-import { gunStandIn, imageSprite, shotStandIn, withSprites } from './stand-ins';
+import {
+  GUN_IMAGE,
+  gunStandIn,
+  imageSprite,
+  SHOT_IMAGE,
+  shotStandIn,
+  withSprites,
+} from './stand-ins';
 
 const FIRE_STEP_MS = 50;
 const BLINK_STEP_MS = 80;
@@ -59,8 +66,8 @@ export class QVGIDLEComponent extends GameComponent {
   override onLoad(): void | Promise<void> {
     const b = this.blockSize;
     const images = this.env.images;
-    const player = imageSprite(images, 'quorvel.png', 2 * b, 2 * b, gunStandIn);
-    const fire = imageSprite(images, 'fire.png', 2 * b, 2 * b, shotStandIn);
+    const player = imageSprite(images, GUN_IMAGE, 2 * b, 2 * b, gunStandIn);
+    const fire = imageSprite(images, SHOT_IMAGE, 2 * b, 2 * b, shotStandIn);
     return withSprites([player, fire], ([p, f]) => this._addChildren(p, f));
   }
 

@@ -5,7 +5,7 @@ import { gridTolerance, QVGEnemiesComponent } from './enemies';
 import { GameComponent, type GameContext } from './context';
 import { QVGFireComponent } from './fire';
 import { QVGResumeComponent } from './resume';
-import { gunStandIn, imageSprite, withSprites } from './stand-ins';
+import { GUN_IMAGE, gunStandIn, imageSprite, withSprites } from './stand-ins';
 
 const FIRST_STEP_LEAD_MS = 2000;
 const ENDUP_MS = 5000;
@@ -77,7 +77,7 @@ export class QVGPlayingComponent extends GameComponent implements PlayingCallbac
   override onLoad(): void | Promise<void> {
     const b = this.blockSize;
     const images = this.env.images;
-    const player = imageSprite(images, 'quorvel.png', 2 * b, 2 * b, gunStandIn);
+    const player = imageSprite(images, GUN_IMAGE, 2 * b, 2 * b, gunStandIn);
     return withSprites([player], ([p]) => this._addPlayer(p));
   }
 

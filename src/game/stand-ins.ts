@@ -20,6 +20,10 @@ function cellsStandIn(rows: readonly string[]): StandIn {
   };
 }
 
+/** The images the gun and the shots are drawn from. */
+export const GUN_IMAGE = 'quorvel.png';
+export const SHOT_IMAGE = 'fire.png';
+
 /** The gun as lit cells: a barrel on a base. */
 export const gunStandIn = cellsStandIn(['.##.', '.##.', '####', '####']);
 
