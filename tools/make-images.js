@@ -18,6 +18,8 @@ const NAVY = [0x17, 0x22, 0x3b];
 const SLATE = [0x6b, 0x77, 0x8d];
 /** @type {Rgb} */
 const CORAL = [0xff, 0x67, 0x68];
+/** @type {Rgb} The gun's own pale mint: far brighter than the slate blocks, not the coral shots. */
+const MINT = [0xd6, 0xf5, 0xe3];
 
 // Samples per pixel side for edge smoothing.
 const SUPER = 4;
@@ -164,8 +166,14 @@ function cells(pic, x, y, s, rows, colorOf) {
   });
 }
 
-// The gun: a turret of 3 × 3 cells, barrel up.
-const GUN = ['.#.', '###', '#.#'];
+// The gun: a barrel cell on two base cells, each as large as an enemy block. The sprite
+// overhangs its column by half a block on each side, so on the field the barrel stands in the
+// column's own grid square and the base on the half-block grid beside it.
+const GUN_BARREL = [0.5, 0];
+const GUN_BASE = [
+  [0, 1],
+  [1, 1],
+];
 
 // The shot: a bolt in the middle column, fading down its trail.
 const SHOT = ['.a.', '.b.', '.c.'];
@@ -212,7 +220,8 @@ function drawMark(pic, x, y, size) {
 /** @param {number} size */
 function gun(size) {
   const pic = new Picture(size, size);
-  cells(pic, 0, 0, size / 3, GUN, () => [SLATE, 1]);
+  const s = size / 2;
+  for (const [i, j] of [GUN_BARREL, ...GUN_BASE]) cell(pic, i * s, j * s, s, MINT);
   return pic;
 }
 

@@ -1,7 +1,7 @@
 // The game screen as the browser tests see it, shared by the Playwright suite and the
 // cross-engine scenarios. Page-side functions go to the page as they are.
 import type { Rect } from '../../src/game/layout';
-import { isSlateLit, type Pixels, type Rgb } from './pixels';
+import { isGunLit, type Pixels, type Rgb } from './pixels';
 
 /** In the page: the splash is gone and no screen is still sliding (CSS runs on the real clock). */
 export function gameScreenSettled(): boolean {
@@ -49,7 +49,7 @@ export function gunBand({ field, b }: FieldGeometry): Rect {
 
 /** The field column (0 to 18) of the gun in its band's pixels; null when none is drawn. */
 export function gunColumnIn(band: Pixels, { field, b }: FieldGeometry): number | null {
-  const box = band.bounds(isSlateLit);
+  const box = band.bounds(isGunLit);
   if (!box) return null;
   // Drawn at whole device pixels, the gun can sit a hair left of column 0's centre: not -0.
   return Math.round((box.x + box.width / 2 - field.x) / b - 0.5) || 0;

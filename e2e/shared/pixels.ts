@@ -15,7 +15,9 @@ export const CABINET_FILL: Rgb = blend(NAVY, [0x0a, 0x0e, 0x1a], 254 / 255);
 
 /** Opaque coral, or nearly: the offer's ring and digits, "You Lose", shots. */
 export const isCoral: PixelTest = ([r, g, b]) => r > 200 && g < 150 && b < 150;
-/** Blue-grey and clearly brighter than the cabinet's fill: blocks, the gun, slate texts. */
+/** The gun's pale mint, or nearly: far brighter than any slate block, and not coral. */
+export const isGunLit: PixelTest = ([r, g, b]) => g > 180 && r > 140 && b > 140;
+/** Blue-grey and clearly brighter than the cabinet's fill: blocks, slate texts. */
 export const isSlateLit: PixelTest = ([r, , b]) => r > 50 && b > r && b - r < 60;
 
 export function near(rgb: Rgb, expected: Rgb, tolerance = 3): boolean {

@@ -4,7 +4,7 @@ import { Painter } from '../engine/painter';
 import { FakeImages, settle } from '../testing/game-env';
 import { drawnImage, RecordingSurface } from '../testing/recording-context';
 import { ImageStalled } from '../platform/assets';
-import { gunStandIn, imageSprite, shotStandIn } from './stand-ins';
+import { GUN_MINT, gunStandIn, imageSprite, shotStandIn } from './stand-ins';
 
 /** A context that notes the colour of each fill and each image drawn, through a bitmap or not. */
 function notingContext() {
@@ -29,12 +29,12 @@ function notingContext() {
 
 describe('stand-in sprites', () => {
   it.each([
-    ['the gun', gunStandIn, 12],
-    ['a shot', shotStandIn, 8],
-  ])('%s is drawn as lit slate cells inside its square', (_name, standIn, cells) => {
+    ['the gun', gunStandIn, 12, GUN_MINT],
+    ['a shot', shotStandIn, 8, SLATE],
+  ])('%s is drawn as lit cells inside its square', (_name, standIn, cells, color) => {
     const { ctx, fills } = notingContext();
     standIn(ctx, 28, 28);
-    expect(fills).toEqual(Array<string>(cells).fill(css(SLATE)));
+    expect(fills).toEqual(Array<string>(cells).fill(css(color)));
   });
 
   it('does not wait for an image known to fail', async () => {

@@ -3,8 +3,14 @@ import { fillRoundRect } from '../engine/draw';
 import { SpriteComponent, type StandIn } from '../engine/sprite';
 import { ImageStalled, type ImageStore } from '../platform/assets';
 
+/**
+ * The gun's own colour, a pale mint: it stands clear of the slate blocks and the coral shots
+ * in a full field. The image "quorvel.png" is drawn in it too.
+ */
+export const GUN_MINT = 0xffd6f5e3;
+
 /** Cells of a 4 × 4 grid, top row first: "#" is a lit cell. */
-function cellsStandIn(rows: readonly string[]): StandIn {
+function cellsStandIn(rows: readonly string[], color: number): StandIn {
   return (ctx, width, height) => {
     const w = width / 4;
     const h = height / 4;
@@ -14,7 +20,7 @@ function cellsStandIn(rows: readonly string[]): StandIn {
         if (row[x] !== '#') continue;
         const left = x * w + inset;
         const top = y * h + inset;
-        fillRoundRect(ctx, left, top, left + w - 2 * inset, top + h - 2 * inset, 2, SLATE);
+        fillRoundRect(ctx, left, top, left + w - 2 * inset, top + h - 2 * inset, 2, color);
       }
     });
   };
@@ -25,10 +31,10 @@ export const GUN_IMAGE = 'quorvel.png';
 export const SHOT_IMAGE = 'fire.png';
 
 /** The gun as lit cells: a barrel on a base. */
-export const gunStandIn = cellsStandIn(['.##.', '.##.', '####', '####']);
+export const gunStandIn = cellsStandIn(['.##.', '.##.', '####', '####'], GUN_MINT);
 
 /** A shot as lit cells: a bar up the middle. */
-export const shotStandIn = cellsStandIn(['.##.', '.##.', '.##.', '.##.']);
+export const shotStandIn = cellsStandIn(['.##.', '.##.', '.##.', '.##.'], SLATE);
 
 /**
  * A sprite of the named image: at once when the image is already decoded, so that it can be
