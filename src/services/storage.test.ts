@@ -7,6 +7,8 @@ import {
 } from '../platform/preferences';
 import { ScriptedRandom, SeededRandom } from '../testing/seeded-random';
 import {
+  GAMES_KEY,
+  LAST_KEY,
   makeInstallId,
   POLICY_KEY,
   QVStorage,
@@ -256,6 +258,153 @@ describe('QVStorage in two tabs', () => {
     await tabA.setScore(8);
     expect(heard).toEqual([4]);
     expect(tabB.score).toBe(8);
+  });
+});
+
+describe('QVStorage game counts', () => {
+  it.each<[string, Record<string, string>, { last: number; games: number }]>([
+    ['nothing stored', {}, { last: 0, games: 0 }],
+    ['good counts', { [GAMES_KEY]: '7', [LAST_KEY]: '31' }, { last: 31, games: 7 }],
+    ['negative counts', { [GAMES_KEY]: '-2', [LAST_KEY]: '-5' }, { last: 0, games: 0 }],
+    ['fractions', { [GAMES_KEY]: '2.5', [LAST_KEY]: '0.1' }, { last: 0, games: 0 }],
+    [
+      'numbers past the safe range',
+      { [GAMES_KEY]: '1e300', [LAST_KEY]: '9007199254740993' },
+      { last: 0, games: 0 },
+    ],
+    ['text and other types', { [GAMES_KEY]: '"7"', [LAST_KEY]: 'true' }, { last: 0, games: 0 }],
+    ['what does not parse', { [GAMES_KEY]: '{', [LAST_KEY]: 'abc' }, { last: 0, games: 0 }],
+  ])('reads %s as %j', async (_name, entries, expected) => {
+    const store = await preloaded(new FakeStorage({ [SCORE_KEY]: '40', ...entries }));
+    expect(store.stats).toEqual({ best: 40, ...expected });
+  });
+
+  it.each<[string, Record<string, string>, number, boolean, Record<string, string>]>([
+    ['a first game', {}, 12, true, { [SCORE_KEY]: '12', [GAMES_KEY]: '1', [LAST_KEY]: '12' }],
+    [
+      'a game below the best',
+      { [SCORE_KEY]: '40', [GAMES_KEY]: '3', [LAST_KEY]: '9' },
+      25,
+      false,
+      { [SCORE_KEY]: '40', [GAMES_KEY]: '4', [LAST_KEY]: '25' },
+    ],
+    [
+      'a game equal to the best',
+      { [SCORE_KEY]: '40', [GAMES_KEY]: '3' },
+      40,
+      false,
+      { [SCORE_KEY]: '40', [GAMES_KEY]: '4', [LAST_KEY]: '40' },
+    ],
+    ['a game of 0 on a fresh install', {}, 0, false, { [GAMES_KEY]: '1', [LAST_KEY]: '0' }],
+    [
+      'a new best over spoilt counts',
+      { [SCORE_KEY]: '40', [GAMES_KEY]: '-4', [LAST_KEY]: 'x' },
+      41,
+      true,
+      { [SCORE_KEY]: '41', [GAMES_KEY]: '1', [LAST_KEY]: '41' },
+    ],
+    [
+      'a game at the largest count',
+      { [GAMES_KEY]: String(Number.MAX_SAFE_INTEGER) },
+      5,
+      true,
+      { [SCORE_KEY]: '5', [GAMES_KEY]: String(Number.MAX_SAFE_INTEGER), [LAST_KEY]: '5' },
+    ],
+  ])('records %s', async (_name, entries, score, newBest, stored) => {
+    const storage = new FakeStorage(entries);
+    const store = await preloaded(storage);
+    store.beginGame();
+    expect(await store.recordGame(score)).toBe(newBest);
+    expect(Object.fromEntries(storage.items)).toEqual(stored);
+    expect(store.stats).toEqual({
+      best: Number(stored[SCORE_KEY] ?? 0),
+      last: score,
+      games: Number(stored[GAMES_KEY]),
+    });
+  });
+
+  it.each([[-1], [1.5], [Number.NaN], [Number.POSITIVE_INFINITY], [2 ** 60]])(
+    'counts no game of %s',
+    async (score) => {
+      const storage = new FakeStorage({ [GAMES_KEY]: '2', [LAST_KEY]: '8' });
+      const store = await preloaded(storage);
+      expect(await store.recordGame(score)).toBe(false);
+      expect(store.stats).toEqual({ best: 0, last: 8, games: 2 });
+      expect(storage.writes).toEqual([]);
+    },
+  );
+
+  it('is a new best against the best when the game began, though its score was offered since', async () => {
+    const store = await preloaded(new FakeStorage({ [SCORE_KEY]: '40' }));
+    store.beginGame();
+    // The field freezes at the offer and offers the score, before the game is over.
+    await store.setScore(55);
+    expect(await store.recordGame(55)).toBe(true);
+    // The next game, not above the best it began with.
+    store.beginGame();
+    await store.setScore(50);
+    expect(await store.recordGame(50)).toBe(false);
+  });
+
+  it("is no new best when another tab's best rose above it during the game", async () => {
+    const shared = new SharedStorage();
+    const tabA = await shared.openTab();
+    const tabB = await shared.openTab();
+    tabA.beginGame();
+    await tabB.setScore(80);
+    expect(await tabA.recordGame(60)).toBe(false);
+    expect(tabA.stats.best).toBe(80);
+  });
+});
+
+describe('QVStorage game counts in two tabs', () => {
+  it("counts both tabs' games and takes the other tab's last score, telling its listeners", async () => {
+    const shared = new SharedStorage();
+    const tabA = await shared.openTab();
+    const tabB = await shared.openTab();
+    const heard: unknown[] = [];
+    tabB.onStatsChange((stats) => heard.push(stats));
+    await tabA.recordGame(7);
+    expect(tabB.stats).toEqual({ best: 7, last: 7, games: 1 });
+    await tabB.recordGame(3);
+    await tabA.recordGame(5);
+    expect(shared.items.get(GAMES_KEY)).toBe('3');
+    expect(shared.items.get(LAST_KEY)).toBe('5');
+    expect(tabB.stats).toEqual({ best: 7, last: 5, games: 3 });
+    expect(heard.at(-1)).toEqual({ best: 7, last: 5, games: 3 });
+  });
+
+  it('counts on from the stored count when no event came', async () => {
+    const shared = new SharedStorage();
+    const tab = await shared.openTab();
+    await tab.recordGame(4);
+    shared.items.set(GAMES_KEY, '10');
+    shared.items.set(LAST_KEY, '2');
+    await tab.recordGame(6);
+    expect(tab.stats).toEqual({ best: 6, last: 6, games: 11 });
+    expect(shared.items.get(GAMES_KEY)).toBe('11');
+  });
+
+  it.each<[string, (shared: SharedStorage) => void]>([
+    ['a lower count', (s) => s.writeFromOutside(GAMES_KEY, '1')],
+    ['a count that does not parse', (s) => s.writeFromOutside(GAMES_KEY, 'abc')],
+    ['a negative count', (s) => s.writeFromOutside(GAMES_KEY, '-9')],
+    ['the count removed', (s) => s.writeFromOutside(GAMES_KEY, null)],
+    ['the last score spoilt', (s) => s.writeFromOutside(LAST_KEY, '1.5')],
+    ['the last score removed', (s) => s.writeFromOutside(LAST_KEY, null)],
+    ['the whole storage cleared', (s) => s.clearFromOutside()],
+  ])('keeps its counts over %s, and stores them again', async (_name, change) => {
+    const shared = new SharedStorage();
+    const tab = await shared.openTab();
+    await tab.recordGame(9);
+    await tab.recordGame(4);
+    const heard: unknown[] = [];
+    tab.onStatsChange((stats) => heard.push(stats));
+    change(shared);
+    expect(tab.stats).toEqual({ best: 9, last: 4, games: 2 });
+    expect(shared.items.get(GAMES_KEY)).toBe('2');
+    expect(shared.items.get(LAST_KEY)).toBe('4');
+    expect(heard).toEqual([]);
   });
 });
 

@@ -4,7 +4,17 @@ import { systemRandom, type Random } from '../platform/random';
 export const SCORE_KEY = 'qvg.app.score';
 export const POLICY_KEY = 'qvg.app.policy.readed';
 export const UUID_KEY = 'qvg.app.uuid';
-export const STORE_KEYS: readonly string[] = [SCORE_KEY, POLICY_KEY, UUID_KEY];
+/** Games finished on this device; with the last one's score beside it. */
+export const GAMES_KEY = 'qvg.app.games';
+export const LAST_KEY = 'qvg.app.last';
+export const STORE_KEYS: readonly string[] = [SCORE_KEY, POLICY_KEY, UUID_KEY, GAMES_KEY, LAST_KEY];
+
+/** What the results panel shows: the best, the last game's score and the games played. */
+export interface GameStats {
+  readonly best: number;
+  readonly last: number;
+  readonly games: number;
+}
 
 export type PreferencesOpener = () => Promise<Preferences>;
 
@@ -20,7 +30,12 @@ export class QVStorage {
 
   _preferences: Preferences | undefined;
   score = 0;
+  private _games = 0;
+  private _last = 0;
+  /** The best when the game now running began; unset between games. */
+  private _bestAtStart: number | undefined;
   private readonly _scoreListeners = new Set<(score: number) => void>();
+  private readonly _statsListeners = new Set<(stats: GameStats) => void>();
   private _watched: Preferences | undefined;
 
   constructor(
@@ -47,6 +62,50 @@ export class QVStorage {
     if (Number.isSafeInteger(score) && this.score < score) this.score = score;
     // A change made in this tab (by hand, an extension) comes with no event to answer.
     this._storeBestAgain(preferences);
+  }
+
+  /** The counts as known now: the stored ones once preloaded, raised by `recordGame`. */
+  get stats(): GameStats {
+    return { best: this.score, last: this._last, games: this._games };
+  }
+
+  /**
+   * A game begins: its end is a new best only against the best as it stands now, since the
+   * game's own score is offered to the store while it runs (at each freeze).
+   */
+  beginGame(): void {
+    this._bestAtStart = this.score;
+  }
+
+  /**
+   * A game has finished with `score`: counts it, keeps it as the last score and offers it as
+   * the best. Completes with whether it beat the best known when the game began (and every
+   * best stored since, another tab's too). A score that is not a whole number of 0 or more
+   * changes nothing.
+   */
+  async recordGame(score: number): Promise<boolean> {
+    const preferences = await this._loadPreferences();
+    const bestAtStart = this._bestAtStart;
+    this._bestAtStart = undefined;
+    if (!isCount(score)) return false;
+    for (const key of [SCORE_KEY, GAMES_KEY, LAST_KEY]) preferences.refresh(key);
+    this._adoptStoredScore(preferences);
+    this._adoptStoredStats(preferences);
+    const newBest = score > (bestAtStart ?? this.score) && score >= this.score;
+    if (this.score < score) this.score = score;
+    this._storeBestAgain(preferences);
+    this._games = Math.min(this._games + 1, Number.MAX_SAFE_INTEGER);
+    this._last = score;
+    // The count first: a tab that sees it rise takes the last score along with it.
+    void preferences.setInt(GAMES_KEY, this._games);
+    void preferences.setInt(LAST_KEY, this._last);
+    return newBest;
+  }
+
+  /** Calls the listener whenever another tab finishes a game. Returns the unsubscribe. */
+  onStatsChange(listener: (stats: GameStats) => void): () => void {
+    this._statsListeners.add(listener);
+    return () => this._statsListeners.delete(listener);
   }
 
   async setPolicy(): Promise<void> {
@@ -84,7 +143,38 @@ export class QVStorage {
   }
 
   async _lookoverPreferences(): Promise<void> {
-    this._adoptStoredScore(await this._loadPreferences());
+    const preferences = await this._loadPreferences();
+    this._adoptStoredScore(preferences);
+    this._adoptStoredStats(preferences);
+  }
+
+  /**
+   * Games played only rise: a greater stored count is taken with the last score stored beside
+   * it. Returns whether anything changed.
+   */
+  private _adoptStoredStats(preferences: Preferences): boolean {
+    const games = readCount(preferences, GAMES_KEY);
+    const last = readCount(preferences, LAST_KEY);
+    if (games > this._games) {
+      this._games = games;
+      this._last = last;
+      return true;
+    }
+    // The same count with another last score: the second half of another tab's record.
+    if (games === this._games && last !== this._last && readable(preferences, LAST_KEY)) {
+      this._last = last;
+      return true;
+    }
+    return false;
+  }
+
+  /** Where a lower count or nothing readable is stored, the counts kept here go back. */
+  private _storeStatsAgain(preferences: Preferences): void {
+    if (this._games === 0) return;
+    if (preferences.getInt(GAMES_KEY) !== this._games) {
+      void preferences.setInt(GAMES_KEY, this._games);
+    }
+    if (preferences.getInt(LAST_KEY) !== this._last) void preferences.setInt(LAST_KEY, this._last);
   }
 
   /** The best is the greater of the one kept here and the one stored. */
@@ -99,6 +189,16 @@ export class QVStorage {
     if (this._watched === preferences) return preferences;
     this._watched = preferences;
     preferences.onExternalChange((key) => {
+      if (key === GAMES_KEY || key === LAST_KEY) {
+        // The event tells of one key; the other may have changed with it.
+        preferences.refresh(key === GAMES_KEY ? LAST_KEY : GAMES_KEY);
+        if (this._adoptStoredStats(preferences)) {
+          for (const listener of this._statsListeners) listener(this.stats);
+        } else {
+          this._storeStatsAgain(preferences);
+        }
+        return;
+      }
       if (key !== SCORE_KEY) return;
       if (this._adoptStoredScore(preferences)) {
         for (const listener of this._scoreListeners) listener(this.score);
@@ -117,6 +217,21 @@ export class QVStorage {
       void preferences.setInt(SCORE_KEY, this.score);
     }
   }
+}
+
+function isCount(value: number): boolean {
+  return Number.isSafeInteger(value) && value >= 0;
+}
+
+/** A stored whole number of 0 or more; anything else (absent, negative, huge, text) is 0. */
+function readCount(preferences: Preferences, key: string): number {
+  const value = preferences.getInt(key);
+  return value !== undefined && value >= 0 ? value : 0;
+}
+
+function readable(preferences: Preferences, key: string): boolean {
+  const value = preferences.getInt(key);
+  return value !== undefined && value >= 0;
 }
 
 /** A version-4 UUID in canonical lower-case form; the bytes need no cryptographic strength. */
