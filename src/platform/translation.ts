@@ -25,7 +25,16 @@ export type TranslationKey =
   | 'HintKeys'
   | 'Left'
   | 'Right'
-  | 'Fire';
+  | 'Fire'
+  | 'ResultsBest'
+  | 'ResultsLast'
+  | 'ResultsGames'
+  | 'ResultsNewBest'
+  | 'Share'
+  | 'ShareText'
+  | 'ShareCopied'
+  | 'ShareFailed'
+  | 'KeysPad';
 
 /** The game screen's handle for translated texts. */
 export interface TranslationHandle {
