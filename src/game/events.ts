@@ -27,4 +27,6 @@ export interface GameEvents {
   gameLost(): void;
   /** The play area is back on its idle screen. */
   gameEnded(): void;
+  /** A shot destroyed a block: one point, `score` in all now. */
+  scored?(score: number): void;
 }

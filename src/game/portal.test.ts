@@ -128,6 +128,15 @@ describe('QVGPortalComponent score', () => {
     expect(field().stepInterval).toBe(0.9);
   });
 
+  it('tells the screen of every point, with the score it makes, across a continue', async () => {
+    const { env, portal, frame } = await playingPortal();
+    shoot(portal, 2);
+    portal.playComponent?.restart();
+    await frame();
+    shoot(portal, 1);
+    expect(env.events.scores).toEqual([1, 2, 3]);
+  });
+
   it('sets the score to 0 when a game starts from idle', async () => {
     const { portal } = await playingPortal();
     shoot(portal, 12);

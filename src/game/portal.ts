@@ -77,6 +77,7 @@ export class QVGPortalComponent extends GameComponent {
     if (!strip) return;
     const score = (strip.score ?? 0) + 1;
     strip.score = score;
+    this.env.events?.scored?.(score);
     // Only the current field: a field after a continue starts again from the top.
     if (score % 100 === 0) this.playComponent?.playing?.speedUp();
   }

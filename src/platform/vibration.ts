@@ -12,3 +12,25 @@ export function browserVibrate(
     }
   };
 }
+
+/** A hit: a tick short enough to feel on every point without numbing the hand. */
+export const HIT_TICK_MS = 10;
+/** A lost game: a buzz short enough not to startle. */
+export const LOSS_BUZZ_MS = 200;
+
+/** The game's two buzzes, felt only while the sound is on: the sound toggle mutes them too. */
+export interface GameVibrations {
+  tick(): void;
+  buzz(): void;
+}
+
+export function gameVibrations(vibrate: Vibrate, soundOn: () => boolean): GameVibrations {
+  return {
+    tick: () => {
+      if (soundOn()) vibrate(HIT_TICK_MS);
+    },
+    buzz: () => {
+      if (soundOn()) vibrate(LOSS_BUZZ_MS);
+    },
+  };
+}

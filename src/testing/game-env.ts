@@ -97,6 +97,11 @@ export class FakeGameEvents implements GameEvents {
   gameEnded(): void {
     this.log.push('ended');
   }
+  /** Kept apart from the log: one per destroyed block. */
+  readonly scores: number[] = [];
+  scored(score: number): void {
+    this.scores.push(score);
+  }
 }
 
 export interface TestEnv extends GameEnv {
