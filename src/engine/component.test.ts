@@ -431,8 +431,7 @@ describe('FrameLoop', () => {
         pending = null;
       },
       // Every frame is wanted at the next refresh: no timer is ever set.
-      wait: () => 0,
-      stopWaiting: () => {},
+      wait: () => () => {},
     };
     let frames = 0;
     const loop = new FrameLoop(
