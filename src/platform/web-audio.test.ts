@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ManualClock } from '../testing/manual-clock';
 import {
   WebAudioPlayer,
   type AudioOutput,
@@ -138,9 +139,9 @@ function setup() {
   const target = new EventTarget();
   let contexts = 0;
   const page = { activated: false, contextFails: false };
-  const afterTask: (() => void)[] = [];
+  const clock = new ManualClock();
   const audio = new WebAudioPlayer({
-    afterTask: (callback) => afterTask.push(callback),
+    clock,
     createContext: () => {
       if (page.contextFails) throw new Error('NotSupportedError');
       contexts++;
@@ -156,7 +157,7 @@ function setup() {
     target.dispatchEvent(new Event(type));
   };
   /** Ends the task a gesture ran in. */
-  const endTask = () => afterTask.splice(0).forEach((callback) => callback());
+  const endTask = () => clock.advance(0);
   return { audio, ctx, net, gesture, endTask, page, contexts: () => contexts };
 }
 

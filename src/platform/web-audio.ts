@@ -1,3 +1,4 @@
+import { systemClock, type Clock } from './clock';
 import { assetUrl } from './assets';
 import type { AudioPlayer } from './audio';
 
@@ -44,8 +45,8 @@ export interface WebAudioOptions {
   gestures?: EventTarget;
   /** Whether the page has had the user activation that lets sound start. */
   userActivated?: () => boolean;
-  /** Runs `callback` once the current task is over; a zero-delay timer by default. */
-  afterTask?: (callback: () => void) => void;
+  /** Its zero delay ends the task a gesture runs in; the system clock by default. */
+  clock?: Clock;
 }
 
 // A touch activates the page at its end, so its start only begins a gesture.
@@ -74,7 +75,7 @@ export class WebAudioPlayer implements AudioPlayer {
   private readonly _createContext: () => AudioOutput;
   private readonly _fetch: Fetch;
   private readonly _userActivated: () => boolean;
-  private readonly _afterTask: (callback: () => void) => void;
+  private readonly _clock: Clock;
   /** A gesture is waking a held context: its own effects sound once the context runs. */
   private _waking = false;
   /** A gesture has tried to wake the context, which has not run since: it is still held. */
@@ -101,7 +102,7 @@ export class WebAudioPlayer implements AudioPlayer {
     this._fetch = options.fetch ?? ((url) => fetch(url));
     this._userActivated =
       options.userActivated ?? (() => navigator.userActivation?.hasBeenActive ?? true);
-    this._afterTask = options.afterTask ?? ((callback) => setTimeout(callback));
+    this._clock = options.clock ?? systemClock;
     const target = options.gestures ?? window;
     for (const type of GESTURES) {
       target.addEventListener(type, this._onGesture, { capture: true, passive: true });
@@ -178,7 +179,7 @@ export class WebAudioPlayer implements AudioPlayer {
         // gestures that find it still held are not heard either, or they would pile up.
         this._wakeTried = true;
         this._waking = true;
-        this._afterTask(() => (this._waking = false));
+        this._clock.setTimeout(() => (this._waking = false), 0);
       }
       wake(this._ctx);
       return;
