@@ -194,7 +194,7 @@ export class QVGPlayingComponent extends GameComponent implements PlayingCallbac
       this.onShoot();
       this.remove(fires[hit]);
       fires.splice(hit, 1);
-      this.env.audio.play('hit.mp3', 0.2);
+      this.env.audio.play('hit.mp3');
     }
     this._checkEnemies();
   }
@@ -221,7 +221,7 @@ export class QVGPlayingComponent extends GameComponent implements PlayingCallbac
 
   showEndup(): void {
     const b = this.blockSize;
-    this.env.audio.loop('you-lose.mp3', 1.0);
+    this.env.audio.loop('you-lose.mp3');
     this.env.events?.gameLost();
     // Over the whole field.
     const endup = new QVGEndupComponent(

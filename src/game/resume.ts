@@ -206,7 +206,7 @@ export class QVGResumeComponent extends DragComponent implements CanvasOverlay {
 
   private _choose(resume: boolean): void {
     this._dismiss(resume);
-    this.context.env.audio.play('press.mp3', 0.1);
+    this.context.env.audio.play('press.mp3');
   }
 
   /** Hands the outcome to `_callback` and removes the offer; only the first call counts. */

@@ -1,6 +1,6 @@
 import { systemClock, type Clock } from './clock';
 import { assetUrl } from './assets';
-import type { AudioPlayer } from './audio';
+import { EFFECTS, TRACKS, type AudioPlayer, type Effect, type Track } from './audio';
 
 /** What is used of a decoded sound. */
 export interface Clip {
@@ -82,8 +82,8 @@ export class WebAudioPlayer implements AudioPlayer {
   private _wakeTried = false;
   private readonly _clips = new Map<string, Promise<Clip | null>>();
   /** Effects asked for during a gesture that has not yet let sound start, one per file. */
-  private readonly _held = new Map<string, number>();
-  private _track: string | null = null;
+  private readonly _held = new Map<Effect, number>();
+  private _track: Track | null = null;
   private _trackVolume = 1;
   /** Counts loop() calls, so a track that loads after a newer request stays silent. */
   private _request = 0;
@@ -109,7 +109,7 @@ export class WebAudioPlayer implements AudioPlayer {
     }
   }
 
-  play(file: string, volume: number): void {
+  play(file: Effect, volume: number = EFFECTS[file]): void {
     if (this._muted) return;
     const ctx = this._ctx;
     if (!ctx) {
@@ -126,7 +126,7 @@ export class WebAudioPlayer implements AudioPlayer {
     });
   }
 
-  loop(file: string, volume: number): void {
+  loop(file: Track, volume: number = TRACKS[file]): void {
     this._stopTrack();
     this._request++;
     this._track = file;
