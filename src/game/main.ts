@@ -73,10 +73,6 @@ export class QuorvelGame extends Game {
     return this.context.layout.bottomPadding;
   }
 
-  get translationHandle(): TranslationHandle {
-    return this.context.translationHandle;
-  }
-
   get env(): GameEnv {
     return this.context.env;
   }
