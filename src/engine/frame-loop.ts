@@ -6,7 +6,8 @@ export interface FrameSource {
   cancel(handle: number): void;
   /**
    * Calls `callback` at the first refresh at least `ms` from now, with that refresh's time,
-   * unless the returned cancel runs first.
+   * unless the returned cancel runs first. Not a bare delay (those are the clock's): it ends
+   * on a refresh, which `refreshesOf` finds with the clock and the display together.
    */
   wait(callback: (timeMs: number) => void, ms: number): Cancel;
 }
