@@ -76,7 +76,7 @@ async function idleGame(canvas: HTMLCanvasElement, clock: Clock): Promise<Quorve
 /** A game with a full field of 22 rows, ten shots in flight and the continue offer over it. */
 async function heaviestGame(canvas: HTMLCanvasElement): Promise<QuorvelGame> {
   // Time stands still, so no row steps and the offer never counts down while measuring.
-  const clock: Clock = { now: () => 1_000_000, setTimeout: () => {} };
+  const clock: Clock = { now: () => 1_000_000, setTimeout: () => () => {} };
   const game = await idleGame(canvas, clock);
   const settle = async () => {
     for (let i = 0; i < 5; i++) {
@@ -123,7 +123,7 @@ window.runBench = async (iterations) => {
   // The idle screen, its clock moved on past a step before each frame.
   let now = 2_000_000;
   const idle: number[] = [];
-  const attract = await idleGame(canvas, { now: () => now, setTimeout: () => {} });
+  const attract = await idleGame(canvas, { now: () => now, setTimeout: () => () => {} });
   let ti = performance.now();
   for (let i = 0; i < Math.min(iterations, 100); i++) {
     now += 60;

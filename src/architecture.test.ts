@@ -1,5 +1,5 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname, join, normalize, relative } from 'node:path';
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, posix, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
@@ -82,41 +82,84 @@ function findCycles(edges: readonly ImportEdge[]): string[][] {
   return cycles;
 }
 
-const SRC = dirname(fileURLToPath(import.meta.url));
+/** Every file of a tree under src/ and the relative imports each writes, as written. */
+type SourceTree = Readonly<Record<string, readonly string[]>>;
 
-/** The static imports of every TypeScript file under src/ that name another file under src/. */
-function sourceImports(): ImportEdge[] {
-  const files = readdirSync(SRC, { recursive: true, encoding: 'utf8' })
-    .map((file) => file.split('\\').join('/'))
-    .filter((file) => file.endsWith('.ts'))
-    .sort();
+/** The problems of a tree: imports that name no file of it, then the rules of its graph. */
+function treeProblems(tree: SourceTree, allowed: readonly string[] = []): string[] {
+  const files = new Set(Object.keys(tree));
   const edges: ImportEdge[] = [];
-  for (const from of files) {
-    const text = readFileSync(join(SRC, from), 'utf8');
-    for (const { fileName } of ts.preProcessFile(text, true, true).importedFiles) {
-      if (!fileName.startsWith('.')) continue;
-      const target = resolve(from, fileName.replace(/\?.*$/, ''));
-      if (target) edges.push({ from, to: target });
+  const problems: string[] = [];
+  for (const [from, specifiers] of Object.entries(tree)) {
+    for (const specifier of specifiers) {
+      const to = resolveImport(files, from, specifier);
+      if (to === undefined) problems.push(`does not resolve: ${from} -> ${specifier}`);
+      else edges.push({ from, to });
     }
   }
-  return edges;
+  return [...problems, ...importProblems(edges, allowed)];
 }
 
-function resolve(from: string, specifier: string): string | undefined {
-  const base = normalize(join(dirname(from), specifier));
-  for (const candidate of [base, `${base}.ts`, join(base, 'index.ts')]) {
-    const path = join(SRC, candidate);
-    if (existsSync(path) && !candidate.endsWith('/')) {
-      return relative(SRC, path).split('\\').join('/');
-    }
+/**
+ * The file a relative import names, found the way TypeScript's bundler resolution finds it: the
+ * path as written, `.js` standing for `.ts` (and `.mjs`, `.cjs` for `.mts`, `.cts`), an added
+ * `.ts`, `.tsx` or `.d.ts`, or a folder's index; a query such as `?inline` is not part of it.
+ */
+function resolveImport(
+  files: ReadonlySet<string>,
+  from: string,
+  specifier: string,
+): string | undefined {
+  const base = posix.normalize(posix.join(posix.dirname(from), specifier.replace(/\?.*$/, '')));
+  const script = /\.([mc]?)js$/.exec(base);
+  const stem = script ? base.slice(0, -script[0].length) : undefined;
+  const candidates = [
+    ...(stem === undefined ? [] : [`${stem}.${script?.[1]}ts`, `${stem}.tsx`, `${stem}.d.ts`]),
+    base,
+    `${base}.ts`,
+    `${base}.tsx`,
+    `${base}.d.ts`,
+    `${base}/index.ts`,
+  ];
+  return candidates.find((candidate) => !candidate.startsWith('../') && files.has(candidate));
+}
+
+const SRC = dirname(fileURLToPath(import.meta.url));
+
+/** Every file under src/, and for its scripts the relative static imports they write. */
+function sourceTree(): Record<string, string[]> {
+  const files = readdirSync(SRC, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(SRC, join(entry.parentPath, entry.name)).split('\\').join('/'))
+    .sort();
+  const tree: Record<string, string[]> = {};
+  for (const file of files) {
+    const isScript = /\.[mc]?[jt]s$/.test(file);
+    const imports = isScript
+      ? ts.preProcessFile(readFileSync(join(SRC, file), 'utf8'), true, true).importedFiles
+      : [];
+    tree[file] = imports
+      .map(({ fileName }) => fileName)
+      .filter((specifier) => specifier.startsWith('.'));
   }
-  return undefined;
+  return tree;
 }
 
 const e = (from: string, to: string): ImportEdge => ({ from, to });
 
-describe('importProblems', () => {
-  it.each<[string, ImportEdge[], string[], string[]]>([
+/** The tree of a graph: its files, each importing the next by a path written without `.ts`. */
+function treeOf(edges: readonly ImportEdge[]): SourceTree {
+  const tree: Record<string, string[]> = {};
+  for (const { from, to } of edges) {
+    tree[to] ??= [];
+    const path = posix.relative(posix.dirname(from), to).replace(/\.ts$/, '');
+    (tree[from] ??= []).push(path.startsWith('.') ? path : `./${path}`);
+  }
+  return tree;
+}
+
+describe('treeProblems', () => {
+  it.each<[string, ImportEdge[] | SourceTree, string[], string[]]>([
     [
       'a graph that keeps every rule',
       [
@@ -183,15 +226,46 @@ describe('importProblems', () => {
       ['platform/lifecycle.ts -> engine/game.ts'],
       ['allowed edge no longer exists: platform/lifecycle.ts -> engine/game.ts'],
     ],
-  ])('%s', (_name, edges, allowed, problems) => {
-    expect(importProblems(edges, allowed)).toEqual(problems);
+    [
+      'imports written with .js, with an extension of their own, with a query, or of a folder',
+      {
+        'main.ts': ['./app/app.js', './styles.css', './fonts.css?inline', './app'],
+        'app/app.ts': [],
+        'app/index.ts': [],
+        'styles.css': [],
+        'fonts.css': [],
+      },
+      [],
+      [],
+    ],
+    [
+      'a re-export written with .js that reaches up',
+      { 'platform/clock.ts': ['../engine/color.js'], 'engine/color.ts': [] },
+      [],
+      ['against the rank: platform/clock.ts -> engine/color.ts'],
+    ],
+    [
+      'imports that name no file of the tree',
+      {
+        'platform/clock.ts': ['../engine/colour.js', './random', '../../outside'],
+        'engine/color.ts': [],
+      },
+      [],
+      [
+        'does not resolve: platform/clock.ts -> ../engine/colour.js',
+        'does not resolve: platform/clock.ts -> ./random',
+        'does not resolve: platform/clock.ts -> ../../outside',
+      ],
+    ],
+  ])('%s', (_name, graph, allowed, problems) => {
+    expect(treeProblems(Array.isArray(graph) ? treeOf(graph) : graph, allowed)).toEqual(problems);
   });
 });
 
 describe('imports under src/', () => {
   it('follow the rank platform < engine < game < services < screens < app < main.ts, without cycles', () => {
-    const edges = sourceImports();
-    expect(edges.length).toBeGreaterThan(0);
-    expect(importProblems(edges, [])).toEqual([]);
+    const tree = sourceTree();
+    expect(Object.values(tree).flat().length).toBeGreaterThan(0);
+    expect(treeProblems(tree, [])).toEqual([]);
   });
 });

@@ -112,6 +112,62 @@ describe('Component tree', () => {
     expect(game.children).toEqual([kept]);
   });
 
+  it('runs onRemove when a removal takes effect: the detached subtree, children first', async () => {
+    const log: string[] = [];
+    class Removed extends Logged {
+      override onRemove(): void {
+        const attached = this.parent !== null || this.children.length > 0;
+        log.push(`remove ${this.name}${attached ? ' (still attached)' : ''}`);
+      }
+    }
+    const game = new Game();
+    await mounted(game);
+    const a = new Removed('a', log);
+    const a1 = new Removed('a1', log);
+    const a2 = new Removed('a2', log, true);
+    const kept = new Removed('kept', log);
+    a1.add(new Removed('a11', log));
+    a.add(a1);
+    a.add(a2);
+    game.add(a);
+    game.add(kept);
+    game.frame(0);
+    game.frame(16);
+    // Never attached, so never told: a child whose add is queued in the removed subtree.
+    a1.add(new Removed('queued', log));
+    // Added and removed in one queue: attached, loaded, then removed, in the order asked.
+    const early = new Removed('early', log);
+    game.add(early);
+    game.remove(early);
+    a.removeFromParent();
+    log.length = 0;
+    game.frame(32);
+    expect(log).toEqual([
+      'load early',
+      'remove early',
+      'remove a11',
+      'remove a1',
+      'remove a2',
+      'remove a',
+      'update kept',
+      'render kept',
+    ]);
+    // a2 heard its removal before its load completed, and stays unloaded.
+    await settle();
+    expect(log.at(-1)).toBe('loaded a2');
+    expect(a2.isLoaded).toBe(false);
+
+    log.length = 0;
+    game.removeAll();
+    game.frame(48);
+    expect(log).toEqual(['remove kept']);
+    log.length = 0;
+    // A removal that has taken effect is not heard again.
+    kept.removeFromParent();
+    game.frame(64);
+    expect(log).toEqual([]);
+  });
+
   it('draws nothing while paused and resumes where it stopped', async () => {
     const log: string[] = [];
     const game = new Game();
@@ -431,8 +487,7 @@ describe('FrameLoop', () => {
         pending = null;
       },
       // Every frame is wanted at the next refresh: no timer is ever set.
-      wait: () => 0,
-      stopWaiting: () => {},
+      wait: () => () => {},
     };
     let frames = 0;
     const loop = new FrameLoop(

@@ -20,6 +20,12 @@
  *   painted again only when a child is added, removed, finishes loading or is marked changed
  *   (`markChanged`), and that bitmap is blitted after `render`.
  * - A removed component is detached with its whole subtree and never comes back.
+ * - When a removal takes effect (its parent's queue is applied), the whole subtree is detached
+ *   first; then `onRemove` runs once on each of its components, children before their parent
+ *   and siblings in insertion order, the removed component last. A parent's hook thus finds
+ *   its children already gone. A child whose add had not been applied was never attached and
+ *   hears nothing. A component whose `onLoad` has not completed hears it too, and its load
+ *   never completes afterwards.
  * - `markChanged`, `requestFrame` and `wakeAt` reach the root, which draws a frame only when
  *   something changed; an applied queue and a finished load count as changes.
  *
@@ -81,6 +87,9 @@ export class Component {
   onLoad?(): void | Promise<void>;
 
   update?(dt: number): void;
+
+  /** The removal of this component (or of an ancestor) has taken effect: let go of timers. */
+  onRemove?(): void;
 
   render?(painter: Painter): void;
 
@@ -303,13 +312,21 @@ export class Component {
     };
 
     const discard = (c: Component): void => {
+      const removed: Component[] = [];
+      detach(c, removed);
+      for (const r of removed) r.onRemove?.();
+    };
+
+    /** Detaches the subtree, collecting its components children first, then the parent. */
+    const detach = (c: Component, removed: Component[]): void => {
       c.#removed = true;
       c.#loaded = false;
       c.parent = null;
       c.#queue = [];
       c.#cache = null;
-      for (const child of c.children) discard(child);
+      for (const child of c.children) detach(child, removed);
       c.children.length = 0;
+      removed.push(c);
     };
   }
 }

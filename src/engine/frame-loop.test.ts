@@ -11,7 +11,7 @@ class ManualFrames implements FrameSource {
   time = 0;
   requests = 0;
   private _pending: ((t: number) => void) | null = null;
-  private _timers = new Map<number, { at: number; callback: () => void }>();
+  private _timers = new Map<number, { at: number; callback: (t: number) => void }>();
   private _next = 1;
 
   request(callback: (t: number) => void): number {
@@ -22,13 +22,11 @@ class ManualFrames implements FrameSource {
   cancel(): void {
     this._pending = null;
   }
-  wait(callback: () => void, ms: number): number {
+  /** An ideal display: a wait ends on the first refresh at or after its time. */
+  wait(callback: (t: number) => void, ms: number): () => void {
     const handle = this._next++;
     this._timers.set(handle, { at: this.time + ms, callback });
-    return handle;
-  }
-  stopWaiting(handle: number): void {
-    this._timers.delete(handle);
+    return () => this._timers.delete(handle);
   }
   get timers(): number[] {
     return [...this._timers.values()].map((t) => t.at);
@@ -44,7 +42,7 @@ class ManualFrames implements FrameSource {
       for (const [handle, timer] of [...this._timers]) {
         if (timer.at <= this.time) {
           this._timers.delete(handle);
-          timer.callback();
+          timer.callback(this.time);
         }
       }
       const pending = this._pending;

@@ -1,21 +1,70 @@
-/** requestAnimationFrame and a timer, or hand-driven stand-ins in tests. */
+import { systemClock, type Cancel, type Clock } from '../platform/clock';
+
+/** The display's refreshes, or hand-driven stand-ins in tests. */
 export interface FrameSource {
   request(callback: (timeMs: number) => void): number;
   cancel(handle: number): void;
-  /** Calls `callback` once after `ms`. */
-  wait(callback: () => void, ms: number): number;
-  stopWaiting(handle: number): void;
+  /**
+   * Calls `callback` at the first refresh at least `ms` from now, with that refresh's time,
+   * unless the returned cancel runs first. Not a bare delay (those are the clock's): it ends
+   * on a refresh, which `refreshesOf` finds with the clock and the display together.
+   */
+  wait(callback: (timeMs: number) => void, ms: number): Cancel;
 }
-
-export const animationFrames: FrameSource = {
-  request: (callback) => requestAnimationFrame(callback),
-  cancel: (handle) => cancelAnimationFrame(handle),
-  wait: (callback, ms) => window.setTimeout(callback, ms),
-  stopWaiting: (handle) => window.clearTimeout(handle),
-};
 
 /** The shortest time from one frame to the next: at most 60 frames a second. */
 const INTERVAL = 1000 / 60;
+
+/**
+ * How long before a wait ends its timer asks for refreshes. A refresh asked for once the time
+ * has come would be late: a fake clock's comes a whole refresh later, and a browser's may run
+ * at once stamped with the previous refresh while the clock already reads past the step, which
+ * then falls between refreshes. Asking early and taking the first refresh that has reached the
+ * time keeps the steps on the display's rhythm; the loop still sleeps until just before.
+ */
+const WAKE_LEAD = 1.5 * INTERVAL;
+
+/**
+ * A refresh this close before the end of a wait counts as reaching it. Each step checks its own
+ * time again, so a frame that comes too early for its step only costs an update.
+ */
+const WAIT_TOLERANCE = 1;
+
+/** Refreshes from `display`, and waits timed on `clock` that end on one of them. */
+export function refreshesOf(
+  display: Pick<FrameSource, 'request' | 'cancel'>,
+  clock: Clock,
+): FrameSource {
+  return {
+    request: (callback) => display.request(callback),
+    cancel: (handle) => display.cancel(handle),
+    wait: (callback, ms) => {
+      const at = clock.now() + ms - WAIT_TOLERANCE;
+      let handle: number | null = null;
+      const onRefresh = (time: number): void => {
+        handle = null;
+        if (clock.now() >= at) callback(time);
+        else handle = display.request(onRefresh);
+      };
+      const stopTimer = clock.setTimeout(() => {
+        handle = display.request(onRefresh);
+      }, ms - WAKE_LEAD);
+      return () => {
+        stopTimer();
+        if (handle !== null) display.cancel(handle);
+        handle = null;
+      };
+    },
+  };
+}
+
+export const animationFrames: FrameSource = refreshesOf(
+  {
+    request: (callback) => requestAnimationFrame(callback),
+    cancel: (handle) => cancelAnimationFrame(handle),
+  },
+  systemClock,
+);
 
 /** How long until the next frame is wanted: 0 for the next refresh, null for none yet. */
 export type NextFrame = () => number | null;
@@ -25,12 +74,12 @@ export type NextFrame = () => number | null;
  * screens some refreshes are skipped so that per-frame steps keep the same speed.
  *
  * After each frame `nextFrame` says when the next one is wanted; until then the loop asks
- * the display for nothing, and a timer brings it back for a frame that is due later.
+ * the display for nothing, and a wait brings it back on the refresh of a frame due later.
  * `wake` asks for a frame at the next refresh (input, a finished load).
  */
 export class FrameLoop {
   private _handle: number | null = null;
-  private _timer: number | null = null;
+  private _stopWaiting: Cancel | null = null;
   private _running = false;
   private _ticking = false;
   private _due: number | null = null;
@@ -86,15 +135,15 @@ export class FrameLoop {
       this._handle = this._source.request(this._tick);
       return;
     }
-    this._timer = this._source.wait(() => {
-      this._timer = null;
-      this.wake();
+    // The wait ends on a refresh, which is this frame's.
+    this._stopWaiting = this._source.wait((time) => {
+      this._stopWaiting = null;
+      this._tick(time);
     }, delay);
   }
 
   private _clearTimer(): void {
-    if (this._timer === null) return;
-    this._source.stopWaiting(this._timer);
-    this._timer = null;
+    this._stopWaiting?.();
+    this._stopWaiting = null;
   }
 }

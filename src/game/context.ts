@@ -1,5 +1,4 @@
 import { Component } from '../engine/component';
-import type { Size } from '../engine/geometry';
 import type { TranslationHandle } from '../platform/translation';
 import type { GameEnv } from './env';
 import type { ContinueOffer } from './events';
@@ -35,10 +34,6 @@ export class GameComponent extends Component {
 
   get blockSize(): number {
     return this.context.layout.blockSize;
-  }
-
-  get screenSize(): Size {
-    return this.context.layout.screenSize;
   }
 
   get translationHandle(): TranslationHandle {

@@ -65,8 +65,8 @@ const ROW_HEIGHT = 80;
 const SLOT_SIZE = 44;
 const RING_RADIUS = 80;
 const RING_LINE_WIDTH = 5;
-const OFFER_BUTTON_WIDTH = 180;
-const OFFER_BUTTON_HEIGHT = 60;
+/** The continue offer's buttons, of one size on every screen. */
+export const OFFER_BUTTON = { width: 180, height: 60 } as const;
 const OFFER_BUTTON_GAP = 40;
 
 /**
@@ -107,7 +107,7 @@ export function gameLayout(width: number, height: number, insets: LayoutInsets):
   const slotY = title.y - SLOT_SIZE / 2;
   const slotLeft = Math.max(SIDE_MARGIN, insets.left ?? 0);
   const slotRight = width - Math.max(SIDE_MARGIN, insets.right ?? 0) - SLOT_SIZE;
-  const buttonX = (width - OFFER_BUTTON_WIDTH) / 2;
+  const buttonX = (width - OFFER_BUTTON.width) / 2;
   const buttonY = 0.45 * height;
   const ringCentre = { x: width / 2, y: height / 4 };
   // The hint sits midway between the ring's outer edge and the top of Resume.
@@ -134,12 +134,12 @@ export function gameLayout(width: number, height: number, insets: LayoutInsets):
       ringCentre,
       ringRadius: RING_RADIUS,
       ringLineWidth: RING_LINE_WIDTH,
-      resume: { x: buttonX, y: buttonY, width: OFFER_BUTTON_WIDTH, height: OFFER_BUTTON_HEIGHT },
+      resume: { x: buttonX, y: buttonY, width: OFFER_BUTTON.width, height: OFFER_BUTTON.height },
       cancel: {
         x: buttonX,
-        y: buttonY + OFFER_BUTTON_HEIGHT + OFFER_BUTTON_GAP,
-        width: OFFER_BUTTON_WIDTH,
-        height: OFFER_BUTTON_HEIGHT,
+        y: buttonY + OFFER_BUTTON.height + OFFER_BUTTON_GAP,
+        width: OFFER_BUTTON.width,
+        height: OFFER_BUTTON.height,
       },
       hint: { x: width / 2, y: (ringBottom + buttonY) / 2 },
     },

@@ -73,10 +73,6 @@ export class QuorvelGame extends Game {
     return this.context.layout.bottomPadding;
   }
 
-  get translationHandle(): TranslationHandle {
-    return this.context.translationHandle;
-  }
-
   get env(): GameEnv {
     return this.context.env;
   }
@@ -213,7 +209,7 @@ export class QuorvelGame extends Game {
   }
 
   private _moveGun(left: boolean): void {
-    this.env.audio.play('press.mp3', 0.1);
+    this.env.audio.play('press.mp3');
     // The current field's gun; the last game's frozen field ignores it.
     this.portalComponent?.playComponent?.playing?.moveTo(left);
   }

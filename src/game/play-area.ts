@@ -54,12 +54,12 @@ export class QVGPlayComponent extends GameComponent implements PlayCallbacks {
       this.removeAll();
       this._setupPlaying();
       this.isIdle = false;
-      audio.play('press.mp3', 0.1);
+      audio.play('press.mp3');
       this.onResetScore();
       this.env.events?.gameStarted();
     } else {
       this.playing?.fired();
-      audio.play('fire.mp3', 0.1);
+      audio.play('fire.mp3');
     }
   }
 
@@ -78,7 +78,7 @@ export class QVGPlayComponent extends GameComponent implements PlayCallbacks {
     this.removeAll();
     this._setupPlaying();
     this.isIdle = false;
-    this.env.audio.play('press.mp3', 0.1);
+    this.env.audio.play('press.mp3');
   }
 
   _setupIdle(): void {
@@ -87,7 +87,7 @@ export class QVGPlayComponent extends GameComponent implements PlayCallbacks {
     idle.setPosition(b, 0);
     this.idleComponent = idle;
     this.add(idle);
-    this.env.audio.loop('idle.mp3', 1.0);
+    this.env.audio.loop('idle.mp3');
   }
 
   _setupPlaying(): void {
@@ -110,6 +110,6 @@ export class QVGPlayComponent extends GameComponent implements PlayCallbacks {
     field.setPosition(b, 0);
     this.playing = field;
     this.add(field);
-    this.env.audio.loop('bgp.mp3', 1.0);
+    this.env.audio.loop('bgp.mp3');
   }
 }

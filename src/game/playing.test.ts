@@ -403,6 +403,21 @@ describe('QVGPlayingComponent after the rows reach the bottom', () => {
     expect(env.audio.log).toEqual(['pause', 'resume']);
   });
 
+  it.each([
+    ['the scene', 1000],
+    ['the last 50 ms', 5010],
+  ])('declined, then discarded during %s: nothing more happens', async (_name, after) => {
+    const { env, field, frame, game, log, offer } = await hitField();
+    offer._callback(false);
+    frame(after);
+    game.remove(field);
+    frame();
+    expect(field.isRemoved).toBe(true);
+    expect(env.clock.pendingTimers).toBe(0);
+    frame(10_000);
+    expect(log).toEqual([]);
+  });
+
   it('waits, frozen and silent, until the advert is over', async () => {
     const { env, log, offer, frame } = await hitField();
     env.audio.clear();

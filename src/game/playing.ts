@@ -1,4 +1,5 @@
 import type { Size } from '../engine/geometry';
+import type { Cancel } from '../platform/clock';
 import type { SpriteComponent } from '../engine/sprite';
 import { QVGEndupComponent } from './endup';
 import { gridTolerance, QVGEnemiesComponent } from './enemies';
@@ -51,6 +52,8 @@ export class QVGPlayingComponent extends GameComponent implements PlayingCallbac
 
   private _chosen = false;
   private _continued = false;
+  /** The game-over sequence's next delay; a discarded field lets it go. */
+  private _stopDelay: Cancel | null = null;
 
   declare readonly onShoot: () => void;
   declare readonly onStop: () => void;
@@ -191,7 +194,7 @@ export class QVGPlayingComponent extends GameComponent implements PlayingCallbac
       this.onShoot();
       this.remove(fires[hit]);
       fires.splice(hit, 1);
-      this.env.audio.play('hit.mp3', 0.2);
+      this.env.audio.play('hit.mp3');
     }
     this._checkEnemies();
   }
@@ -218,7 +221,7 @@ export class QVGPlayingComponent extends GameComponent implements PlayingCallbac
 
   showEndup(): void {
     const b = this.blockSize;
-    this.env.audio.loop('you-lose.mp3', 1.0);
+    this.env.audio.loop('you-lose.mp3');
     this.env.events?.gameLost();
     // Over the whole field.
     const endup = new QVGEndupComponent(
@@ -227,7 +230,7 @@ export class QVGPlayingComponent extends GameComponent implements PlayingCallbac
       this.context,
     );
     this.add(endup);
-    this.env.clock.setTimeout(() => {
+    this._stopDelay = this.env.clock.setTimeout(() => {
       this.remove(endup);
       this.cleanup();
     }, ENDUP_MS);
@@ -238,7 +241,11 @@ export class QVGPlayingComponent extends GameComponent implements PlayingCallbac
     for (const row of this.enemies) this.remove(row);
     this.fires.length = 0;
     this.enemies.length = 0;
-    this.env.clock.setTimeout(() => this.onStop(), STOP_DELAY_MS);
+    this._stopDelay = this.env.clock.setTimeout(() => this.onStop(), STOP_DELAY_MS);
+  }
+
+  override onRemove(): void {
+    this._stopDelay?.();
   }
 
   // The offer answers once, and an advert flow may report its end more than once (or fail

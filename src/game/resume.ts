@@ -5,10 +5,9 @@ import { drawTextCentered, fillRoundRect, strokeRoundRect, type TextStyle } from
 import type { Painter } from '../engine/painter';
 import type { TranslationHandle } from '../platform/translation';
 import type { CanvasOverlay, GameContext } from './context';
-import type { GameLayout } from './layout';
+import { OFFER_BUTTON, type GameLayout } from './layout';
 
-const BUTTON_WIDTH = 180;
-const BUTTON_HEIGHT = 60;
+const { width: BUTTON_WIDTH, height: BUTTON_HEIGHT } = OFFER_BUTTON;
 const FRAME_LINE_WIDTH = 3;
 const FRAME_MARGIN = FRAME_LINE_WIDTH / 2;
 const TICK_MS = 1000;
@@ -206,7 +205,7 @@ export class QVGResumeComponent extends DragComponent implements CanvasOverlay {
 
   private _choose(resume: boolean): void {
     this._dismiss(resume);
-    this.context.env.audio.play('press.mp3', 0.1);
+    this.context.env.audio.play('press.mp3');
   }
 
   /** Hands the outcome to `_callback` and removes the offer; only the first call counts. */

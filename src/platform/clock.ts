@@ -5,13 +5,18 @@
  */
 export interface Clock {
   now(): number;
-  setTimeout(callback: () => void, ms: number): void;
+  /** Calls `callback` once after `ms`, unless the returned cancel runs first. */
+  setTimeout(callback: () => void, ms: number): Cancel;
 }
+
+/** Stops a delay that has not run yet; after it has run, or a second time, it does nothing. */
+export type Cancel = () => void;
 
 export const systemClock: Clock = {
   now: () => performance.now(),
   setTimeout: (callback, ms) => {
-    window.setTimeout(callback, ms);
+    const handle = window.setTimeout(callback, ms);
+    return () => window.clearTimeout(handle);
   },
 };
 

@@ -8,7 +8,7 @@ function setup() {
   const overlay = new DomLoadingOverlay(body as unknown as HTMLElement);
   const layer = (): FakeElement => fake(body.children[0]);
   const shown = (): [boolean, string | undefined] => [
-    layer().classList.contains('qv-loading-shown'),
+    layer().classList.contains('qv-loading--shown'),
     layer().attributes.get('aria-hidden'),
   ];
   return { body, overlay, layer, shown };

@@ -8,7 +8,7 @@ export interface LoadingOverlay {
 }
 
 const DOTS = 12;
-const SHOWN = 'qv-loading-shown';
+const SHOWN = 'qv-loading--shown';
 
 /** The overlay as a hidden layer at the end of the page, put there at the first call. */
 export class DomLoadingOverlay implements LoadingOverlay {
@@ -20,7 +20,11 @@ export class DomLoadingOverlay implements LoadingOverlay {
   config(): void {
     if (this._layer) return;
     const arms = Array.from({ length: DOTS }, (_, i) =>
-      h('span', { style: { '--qv-arm': String(i) } }, h('span')),
+      h(
+        'span',
+        { class: 'qv-loading__arm', style: { '--qv-arm': String(i) } },
+        h('span', { class: 'qv-loading__dot' }),
+      ),
     );
     this._layer = h(
       'div',
@@ -28,10 +32,10 @@ export class DomLoadingOverlay implements LoadingOverlay {
       { id: 'qv-loading', class: 'qv-loading', 'aria-hidden': 'true', lang: 'en' },
       h(
         'div',
-        { class: 'qv-loading-box' },
+        { class: 'qv-loading__box' },
         h(
           'div',
-          { class: 'qv-loading-ring', role: 'progressbar', 'aria-label': 'Loading' },
+          { class: 'qv-loading__ring', role: 'progressbar', 'aria-label': 'Loading' },
           ...arms,
         ),
       ),

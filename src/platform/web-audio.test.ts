@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ManualClock } from '../testing/manual-clock';
 import {
   WebAudioPlayer,
   type AudioOutput,
@@ -138,9 +139,9 @@ function setup() {
   const target = new EventTarget();
   let contexts = 0;
   const page = { activated: false, contextFails: false };
-  const afterTask: (() => void)[] = [];
+  const clock = new ManualClock();
   const audio = new WebAudioPlayer({
-    afterTask: (callback) => afterTask.push(callback),
+    clock,
     createContext: () => {
       if (page.contextFails) throw new Error('NotSupportedError');
       contexts++;
@@ -156,7 +157,7 @@ function setup() {
     target.dispatchEvent(new Event(type));
   };
   /** Ends the task a gesture ran in. */
-  const endTask = () => afterTask.splice(0).forEach((callback) => callback());
+  const endTask = () => clock.advance(0);
   return { audio, ctx, net, gesture, endTask, page, contexts: () => contexts };
 }
 
@@ -264,6 +265,26 @@ describe('WebAudioPlayer effects', () => {
       'start hit.mp3 @0 x0.2',
     ]);
     expect(net.requested.filter((url) => url.endsWith('fire.mp3'))).toHaveLength(1);
+  });
+
+  it('plays the sounds of the tables only, each at the volume the table gives it', async () => {
+    const { audio, ctx } = await started();
+    audio.loop('you-lose.mp3');
+    audio.play('hit.mp3');
+    audio.play('fire.mp3');
+    await drain();
+    expect(ctx.heard().sort()).toEqual(['fire.mp3 x0.1', 'hit.mp3 x0.2', 'you-lose.mp3 x1']);
+    // Never run: the type check refuses names the tables do not hold (an unused
+    // `@ts-expect-error` fails it).
+    const unknown = () => {
+      // @ts-expect-error: not an effect of the game
+      audio.play('move.mp3');
+      // @ts-expect-error: a track is not an effect
+      audio.play('bgp.mp3');
+      // @ts-expect-error: an effect is not a track
+      audio.loop('press.mp3');
+    };
+    void unknown;
   });
 
   it('keeps playing effects while the music is paused', async () => {
@@ -439,10 +460,10 @@ describe('WebAudioPlayer waking the output', () => {
     ctx.state = 'interrupted';
     // The held context refuses to wake until the system lets it go.
     ctx.resume = () => new Promise(() => undefined);
-    for (const file of ['move.mp3', 'fire.mp3', 'move.mp3']) audio.play(file, 1);
+    for (const file of ['press.mp3', 'fire.mp3', 'press.mp3'] as const) audio.play(file, 1);
     // A tap's own effect waits for the context it wakes; the game's later ones do not, nor
     // those of taps that find it still held.
-    for (const file of ['press.mp3', 'fire.mp3', 'fire.mp3']) {
+    for (const file of ['press.mp3', 'fire.mp3', 'fire.mp3'] as const) {
       gesture();
       audio.play(file, 1);
       endTask();
@@ -458,9 +479,9 @@ describe('WebAudioPlayer waking the output', () => {
     ctx.state = 'suspended';
     gesture();
     gesture();
-    audio.play('move.mp3', 1);
+    audio.play('fire.mp3', 1);
     await drain();
-    expect(ctx.heard()).toContain('move.mp3 x1');
+    expect(ctx.heard()).toContain('fire.mp3 x1');
   });
 
   it("plays the first gesture's effect on a context that is still starting", async () => {

@@ -1,5 +1,6 @@
+import { systemClock, type Clock } from './clock';
 import { assetUrl } from './assets';
-import type { AudioPlayer } from './audio';
+import { EFFECTS, TRACKS, type AudioPlayer, type Effect, type Track } from './audio';
 
 /** What is used of a decoded sound. */
 export interface Clip {
@@ -44,8 +45,8 @@ export interface WebAudioOptions {
   gestures?: EventTarget;
   /** Whether the page has had the user activation that lets sound start. */
   userActivated?: () => boolean;
-  /** Runs `callback` once the current task is over; a zero-delay timer by default. */
-  afterTask?: (callback: () => void) => void;
+  /** Its zero delay ends the task a gesture runs in; the system clock by default. */
+  clock?: Clock;
 }
 
 // A touch activates the page at its end, so its start only begins a gesture.
@@ -74,15 +75,15 @@ export class WebAudioPlayer implements AudioPlayer {
   private readonly _createContext: () => AudioOutput;
   private readonly _fetch: Fetch;
   private readonly _userActivated: () => boolean;
-  private readonly _afterTask: (callback: () => void) => void;
+  private readonly _clock: Clock;
   /** A gesture is waking a held context: its own effects sound once the context runs. */
   private _waking = false;
   /** A gesture has tried to wake the context, which has not run since: it is still held. */
   private _wakeTried = false;
   private readonly _clips = new Map<string, Promise<Clip | null>>();
   /** Effects asked for during a gesture that has not yet let sound start, one per file. */
-  private readonly _held = new Map<string, number>();
-  private _track: string | null = null;
+  private readonly _held = new Map<Effect, number>();
+  private _track: Track | null = null;
   private _trackVolume = 1;
   /** Counts loop() calls, so a track that loads after a newer request stays silent. */
   private _request = 0;
@@ -101,14 +102,14 @@ export class WebAudioPlayer implements AudioPlayer {
     this._fetch = options.fetch ?? ((url) => fetch(url));
     this._userActivated =
       options.userActivated ?? (() => navigator.userActivation?.hasBeenActive ?? true);
-    this._afterTask = options.afterTask ?? ((callback) => setTimeout(callback));
+    this._clock = options.clock ?? systemClock;
     const target = options.gestures ?? window;
     for (const type of GESTURES) {
       target.addEventListener(type, this._onGesture, { capture: true, passive: true });
     }
   }
 
-  play(file: string, volume: number): void {
+  play(file: Effect, volume: number = EFFECTS[file]): void {
     if (this._muted) return;
     const ctx = this._ctx;
     if (!ctx) {
@@ -125,7 +126,7 @@ export class WebAudioPlayer implements AudioPlayer {
     });
   }
 
-  loop(file: string, volume: number): void {
+  loop(file: Track, volume: number = TRACKS[file]): void {
     this._stopTrack();
     this._request++;
     this._track = file;
@@ -178,7 +179,7 @@ export class WebAudioPlayer implements AudioPlayer {
         // gestures that find it still held are not heard either, or they would pile up.
         this._wakeTried = true;
         this._waking = true;
-        this._afterTask(() => (this._waking = false));
+        this._clock.setTimeout(() => (this._waking = false), 0);
       }
       wake(this._ctx);
       return;

@@ -1,12 +1,12 @@
-import type { AudioPlayer } from '../platform/audio';
+import { EFFECTS, TRACKS, type AudioPlayer, type Effect, type Track } from '../platform/audio';
 
 /** Records every call as a short line, for comparing with an expected log. */
 export class FakeAudio implements AudioPlayer {
   readonly log: string[] = [];
-  play(file: string, volume: number): void {
+  play(file: Effect, volume: number = EFFECTS[file]): void {
     this.log.push(`play ${file} ${volume}`);
   }
-  loop(file: string, volume: number): void {
+  loop(file: Track, volume: number = TRACKS[file]): void {
     this.log.push(`loop ${file} ${volume}`);
   }
   pause(): void {

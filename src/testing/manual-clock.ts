@@ -1,4 +1,4 @@
-import type { Clock } from '../platform/clock';
+import type { Cancel, Clock } from '../platform/clock';
 
 /** A clock that moves only when told to; due delays run in time order. */
 export class ManualClock implements Clock {
@@ -14,8 +14,13 @@ export class ManualClock implements Clock {
     return this._time;
   }
 
-  setTimeout(callback: () => void, ms: number): void {
-    this._timers.push({ at: this._time + Math.max(0, ms), seq: this._seq++, callback });
+  setTimeout(callback: () => void, ms: number): Cancel {
+    const timer = { at: this._time + Math.max(0, ms), seq: this._seq++, callback };
+    this._timers.push(timer);
+    return () => {
+      const index = this._timers.indexOf(timer);
+      if (index >= 0) this._timers.splice(index, 1);
+    };
   }
 
   get pendingTimers(): number {

@@ -1,4 +1,4 @@
-import type { Clock } from '../../platform/clock';
+import type { Cancel, Clock } from '../../platform/clock';
 import type { LoadingOverlay } from '../../platform/loading-overlay';
 import {
   firstNetworkRegistration,
@@ -30,8 +30,8 @@ interface Flow {
   ended: boolean;
   /** Waiting for the answer to a load request. */
   loading: boolean;
-  /** Only the time limit armed last may end the flow. */
-  watch: number;
+  /** The time limit armed last; arming another lets this one go. */
+  stopWatch: Cancel | null;
 }
 
 /** Plays one rewarded video per continue and says when the game may go on. */
@@ -69,7 +69,7 @@ export class QVAdvertManager {
    * has not ended by then is dropped without a call.
    */
   async showAdvert(onContinue: () => void): Promise<void> {
-    const flow: Flow = { ended: false, loading: true, watch: 0 };
+    const flow: Flow = { ended: false, loading: true, stopWatch: null };
     this._flow = flow;
     const live = (): boolean => !flow.ended && this._flow === flow;
     const end = (dismissOverlay: boolean): void => {
@@ -80,9 +80,9 @@ export class QVAdvertManager {
     };
     const watch = (): void => {
       flow.loading = true;
-      const token = ++flow.watch;
-      this._parts.clock.setTimeout(() => {
-        if (token === flow.watch && flow.loading) end(true);
+      flow.stopWatch?.();
+      flow.stopWatch = this._parts.clock.setTimeout(() => {
+        if (flow.loading) end(true);
       }, LOAD_TIME_LIMIT_MS);
     };
     // Developer lines only: a release build drops them with their texts.
