@@ -6,7 +6,7 @@ import { QVGEndupComponent } from './endup';
 import { gameLayout } from './layout';
 import { QuorvelGame } from './main';
 import type { QVGPlayingComponent } from './playing';
-import { QVGResumeComponent } from './resume';
+import { QVGResumeComponent } from './continue-offer';
 
 const W = 360;
 const H = 760;

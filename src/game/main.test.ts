@@ -4,7 +4,7 @@ import { englishHandle, makeTestEnv } from '../testing/game-env';
 import { mountGame as mountHarness, settle } from '../testing/harness';
 import { imageTopLeft, type DrawCall } from '../testing/recording-context';
 import { QuorvelGame } from './main';
-import { QVGResumeComponent } from './resume';
+import { QVGResumeComponent } from './continue-offer';
 
 interface Screen {
   width: number;

@@ -10,7 +10,7 @@ import { QVGBackdropComponent } from './backdrop';
 import type { CanvasOverlay, GameContext } from './context';
 import type { GameEnv } from './env';
 import { gameLayout } from './layout';
-import { QVGPortalComponent } from './portal';
+import { QVGPortalComponent } from './cabinet';
 
 const TITLE = 'Perlu Game';
 const titleStyle: TextStyle = { family: 'Play', size: 30, color: SLATE };

@@ -13,7 +13,7 @@ import { ScriptedRandom } from '../testing/seeded-random';
 import { QVGEndupComponent } from './endup';
 import type { QVGEnemiesComponent } from './enemies';
 import { QVGPlayingComponent } from './playing';
-import { QVGResumeComponent } from './resume';
+import { QVGResumeComponent } from './continue-offer';
 
 const FILLED = 0.2;
 const EMPTY = 0.7;

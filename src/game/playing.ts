@@ -5,7 +5,7 @@ import { QVGEndupComponent } from './endup';
 import { gridTolerance, QVGEnemiesComponent } from './enemies';
 import { GameComponent, type GameContext } from './context';
 import { QVGFireComponent } from './fire';
-import { QVGResumeComponent } from './resume';
+import { QVGResumeComponent } from './continue-offer';
 import { GUN_IMAGE, gunStandIn, imageSprite, withSprites } from './stand-ins';
 
 const FIRST_STEP_LEAD_MS = 2000;

@@ -1,5 +1,5 @@
 import type { Screen, ScreenNavigator } from './screen';
-import './splash.css';
+import './consent.css';
 import { h } from '../platform/dom';
 import { animateMotion } from '../platform/motion';
 import { QVPolicyPage } from './policy';

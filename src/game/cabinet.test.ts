@@ -6,7 +6,7 @@ import { imageTopLeft, recordingPainter } from '../testing/recording-context';
 import type { ScoreStore } from './env';
 import type { QVGPlayingComponent } from './playing';
 import { gameLayout } from './layout';
-import { QVGPortalComponent } from './portal';
+import { QVGPortalComponent } from './cabinet';
 
 const W = 360;
 const { blockSize: b, cabinet } = gameLayout(W, 760, { top: 0, bottom: 0 });

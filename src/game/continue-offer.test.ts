@@ -5,7 +5,7 @@ import { imageTopLeft, RecordingContext, recordingPainter } from '../testing/rec
 import { englishHandle } from '../testing/game-env';
 import { mountGame } from '../testing/harness';
 import type { TranslationHandle, TranslationKey } from '../platform/translation';
-import { OFFER_ARM_MS, QVGResumeButtonComponent, QVGResumeComponent } from './resume';
+import { OFFER_ARM_MS, QVGResumeButtonComponent, QVGResumeComponent } from './continue-offer';
 
 // A 360 × 1000 canvas: Resume spans (90, 450)–(270, 510), Cancel (90, 550)–(270, 610).
 const W = 360;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../testing/manual-clock';
-import { SPLASH_MS, SplashRunner } from './portal';
+import { SPLASH_MS, SplashRunner } from './splash-screen';
 
 function runner() {
   const clock = new ManualClock();

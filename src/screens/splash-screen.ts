@@ -1,5 +1,5 @@
 import type { Screen, ScreenNavigator } from './screen';
-import './portal.css';
+import './splash-screen.css';
 import type { TranslationHandle } from '../platform/translation';
 import type { Clock } from '../platform/clock';
 import { h } from '../platform/dom';
