@@ -1,22 +1,22 @@
 import './game.css';
-import type { Screen } from './screen';
-import { GameView } from '../engine/game-view';
-import type { GameEnv } from '../game/env';
-import type { ContinueOffer, GameEvents } from '../game/events';
-import type { TranslationHandle, TranslationKey } from '../platform/translation';
-import { QuorvelGame } from '../game/main';
-import type { Clock } from '../platform/clock';
-import { gameLayout, type Rect } from '../game/layout';
-import { h } from '../platform/dom';
-import { readSafeAreaInsets, type Insets } from '../platform/insets';
-import { watchLifecycle } from '../platform/lifecycle';
-import { resetZoom } from '../platform/viewport';
+import type { Screen } from '../screen';
+import { GameView } from '../../engine/game-view';
+import type { GameEnv } from '../../game/env';
+import type { ContinueOffer, GameEvents } from '../../game/events';
+import type { TranslationHandle, TranslationKey } from '../../platform/translation';
+import { QuorvelGame } from '../../game/main';
+import type { Clock } from '../../platform/clock';
+import { gameLayout, type Rect } from '../../game/layout';
+import { h } from '../../platform/dom';
+import { readSafeAreaInsets, type Insets } from '../../platform/insets';
+import { watchLifecycle } from '../../platform/lifecycle';
+import { resetZoom } from '../../platform/viewport';
 import { Announcer, fillIn } from './announcer';
 import { fitsFrame } from './frame-fit';
-import type { Vibrate } from '../platform/vibration';
-import type { ScreenWake } from '../platform/wake-lock';
-import { GameBand, place } from './game-band';
-import { icon } from './icon';
+import type { Vibrate } from '../../platform/vibration';
+import type { ScreenWake } from '../../platform/wake-lock';
+import { GameBand, place } from './band';
+import { icon } from '../icon';
 import { HoldRepeat, KEY_CONTROLS, KeyHolds, type ControlName } from './hold-repeat';
 
 /** Keys that answer the focused button of the continue offer. */

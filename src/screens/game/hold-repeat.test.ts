@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../testing/manual-clock';
+import { ManualClock } from '../../testing/manual-clock';
 import { HoldRepeat, KeyHolds, type ControlName } from './hold-repeat';
 
 /** A control whose action records the times it was called, relative to the clock's start. */
