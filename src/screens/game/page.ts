@@ -17,7 +17,7 @@ import type { Vibrate } from '../../platform/vibration';
 import type { ScreenWake } from '../../platform/wake-lock';
 import { GameBand, place } from './band';
 import { icon } from '../icon';
-import { HoldRepeat, KEY_CONTROLS, KeyHolds, type ControlName } from './hold-repeat';
+import { HoldRepeat, KEY_CONTROLS, KeyHolds, pointerHolder, type ControlName } from './hold-repeat';
 
 /** Keys that answer the focused button of the continue offer. */
 const ACTIVATION_KEYS: ReadonlySet<string> = new Set(['Enter', 'NumpadEnter', 'Space']);
@@ -450,20 +450,21 @@ export class QVGamePage implements Screen {
     const hold = new HoldRepeat(clock, action, (held) => button.classList.toggle('is-held', held));
     // Pointers pressing the button; a release or slide-off ends only a press it began.
     const pointers = new Set<number>();
-    // A mouse has moved onto the button and not left it.
-    let hovering = false;
+    // The mouse that has moved onto the button and not left it, by its id.
+    let hovering: number | null = null;
     this._row.append(button);
     this._buttonResets.push(() => {
       pointers.clear();
-      hovering = false;
+      hovering = null;
       button.classList.remove('is-pressed');
-      hold.release();
+      hold.releaseAll();
     });
     // The hold lasts while any finger that pressed the button stays on it.
     const endPress = (e: PointerEvent): void => {
-      if (!pointers.delete(e.pointerId) || pointers.size) return;
-      button.classList.remove('is-pressed');
-      hold.release();
+      if (!pointers.delete(e.pointerId)) return;
+      if (!pointers.size) button.classList.remove('is-pressed');
+      // A mouse's press and its hover are one holder: its release ends the hold.
+      hold.release(pointerHolder(e.pointerId));
     };
     button.addEventListener('pointerdown', (e) => {
       if (e.pointerType === 'mouse' && e.button !== 0) return;
@@ -478,7 +479,7 @@ export class QVGamePage implements Screen {
       pointers.add(e.pointerId);
       button.classList.add('is-pressed');
       this._dismissHint();
-      hold.press();
+      hold.press(pointerHolder(e.pointerId));
     });
     // A click with no pointer behind it is a key on the focused button or a screen reader's
     // activation: one step, as a tap is.
@@ -499,19 +500,19 @@ export class QVGamePage implements Screen {
     button.addEventListener('pointermove', (e) => {
       // A hover begins with a move: content that appears or goes away under a resting mouse
       // sends it an enter, and that must not hold the button.
-      if (e.pointerType === 'mouse' && !hovering && isOver(e)) {
-        hovering = true;
+      if (e.pointerType === 'mouse' && hovering === null && isOver(e)) {
+        hovering = e.pointerId;
         // A mouse over the button holds it like a press.
-        hold.press();
+        hold.press(pointerHolder(e.pointerId));
       }
       if (pointers.has(e.pointerId) && !isOver(e)) endPress(e);
     });
     // A finger is never a hover: a tap is one press and one call. WebKit ends a pointer
     // capture with a leave (and an enter) while the mouse stays put, which is no hover change.
     button.addEventListener('pointerleave', (e) => {
-      if (e.pointerType !== 'mouse' || !hovering || isOver(e)) return;
-      hovering = false;
-      hold.release();
+      if (e.pointerType !== 'mouse' || hovering === null || isOver(e)) return;
+      hovering = null;
+      hold.release(pointerHolder(e.pointerId));
     });
     return hold;
   }
