@@ -221,13 +221,9 @@ export class QVGamePage implements Screen {
       if (this._hidden) this._releaseAll();
       this._updateWake();
     }, signal);
-    const unwatchBest = this._env.storage.onScoreChange?.((score) =>
-      this._game?.showBestScore(score),
-    );
     this._stops.push(
       () => legend.remove(),
       () => resizes.disconnect(),
-      () => unwatchBest?.(),
       () => listening.abort(),
     );
   }
@@ -337,6 +333,7 @@ export class QVGamePage implements Screen {
     // Held for good, which keeps a new best as a hidden page does; its music ends with it.
     this._view?.hold('gone', true);
     this._view?.dispose();
+    this._game?.dispose();
     this._env.music.stop();
     this._setPointerLast(false);
     this._view = undefined;
