@@ -11,16 +11,24 @@ import { h } from '../../platform/dom';
 import { readSafeAreaInsets, type Insets } from '../../platform/insets';
 import { watchLifecycle } from '../../platform/lifecycle';
 import { resetZoom } from '../../platform/viewport';
-import { Announcer, fillIn } from './announcer';
-import { fitsFrame } from './frame-fit';
 import type { Vibrate } from '../../platform/vibration';
 import type { ScreenWake } from '../../platform/wake-lock';
-import { GameBand, place } from './band';
-import { icon } from '../icon';
-import { HoldRepeat, KEY_CONTROLS, KeyHolds, pointerHolder, type ControlName } from './hold-repeat';
-
-/** Keys that answer the focused button of the continue offer. */
-const ACTIVATION_KEYS: ReadonlySet<string> = new Set(['Enter', 'NumpadEnter', 'Space']);
+import { Announcer, fillIn } from './announcer';
+import { GameBand } from './band';
+import { fitsFrame } from './frame-fit';
+import { ScreenKeys } from './keys';
+import { buildLegend } from './legend';
+import { OfferLayer } from './offer-layer';
+import { RoundButtons } from './round-buttons';
+import {
+  canSetPaused,
+  holds,
+  inertRegions,
+  INITIAL_STATE,
+  wantsWake,
+  type HoldReason,
+  type ScreenState,
+} from './state';
 
 /** The player's choices that the game screen reads and changes. */
 export interface GameSettings {
@@ -38,16 +46,10 @@ function prefersTouch(): boolean {
   return matchMedia('(pointer: coarse)').matches;
 }
 
-const ARROWS = { left: 'M3 12 12 3v6h9v6h-9v6z', right: 'M21 12 12 3v6H3v6h9v6z' } as const;
-
-/** The glyphs: two block arrows and a filled circle. */
-function makeGlyph(control: ControlName): SVGSVGElement {
-  return icon(control === 'ctrl' ? h('circle', { cx: '12', cy: '12', r: '8' }) : ARROWS[control]);
-}
-
 /**
  * The game screen: the game canvas over the whole screen and, below the cabinet, the left,
- * right and ctrl buttons. A press calls the game at once and every 150 ms while held.
+ * right and ctrl buttons. It builds its parts, keeps the one state they are decided from and
+ * forwards the game's events to them.
  *
  * While the continue offer and its advert are up, the round buttons step back: they are
  * hidden and take no input, so the offer's own buttons lie clear. Two transparent buttons
@@ -57,55 +59,32 @@ export class QVGamePage implements Screen {
   readonly element: HTMLElement;
 
   private _game?: QuorvelGame;
+  private _view?: GameView;
+  private _state: ScreenState = INITIAL_STATE;
   private readonly _translationHandle: TranslationHandle;
   private readonly _env: GameEnv;
-  private readonly _strip: HTMLElement;
-  private readonly _row: HTMLElement;
-  /** Shown instead of the game while the frame is too small for it. */
-  private readonly _fitMessage: HTMLElement;
-  private _fits = true;
-  /** Each round button's reset to not pressed, for when its pointers can no longer end. */
-  private readonly _buttonResets: (() => void)[] = [];
-  private readonly _keys: KeyHolds;
-  private _view?: GameView;
-  /** What `attached` started and `dispose` stops: observers, watchers, window listeners. */
-  private readonly _stops: (() => void)[] = [];
-  private _disposed = false;
-  private readonly _band: GameBand;
   private readonly _settings: GameSettings;
   private readonly _wake: ScreenWake;
   private readonly _vibrate: Vibrate;
-  private _paused = false;
   private readonly _clock: Clock;
+  private readonly _buttons: RoundButtons;
+  private readonly _keys: ScreenKeys;
+  private readonly _band: GameBand;
+  private readonly _offerLayer: OfferLayer;
+  private readonly _announcer = new Announcer();
+  /** Shown instead of the game while the frame is too small for it. */
+  private readonly _fitMessage: HTMLElement;
+  /** Ends what `attached` started: the viewport and page watchers, window listeners. */
+  private readonly _listening = new AbortController();
+  private _legend?: HTMLElement;
   /** When the pause began, so that the offer's count gets the paused time back. */
   private _pausedAt = 0;
   /** Where the focus was when the pause began; it goes back there when play goes on. */
   private _focusBeforePause: Element | null = null;
   /** Where the focus was when the fit message covered the game; it goes back when it fits. */
   private _focusBeforeFit: Element | null = null;
-  /** From a game's start until the play area is back on its idle screen. */
-  private _running = false;
-  private _hidden = false;
-  /**
-   * The last input was a pointer, not a key: the offer then leaves the focus alone, and focus
-   * moved for the pause panel shows no ring.
-   */
-  private _pointerLast = false;
   /** The field at the last layout. */
   private _field?: Rect;
-
-  private readonly _announcer = new Announcer();
-  private readonly _offerLayer: HTMLElement;
-  private readonly _resumeButton: HTMLButtonElement;
-  private readonly _cancelButton: HTMLButtonElement;
-  /** The offer on screen, if any. */
-  private _offer?: ContinueOffer;
-  /** The round buttons are stepped back: the offer, then its advert, is up. */
-  private _steppedBack = false;
-  /** Keys down now, by code. */
-  private readonly _downKeys = new Set<string>();
-  /** Keys already down when the offer appeared: they choose nothing until released. */
-  private readonly _staleKeys = new Set<string>();
 
   constructor({
     translationHandle,
@@ -130,8 +109,22 @@ export class QVGamePage implements Screen {
     this._env = { ...env, events: this._events };
     env.audio.setMuted(!settings.sound);
 
-    const row = h('div', { class: 'qv-game__row' });
-    const strip = h('div', { class: 'qv-game__strip' }, row);
+    const t = (key: TranslationKey) => translationHandle.translate(key);
+    this._buttons = new RoundButtons(
+      clock,
+      { left: t('Left'), right: t('Right'), ctrl: t('Fire') },
+      {
+        step: (control) => {
+          const game = this._game;
+          if (control === 'left') game?.onTapCtrlLeft();
+          else if (control === 'right') game?.onTapCtrlRight();
+          else game?.onTapCtrlButton();
+        },
+        onPress: () => this._dismissHint(),
+        canClick: () => this._state.fits,
+      },
+    );
+    const strip = this._buttons.strip;
     const element = h('div', { class: 'qv-game' }, strip);
     // The game surface alone refuses zoom, scrolling and long-press menus, so a held button
     // stays held; the rest of the page keeps the browser's zoom. Safari's pinch gesture is
@@ -144,16 +137,9 @@ export class QVGamePage implements Screen {
     // player from a keyboard one when the offer takes the focus; this tells it.
     element.addEventListener('pointerdown', () => this._setPointerLast(true), { capture: true });
     this.element = element;
-    this._strip = strip;
-    this._row = row;
-
-    const t = (key: TranslationKey) => translationHandle.translate(key);
-    const left = this._buildButton(clock, 'left', t('Left'), () => this._game?.onTapCtrlLeft());
-    const right = this._buildButton(clock, 'right', t('Right'), () => this._game?.onTapCtrlRight());
-    const ctrl = this._buildButton(clock, 'ctrl', t('Fire'), () => this._game?.onTapCtrlButton());
 
     this._band = new GameBand(translationHandle, {
-      onPause: () => this._setPaused(!this._paused),
+      onPause: () => this._setPaused(!this._state.paused),
       onSound: () => this._toggleSound(),
       onPlayOn: () => this._setPaused(false),
     });
@@ -161,17 +147,28 @@ export class QVGamePage implements Screen {
     // Before the round buttons: the keyboard reaches the band first, as the eye does.
     strip.before(...this._band.elements);
 
-    this._resumeButton = this._buildOfferButton(true);
-    this._cancelButton = this._buildOfferButton(false);
-    this._offerLayer = h(
-      'div',
-      { class: 'qv-game__offer', hidden: true },
-      this._resumeButton,
-      this._cancelButton,
-    );
+    this._offerLayer = new OfferLayer(translationHandle);
     this._fitMessage = h('div', { class: 'qv-game__fit', role: 'alert', hidden: true });
-    element.append(this._offerLayer, this._announcer.element, this._fitMessage);
-    this._keys = new KeyHolds({ left, right, ctrl });
+    element.append(this._offerLayer.element, this._announcer.element, this._fitMessage);
+
+    this._keys = new ScreenKeys(
+      {
+        state: () => this._state,
+        element,
+        offerLayer: this._offerLayer.element,
+        offerDrawn: () => this._game?.isOfferShown ?? false,
+        chooseOffer: (target, escape) => {
+          const offer = this._offerLayer.offer;
+          const resume = escape ? false : this._offerLayer.choiceAt(target);
+          if (offer && resume !== undefined) offer.choose(resume);
+        },
+        togglePause: () => this._setPaused(!this._state.paused),
+        toggleSound: () => this._toggleSound(),
+        onKey: () => this._setPointerLast(false),
+        onControl: () => this._dismissHint(),
+      },
+      this._buttons.holds,
+    );
   }
 
   /**
@@ -195,43 +192,36 @@ export class QVGamePage implements Screen {
     const canvas = this._view.canvas;
     canvas.setAttribute('role', 'img');
     canvas.setAttribute('aria-label', this._translationHandle.translate('GameLabel'));
-    this._layoutStrip(screenSize.width, screenSize.height, insets);
-    const legend = this._buildLegend();
+    this._layoutParts(screenSize.width, screenSize.height, insets);
+    const legend = buildLegend(this._translationHandle);
     // Beside the frame, but inside the page's main landmark with everything else.
     (element.closest('main') ?? element.ownerDocument.body).append(legend);
+    this._legend = legend;
     if (!this._settings.hintShown) this._band.showHint(prefersTouch());
 
+    const signal = this._listening.signal;
     const resizes = new ResizeObserver((entries) => {
       // The exact box, as the canvas takes it: client sizes are rounded to whole pixels.
       const { width, height } = entries[entries.length - 1].contentRect;
       const now = readSafeAreaInsets();
       // The canvas follows its size by itself; the insets reach the game from here.
       this._game?.relayout({ width, height }, now.top, now.bottom);
-      this._layoutStrip(width, height, now);
+      this._layoutParts(width, height, now);
     });
     resizes.observe(element);
-
-    const listening = new AbortController();
-    const signal = listening.signal;
-    window.addEventListener('keydown', this._onKeyDown, { signal });
-    window.addEventListener('keyup', this._onKeyUp, { signal });
+    signal.addEventListener('abort', () => resizes.disconnect());
+    this._keys.listen(window, signal);
     window.addEventListener('blur', this._onBlur, { signal });
     watchLifecycle((state) => {
-      this._hidden = state === 'inactive';
-      if (this._hidden) this._releaseAll();
-      this._updateWake();
+      const hidden = state === 'inactive';
+      if (hidden) this._releaseAll();
+      this._update({ hidden });
     }, signal);
-    this._stops.push(
-      () => legend.remove(),
-      () => resizes.disconnect(),
-      () => listening.abort(),
-    );
   }
 
   private readonly _events: GameEvents = {
     gameStarted: () => {
-      this._running = true;
-      this._updateWake();
+      this._update({ running: true });
       this._announce('AnnounceStart');
     },
     offerShown: (offer) => this._showOffer(offer),
@@ -245,40 +235,52 @@ export class QVGamePage implements Screen {
       const best = Math.max(this._env.storage.score, score);
       this._announce('AnnounceEnd', { score, best });
     },
-    gameEnded: () => {
-      this._running = false;
-      this._updateWake();
-    },
+    gameEnded: () => this._update({ running: false }),
   };
+
+  /**
+   * The state changes, and with it what it decides: the view's holds, the covered controls
+   * and the wake lock.
+   */
+  private _update(change: Partial<ScreenState>): void {
+    const state = { ...this._state, ...change };
+    this._state = state;
+    const view = this._view;
+    if (view) {
+      const held = holds(state);
+      for (const reason of Object.keys(held) as HoldReason[]) view.hold(reason, held[reason]);
+    }
+    const inert = inertRegions(state);
+    this._buttons.strip.inert = inert.strip;
+    this._offerLayer.element.inert = inert.offer;
+    for (const element of this._band.elements) element.inert = inert.band;
+    this._wake.setWanted(wantsWake(state));
+  }
 
   /**
    * Holds the game still as a hidden page does (no steps made up, the music paused) with a
    * panel over the field; the round buttons and control keys do nothing meanwhile.
    */
   private _setPaused(paused: boolean): void {
-    // Nothing pauses under the advert (loading, then playing): its video would hide the panel.
-    const underAdvert = this._steppedBack && !this._offer;
-    if (paused === this._paused || !this._view || (paused && underAdvert)) return;
+    if (!this._view || !canSetPaused(this._state, paused)) return;
     const band = this._band;
     const focusInPanel = band.panel.contains(document.activeElement);
-    this._paused = paused;
     this._releaseAll();
     // A hidden page's time counts against the offer; the player's own pause does not.
+    const offer = this._offerLayer.offer;
     if (paused) this._pausedAt = this._clock.now();
-    else this._offer?.waited(this._clock.now() - this._pausedAt);
-    this._view.hold('paused', paused);
-    this._updateInert();
+    else offer?.waited(this._clock.now() - this._pausedAt);
+    this._update({ paused });
     this.element.classList.toggle('is-paused', paused);
     band.showPaused(paused);
     if (paused) {
       this._focusBeforePause = document.activeElement;
       band.playOnButton.focus({ preventScroll: true });
-    } else if (this._offer && !this._pointerLast) {
-      this._resumeButton.focus({ preventScroll: true });
+    } else if (offer && this._state.lastInput === 'key') {
+      this._offerLayer.focusResume();
     } else if (focusInPanel) {
       this._restoreFocus();
     }
-    this._updateWake();
   }
 
   /**
@@ -312,12 +314,6 @@ export class QVGamePage implements Screen {
     this._band.showSound(on);
   }
 
-  private _updateWake(): void {
-    this._wake.setWanted(
-      this._running && !this._paused && !this._hidden && this._fits && !this._disposed,
-    );
-  }
-
   /** The hint has done its work at the first press of a control, on this device for good. */
   private _dismissHint(): void {
     if (!this._band.isHintShown) return;
@@ -326,31 +322,24 @@ export class QVGamePage implements Screen {
   }
 
   dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
+    if (this._state.gone) return;
     // Ends the repeat chains at their next step.
     this._releaseAll();
     // Held for good, which keeps a new best as a hidden page does; its music ends with it.
-    this._view?.hold('gone', true);
+    this._update({ gone: true });
     this._view?.dispose();
     this._game?.dispose();
     this._env.music.stop();
     this._setPointerLast(false);
     this._view = undefined;
-    for (const stop of this._stops) stop();
-    this._updateWake();
+    this._legend?.remove();
+    this._listening.abort();
   }
 
-  /**
-   * The strip starts right below the cabinet; its row of buttons a little lower. Then the
-   * frame is checked for room.
-   */
-  private _layoutStrip(width: number, height: number, insets: Insets): void {
+  /** The parts over the canvas follow the game's layout; then the frame is checked for room. */
+  private _layoutParts(width: number, height: number, insets: Insets): void {
     const layout = gameLayout(width, height, insets);
-    this._strip.style.top = `${layout.controlsTop}px`;
-    const row = this._row.style;
-    row.marginTop = `${layout.controlsRowTop - layout.controlsTop}px`;
-    row.height = `${layout.controlsRowHeight}px`;
+    this._buttons.layout(layout);
     this._field = layout.field;
     this._band.layout(layout);
     this._placeOverField();
@@ -364,16 +353,8 @@ export class QVGamePage implements Screen {
   private _placeOverField(): void {
     const field = this._field;
     if (!field) return;
-    const offer = this._offer?.geometry;
-    if (!offer) return this._band.placePanel(field);
-    const t = this._translationHandle;
-    placeOver(this._resumeButton, offer.resume, t.translate('Resume'));
-    placeOver(this._cancelButton, offer.cancel, t.translate('Cancel'));
-    // On a short screen the ring's top reaches above the field.
-    const { ringCentre: c, ringRadius, ringLineWidth } = offer;
-    const r = ringRadius + ringLineWidth / 2;
-    const ring = { x: c.x - r, y: c.y - r, width: 2 * r, height: 2 * r };
-    this._band.placePanel(enclosing([field, ring, offer.resume, offer.cancel]));
+    const covered = this._offerLayer.place();
+    this._band.placePanel(covered.length ? enclosing([field, ...covered]) : field);
   }
 
   /**
@@ -382,8 +363,7 @@ export class QVGamePage implements Screen {
    */
   private _checkFit(width: number, height: number, insets: Insets): void {
     const fits = fitsFrame(width, height, insets);
-    if (fits === this._fits) return;
-    this._fits = fits;
+    if (fits === this._state.fits) return;
     const message = this._fitMessage;
     if (!fits) {
       this._focusBeforeFit = document.activeElement;
@@ -396,258 +376,46 @@ export class QVGamePage implements Screen {
       message.textContent = this._translationHandle.translate(key);
     }
     message.hidden = fits;
-    this._updateInert();
+    this._update({ fits });
     if (fits) {
       // Only where it can still be seen: the offer may have run out meanwhile.
       this._refocus(this._focusBeforeFit);
       this._focusBeforeFit = null;
     }
-    this._view?.hold('frame', !fits);
-    this._updateWake();
-  }
-
-  /** The keys beside the frame on a desk; the stylesheet shows it only where there is room. */
-  private _buildLegend(): HTMLElement {
-    const t = this._translationHandle;
-    const rows: [string[], TranslationKey][] = [
-      [['←', '→', 'A', 'D'], 'KeysMove'],
-      [['Space', 'Enter'], 'KeysFire'],
-      [['P'], 'KeysPause'],
-      [['M'], 'KeysSound'],
-    ];
-    const legend = h('dl', { class: 'qv-legend' });
-    for (const [names, key] of rows) {
-      // The keys apart by spaces.
-      const keys = names.flatMap((name) => [' ', h('kbd', null, name)]).slice(1);
-      legend.append(h('dt', null, ...keys), h('dd', null, t.translate(key)));
-    }
-    return legend;
-  }
-
-  /**
-   * Adds to the row a round button that runs `action` at a press and every 150 ms while it is
-   * held, and returns the control's press-and-repeat.
-   */
-  private _buildButton(
-    clock: Clock,
-    control: ControlName,
-    label: string,
-    action: () => void,
-  ): HoldRepeat {
-    const button = h(
-      'button',
-      {
-        type: 'button',
-        class: `qv-game__button qv-game__button--${control}`,
-        'aria-label': label,
-      },
-      makeGlyph(control),
-    );
-
-    const hold = new HoldRepeat(clock, action, (held) => button.classList.toggle('is-held', held));
-    // Pointers pressing the button; a release or slide-off ends only a press it began.
-    const pointers = new Set<number>();
-    // The mouse that has moved onto the button and not left it, by its id.
-    let hovering: number | null = null;
-    this._row.append(button);
-    this._buttonResets.push(() => {
-      pointers.clear();
-      hovering = null;
-      button.classList.remove('is-pressed');
-      hold.releaseAll();
-    });
-    // The hold lasts while any finger that pressed the button stays on it.
-    const endPress = (e: PointerEvent): void => {
-      if (!pointers.delete(e.pointerId)) return;
-      if (!pointers.size) button.classList.remove('is-pressed');
-      // A mouse's press and its hover are one holder: its release ends the hold.
-      hold.release(pointerHolder(e.pointerId));
-    };
-    button.addEventListener('pointerdown', (e) => {
-      if (e.pointerType === 'mouse' && e.button !== 0) return;
-      try {
-        // Keeps the up and the moves coming here when the pointer slides off.
-        button.setPointerCapture(e.pointerId);
-      } catch {
-        // The pointer is already gone; its up or cancel still arrives.
-      }
-      // The press keeps the focus where it was: no focus ring is left after a tap or click.
-      e.preventDefault();
-      pointers.add(e.pointerId);
-      button.classList.add('is-pressed');
-      this._dismissHint();
-      hold.press(pointerHolder(e.pointerId));
-    });
-    // A click with no pointer behind it is a key on the focused button or a screen reader's
-    // activation: one step, as a tap is.
-    button.addEventListener('click', (e) => {
-      if (e.detail !== 0 || !this._fits) return;
-      this._dismissHint();
-      action();
-    });
-    button.addEventListener('pointerup', endPress);
-    button.addEventListener('pointercancel', endPress);
-    button.addEventListener('lostpointercapture', endPress);
-    const isOver = (e: PointerEvent): boolean => {
-      const r = button.getBoundingClientRect();
-      return (
-        e.clientX >= r.left && e.clientX <= r.right && e.clientY >= r.top && e.clientY <= r.bottom
-      );
-    };
-    button.addEventListener('pointermove', (e) => {
-      // A hover begins with a move: content that appears or goes away under a resting mouse
-      // sends it an enter, and that must not hold the button.
-      if (e.pointerType === 'mouse' && hovering === null && isOver(e)) {
-        hovering = e.pointerId;
-        // A mouse over the button holds it like a press.
-        hold.press(pointerHolder(e.pointerId));
-      }
-      if (pointers.has(e.pointerId) && !isOver(e)) endPress(e);
-    });
-    // A finger is never a hover: a tap is one press and one call. WebKit ends a pointer
-    // capture with a leave (and an enter) while the mouse stays put, which is no hover change.
-    button.addEventListener('pointerleave', (e) => {
-      if (e.pointerType !== 'mouse' || hovering === null || isOver(e)) return;
-      hovering = null;
-      hold.release(pointerHolder(e.pointerId));
-    });
-    return hold;
-  }
-
-  private readonly _onKeyDown = (e: KeyboardEvent): void => {
-    this._downKeys.add(e.code);
-    this._setPointerLast(false);
-    if (e.ctrlKey || e.metaKey || e.altKey || !this._ownsKeyTarget(e.target)) return;
-    if (this._isButtonKey(e)) {
-      // A held key clicks the focused button once, not at every repeat.
-      if (e.repeat) e.preventDefault();
-      return;
-    }
-    // Then the offer: while it or its advert is up, its keys are answered before the band's.
-    if (this._steppedBack && !this._paused && this._offerKeyDown(e)) {
-      e.preventDefault();
-      return;
-    }
-    if (this._onBandKey(e) || this._paused) return;
-    if (this._keys.keyDown(e.code, e.repeat)) {
-      e.preventDefault();
-      if (!e.repeat) this._dismissHint();
-    }
-  };
-
-  /**
-   * M toggles the sound; P toggles the pause. Escape pauses while no continue offer waits
-   * (with one it cancels, before this) and ends a pause in every case.
-   */
-  private _onBandKey(e: KeyboardEvent): boolean {
-    const escapePauses = this._paused || !this._game?.isOfferShown;
-    const pause = e.code === 'KeyP' || (e.code === 'Escape' && escapePauses);
-    if (e.code !== 'KeyM' && !pause) return false;
-    e.preventDefault();
-    if (e.repeat) return true;
-    if (pause) this._setPaused(!this._paused);
-    else this._toggleSound();
-    return true;
-  }
-
-  // Never filtered: a key-up missed here would leave its control held.
-  private readonly _onKeyUp = (e: KeyboardEvent): void => {
-    this._downKeys.delete(e.code);
-    this._staleKeys.delete(e.code);
-    // Space's key-up is a focused button's click: the screen's take it, the offer's do not,
-    // as their key-down has answered.
-    if (this._keys.keyUp(e.code) && !this._isButtonKey(e)) e.preventDefault();
-  };
-
-  /**
-   * A key while the round buttons stand back. Escape cancels the offer; Enter and Space answer
-   * the focused offer button. A key held since before the offer does nothing until released,
-   * and the game's controls do nothing. Returns whether the key was taken.
-   */
-  private _offerKeyDown(e: KeyboardEvent): boolean {
-    const code = e.code;
-    // Enter and Space, which answer the offer's buttons, are among the control keys.
-    const taken = code === 'Escape' || KEY_CONTROLS.has(code);
-    const offer = this._offer;
-    if (!offer || e.repeat || this._staleKeys.has(code)) return taken;
-    if (code === 'Escape') {
-      offer.choose(false);
-    } else if (ACTIVATION_KEYS.has(code)) {
-      if (e.target === this._resumeButton) offer.choose(true);
-      else if (e.target === this._cancelButton) offer.choose(false);
-    }
-    return taken;
-  }
-
-  /**
-   * Space and Enter on a focused button of the screen (the band, the panel, a round button)
-   * are that button's; the offer's buttons answer on key-down instead.
-   */
-  private _isButtonKey(e: KeyboardEvent): boolean {
-    const target = e.target;
-    return (
-      ACTIVATION_KEYS.has(e.code) &&
-      target instanceof HTMLButtonElement &&
-      this.element.contains(target) &&
-      !this._offerLayer.contains(target)
-    );
   }
 
   private _setPointerLast(pointer: boolean): void {
-    this._pointerLast = pointer;
+    this._state = { ...this._state, lastInput: pointer ? 'pointer' : 'key' };
     // On the whole page: an advert's own buttons lie outside this screen.
     document.documentElement.classList.toggle('qv-pointer', pointer);
   }
 
-  private _buildOfferButton(resume: boolean): HTMLButtonElement {
-    // Keys are answered on key-down; a click is a screen reader's activation.
-    return h('button', {
-      type: 'button',
-      class: 'qv-game__offer-button',
-      on: { click: () => this._offer?.choose(resume) },
-    });
-  }
-
   private _showOffer(offer: ContinueOffer): void {
     // Whatever the player was holding ends here; it must not answer the offer.
-    for (const code of this._downKeys) this._staleKeys.add(code);
+    this._keys.staleNow();
     this._releaseAll();
-    this._steppedBack = true;
-    this._offer = offer;
+    this._update({ offer: 'waiting' });
     this.element.classList.add('is-stepped-back');
-
+    this._offerLayer.show(offer);
     this._placeOverField();
-    this._offerLayer.hidden = false;
     // Keyboard players land on Resume; a touch player gets no ring over the drawn button.
-    if (!this._pointerLast) this._resumeButton.focus({ preventScroll: true });
+    if (this._state.lastInput === 'key') this._offerLayer.focusResume();
     this._announce('AnnounceOffer');
   }
 
+  /** The offer is answered: its advert, if any, is under way until the game goes on. */
   private _hideOffer(): void {
-    this._offer = undefined;
-    this._offerLayer.hidden = true;
+    this._offerLayer.hide();
     this._placeOverField();
-    this._updateInert();
-  }
-
-  /**
-   * Controls that something covers take no focus: all of them under the fit message, the band
-   * under the advert's video, the round buttons and the offer's stand-ins under the pause panel.
-   */
-  private _updateInert(): void {
-    const covered = this._paused || !this._fits;
-    this._strip.inert = covered;
-    this._offerLayer.inert = covered;
-    const band = !this._fits || (this._steppedBack && !this._offer);
-    for (const element of this._band.elements) element.inert = band;
+    if (this._state.offer !== 'none') this._update({ offer: 'advert' });
   }
 
   private _stepForward(): void {
-    this._hideOffer();
-    this._steppedBack = false;
-    this._staleKeys.clear();
+    this._offerLayer.hide();
+    this._placeOverField();
+    this._keys.freshAgain();
     this.element.classList.remove('is-stepped-back');
-    this._updateInert();
+    this._update({ offer: 'none' });
   }
 
   private _announce(
@@ -657,32 +425,15 @@ export class QVGamePage implements Screen {
     this._announcer.say(fillIn(this._translationHandle.translate(key), values));
   }
 
-  /** Keys typed into something shown over the game (an overlay's button) are not controls. */
-  private _ownsKeyTarget(target: EventTarget | null): boolean {
-    const element = this.element;
-    // Not while another screen covers this one or it is on its way out: the navigator makes
-    // its page inert then. (The screen listens for keys only while it is in the document.)
-    if (!this._fits || !(target instanceof Node) || element.closest('[inert]')) return false;
-    const doc = element.ownerDocument;
-    return target === doc.body || target === doc.documentElement || element.contains(target);
-  }
-
   private readonly _onBlur = (): void => {
-    this._staleKeys.clear();
+    this._keys.freshAgain();
     this._releaseAll();
   };
 
   private readonly _releaseAll = (): void => {
     this._keys.clear();
-    // Key-ups may no longer arrive; the next key-down is a new press.
-    this._downKeys.clear();
-    for (const reset of this._buttonResets) reset();
+    this._buttons.releaseAll();
   };
-}
-
-function placeOver(button: HTMLButtonElement, rect: Rect, name: string): void {
-  place(button, rect);
-  button.textContent = name;
 }
 
 /** The smallest rectangle that holds all of `rects`. */
