@@ -29,6 +29,7 @@ import {
   type HoldReason,
   type ScreenState,
 } from './state';
+import { watchViewport, type Viewport } from './viewport';
 
 /** The player's choices that the game screen reads and changes. */
 export interface GameSettings {
@@ -200,16 +201,7 @@ export class QVGamePage implements Screen {
     if (!this._settings.hintShown) this._band.showHint(prefersTouch());
 
     const signal = this._listening.signal;
-    const resizes = new ResizeObserver((entries) => {
-      // The exact box, as the canvas takes it: client sizes are rounded to whole pixels.
-      const { width, height } = entries[entries.length - 1].contentRect;
-      const now = readSafeAreaInsets();
-      // The canvas follows its size by itself; the insets reach the game from here.
-      this._game?.relayout({ width, height }, now.top, now.bottom);
-      this._layoutParts(width, height, now);
-    });
-    resizes.observe(element);
-    signal.addEventListener('abort', () => resizes.disconnect());
+    watchViewport(canvas, this._onViewport, readSafeAreaInsets, signal);
     this._keys.listen(window, signal);
     window.addEventListener('blur', this._onBlur, { signal });
     watchLifecycle((state) => {
@@ -335,6 +327,17 @@ export class QVGamePage implements Screen {
     this._legend?.remove();
     this._listening.abort();
   }
+
+  /**
+   * One viewport change, its size and insets read together: the root is laid out once for
+   * them, then the canvas takes the size (the root finds its layout current) and the
+   * screen's own parts follow.
+   */
+  private readonly _onViewport = ({ width, height, box, insets }: Viewport): void => {
+    this._game?.relayout({ width, height }, insets.top, insets.bottom);
+    this._view?.resize(width, height, box);
+    this._layoutParts(width, height, insets);
+  };
 
   /** The parts over the canvas follow the game's layout; then the frame is checked for room. */
   private _layoutParts(width: number, height: number, insets: Insets): void {
