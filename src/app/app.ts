@@ -3,7 +3,7 @@ import { loadText } from '../platform/assets';
 import { atMost, type Clock } from '../platform/clock';
 import type { Vibrate } from '../platform/vibration';
 import type { ScreenWake } from '../platform/wake-lock';
-import { QVGamePage, type GameSettings } from '../screens/game';
+import { QVGamePage, type GameSettings } from '../screens/game/page';
 import { QVPortalPage } from '../screens/splash-screen';
 import { QVSplashPage, type PolicyRecorder } from '../screens/consent';
 import { loadTexts, matchLocale, Translations, type TextFetcher } from './i18n';

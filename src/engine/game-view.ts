@@ -1,5 +1,4 @@
 import './game-view.css';
-import { watchLifecycle } from '../platform/lifecycle';
 import { animationFrames, FrameLoop } from './frame-loop';
 import type { Game } from './game';
 import type { Layer, RenderSurface } from './painter';
@@ -13,13 +12,19 @@ function createLayer(width: number, height: number, opaque?: boolean): Layer {
 }
 
 /**
+ * How often the pixel ratio is looked at besides each frame: some changes (emulation, moving
+ * between screens) fire no media change, and a quiet game may draw nothing for seconds.
+ */
+const PIXEL_RATIO_CHECK_MS = 250;
+
+/**
  * Shows a `Game` in a <canvas> that fills `container`: a backing store of CSS size × pixel
- * ratio, frames from the display, pointers as drags and the page's lifecycle.
+ * ratio, frames from the display and pointers as drags. Its owner tells it each new size of
+ * the canvas (`resize`) and why the game stands still (`hold`): the owner watches the page.
  */
 export class GameView {
   readonly canvas: HTMLCanvasElement;
   private readonly _loop: FrameLoop;
-  private readonly _resizeObserver: ResizeObserver;
   /** Ends every event listener of the view at once. */
   private readonly _listening = new AbortController();
   private readonly _pointers = new Set<number>();
@@ -50,13 +55,9 @@ export class GameView {
     const surface: RenderSurface = { ctx, createLayer };
     void _game.mount(surface, width, height, pixelRatio);
 
-    this._resizeObserver = new ResizeObserver(this._onResize);
-    try {
-      this._resizeObserver.observe(canvas, { box: 'device-pixel-content-box' });
-    } catch {
-      this._resizeObserver.observe(canvas);
-    }
     this._watchPixelRatio();
+    const check = setInterval(this._checkPixelRatio, PIXEL_RATIO_CHECK_MS);
+    this._listening.signal.addEventListener('abort', () => clearInterval(check));
 
     const options = { signal: this._listening.signal };
     canvas.addEventListener('pointerdown', this._onPointerDown, options);
@@ -65,15 +66,12 @@ export class GameView {
     canvas.addEventListener('pointercancel', this._onPointerCancel, options);
     canvas.addEventListener('lostpointercapture', this._onPointerCancel, options);
 
-    watchLifecycle((state) => this.hold('hidden', state === 'inactive'), options.signal);
-
     // Frames only while something changes or steps; a timer wakes the loop for a step due
     // later, and input or a finished load wakes it at once.
     this._loop = new FrameLoop(
       animationFrames,
       (time) => {
-        // Some pixel-ratio changes (emulation, moving between screens) fire no media change.
-        if (devicePixelRatio !== _game.pixelRatio) this._onPixelRatioChange();
+        this._checkPixelRatio();
         _game.advance(time);
       },
       () => _game.nextFrameDelay,
@@ -102,16 +100,16 @@ export class GameView {
   dispose(): void {
     this._loop.stop();
     this._game.onWake = null;
-    this._resizeObserver.disconnect();
     this._listening.abort();
     this.canvas.remove();
   }
 
   /**
-   * Re-sizes the backing store and the game to a layout size of `width` × `height`; redraws
-   * at once, as a resized canvas is blank.
+   * Re-sizes the backing store and the game to a layout size of `width` × `height` (with the
+   * canvas's device-pixel box where the browser gives it); redraws at once, as a resized
+   * canvas is blank.
    */
-  private _resize(width: number, height: number, box?: ResizeObserverSize): void {
+  resize(width: number, height: number, box?: ResizeObserverSize): void {
     const game = this._game;
     const pixelRatio = devicePixelRatio;
     let deviceWidth = Math.round(width * pixelRatio);
@@ -145,12 +143,6 @@ export class GameView {
     return true;
   }
 
-  private readonly _onResize = (entries: ResizeObserverEntry[]): void => {
-    const entry = entries[entries.length - 1];
-    const { width, height } = entry.contentRect;
-    this._resize(width, height, entry.devicePixelContentBoxSize?.[0]);
-  };
-
   /** A resolution query matches one pixel ratio only, so it is re-armed after each change. */
   private _watchPixelRatio(): void {
     this._pixelRatioQuery?.removeEventListener('change', this._onPixelRatioChange);
@@ -163,7 +155,11 @@ export class GameView {
 
   private readonly _onPixelRatioChange = (): void => {
     this._watchPixelRatio();
-    this._resize(this.canvas.clientWidth, this.canvas.clientHeight);
+    this.resize(this.canvas.clientWidth, this.canvas.clientHeight);
+  };
+
+  private readonly _checkPixelRatio = (): void => {
+    if (devicePixelRatio !== this._game.pixelRatio) this._onPixelRatioChange();
   };
 
   /** Where `e` is on the canvas, in CSS pixels from its top-left corner. */

@@ -126,7 +126,7 @@ describe('QuorvelGame layout', () => {
 });
 
 describe('QuorvelGame relayout', () => {
-  // The view lays out for a new size with the old insets; the screen brings the new ones.
+  // A size may reach the root before the insets that came with it.
   it('draws new insets at the next frame, not at the next row step', async () => {
     const { game, frame } = await mountGame();
     await frame(0);
@@ -138,6 +138,35 @@ describe('QuorvelGame relayout', () => {
     game.relayout({ width: 390, height: 844 }, 47, 34);
     expect(game.nextFrameDelay).toBe(0);
     expect(game.context.layout.cabinet.y).toBe(80 + 47);
+  });
+});
+
+describe('QuorvelGame and the best score of another tab', () => {
+  it('hears the store itself, once, until it is disposed; a lower best is not shown', async () => {
+    const listeners = new Set<(score: number) => void>();
+    const env = makeTestEnv();
+    const storage = Object.assign(env.storage, {
+      onScoreChange(listener: (score: number) => void) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    });
+    const game = new QuorvelGame({ width: 360, height: 760 }, 24, 0, englishHandle, env);
+    const { tick } = await mountHarness({ root: game, env, top: 24 });
+    await tick(0);
+    await tick();
+    expect(listeners.size).toBe(1);
+    const strip = game.portalComponent!.scoreComponent!;
+    const tell = (score: number) => {
+      storage.score = Math.max(storage.score, score);
+      for (const listener of listeners) listener(score);
+    };
+    tell(40);
+    expect(strip.bestScore).toBe(40);
+    tell(30);
+    expect(strip.bestScore).toBe(40);
+    game.dispose();
+    expect(listeners.size).toBe(0);
   });
 });
 

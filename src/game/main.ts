@@ -35,6 +35,8 @@ export class QuorvelGame extends Game {
   /** The score line's numbers in the frozen scene. */
   private _frozenScore: number | null = null;
   private _frozenBest = 0;
+  /** Ends the store's notices of a best from another tab. */
+  private readonly _unwatchBest: (() => void) | undefined;
 
   constructor(
     screenSize: Size,
@@ -59,6 +61,13 @@ export class QuorvelGame extends Game {
         this.add(overlay);
       },
     };
+    // A best reached in another tab goes onto the strip from here, for the root's whole life.
+    this._unwatchBest = env.storage.onScoreChange?.((score) => this.showBestScore(score));
+  }
+
+  /** The game has gone for good: it hears no more from the store. */
+  dispose(): void {
+    this._unwatchBest?.();
   }
 
   get screenSize(): Size {

@@ -1,4 +1,4 @@
-import type { ControlName } from '../hold-repeat';
+import type { ControlName } from './hold-repeat';
 
 /** The part of a Gamepad that is read: its buttons and axes in the standard mapping. */
 export interface PadState {

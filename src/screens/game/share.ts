@@ -1,5 +1,5 @@
 import type { TranslationHandle } from '../../platform/translation';
-import { fillIn } from '../announcer';
+import { fillIn } from './announcer';
 
 /** How a share ended: sent to a share target, copied instead, given up by the player, or neither. */
 export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';

@@ -1,4 +1,4 @@
-import { h } from '../platform/dom';
+import { h } from '../../platform/dom';
 
 /**
  * A polite live region: what it is told is read out by a screen reader once the reader is

@@ -1,5 +1,5 @@
-import { gameLayout } from '../game/layout';
-import type { Insets } from '../platform/insets';
+import { gameLayout } from '../../game/layout';
+import type { Insets } from '../../platform/insets';
 
 /** The narrowest portrait layout the game is laid out for. */
 export const MIN_FRAME_WIDTH = 320;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fake, useFakeDocument } from '../testing/fake-dom';
+import { fake, useFakeDocument } from '../../testing/fake-dom';
 import { Announcer, fillIn } from './announcer';
 
 describe('Announcer', () => {

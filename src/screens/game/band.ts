@@ -1,6 +1,6 @@
-import type { TranslationHandle } from '../platform/translation';
-import { h } from '../platform/dom';
-import { icon } from './icon';
+import type { TranslationHandle } from '../../platform/translation';
+import { h } from '../../platform/dom';
+import { icon } from '../icon';
 
 const SPEAKER = 'M3 9v6h4l5 5V4L7 9H3z';
 const WAVES =

@@ -1,15 +1,22 @@
-import type { Clock } from '../platform/clock';
+import type { Clock } from '../../platform/clock';
 
 export const REPEAT_INTERVAL_MS = 150;
+
+/** The press that the hand-driven callers of one control share unless they name their own. */
+const ANY_HOLDER = '';
 
 /**
  * One on-screen control: a held flag, and the action called at the press and every 150 ms
  * while the flag stays true. A control has at most one chain and one pending step: a press
  * while a step is pending calls the action and restarts the chain from that press, so taps
  * in quick succession never pile up chains that would multiply the rate of a later hold.
+ *
+ * Each press names its holder (a pointer, a key); the control is let go only when its last
+ * holder lets go, so a key's release cannot end a finger's hold on the same control.
  */
 export class HoldRepeat {
   private _down = false;
+  private readonly _holders = new Set<string>();
   /** A step is scheduled on the clock. */
   private _pending = false;
   /** When the chain's next call is due. */
@@ -25,12 +32,20 @@ export class HoldRepeat {
     return this._down;
   }
 
-  press(): void {
+  press(holder: string = ANY_HOLDER): void {
+    this._holders.add(holder);
     this._setDown(true);
     this._call();
   }
 
-  release(): void {
+  release(holder: string = ANY_HOLDER): void {
+    this._holders.delete(holder);
+    if (this._holders.size === 0) this._setDown(false);
+  }
+
+  /** Lets go for every holder, for when their releases can no longer arrive. */
+  releaseAll(): void {
+    this._holders.clear();
     this._setDown(false);
   }
 
@@ -62,6 +77,12 @@ export class HoldRepeat {
   }
 }
 
+/** A key's name among a control's holders. */
+export const keyHolder = (code: string): string => `key ${code}`;
+
+/** A pointer's name among a control's holders. */
+export const pointerHolder = (pointerId: number): string => `pointer ${pointerId}`;
+
 export type ControlName = 'left' | 'right' | 'ctrl';
 
 /** Keyboard keys (KeyboardEvent.code) that hold the on-screen controls. */
@@ -90,14 +111,14 @@ export class KeyHolds {
     if (control === undefined) return false;
     if (repeat || this._held.has(code)) return true;
     this._held.add(code);
-    this._controls[control].press();
+    this._controls[control].press(keyHolder(code));
     return true;
   }
 
   keyUp(code: string): boolean {
     const control = KEY_CONTROLS.get(code);
     if (control === undefined) return false;
-    if (this._held.delete(code)) this._controls[control].release();
+    if (this._held.delete(code)) this._controls[control].release(keyHolder(code));
     return true;
   }
 

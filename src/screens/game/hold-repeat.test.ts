@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../testing/manual-clock';
-import { HoldRepeat, KeyHolds, type ControlName } from './hold-repeat';
+import { ManualClock } from '../../testing/manual-clock';
+import { HoldRepeat, KeyHolds, pointerHolder, type ControlName } from './hold-repeat';
 
 /** A control whose action records the times it was called, relative to the clock's start. */
 function makeControl(clock: ManualClock) {
@@ -217,6 +217,43 @@ describe('KeyHolds', () => {
     controls.left.hold.press();
     keys.keyUp('ArrowLeft');
     expect(controls.left.hold.isDown).toBe(true);
+  });
+
+  it.each<[string, (keys: KeyHolds, holds: Record<ControlName, HoldRepeat>) => void, number[]]>([
+    [
+      'a finger held on Left outlasts ArrowLeft pressed and released',
+      (keys, holds) => {
+        holds.left.press(pointerHolder(1));
+        keys.keyDown('ArrowLeft', false);
+        keys.keyUp('ArrowLeft');
+      },
+      [0, 0, 150, 300, 450],
+    ],
+    [
+      'ArrowRight held with D outlasts the release of D',
+      (keys) => {
+        keys.keyDown('ArrowRight', false);
+        keys.keyDown('KeyD', false);
+        keys.keyUp('KeyD');
+      },
+      [0, 0, 150, 300, 450],
+    ],
+  ])('%s: a control is let go only by its last holder', (_name, script, calls) => {
+    const { clock, controls, keys } = makeKeys();
+    const left = controls.left;
+    const right = controls.right;
+    const holds = { left: left.hold, right: right.hold, ctrl: controls.ctrl.hold };
+    script(keys, holds);
+    const held = [left, right].find((c) => c.calls.length > 0)!;
+    expect(held.hold.isDown).toBe(true);
+    clock.advance(500);
+    expect(held.calls).toEqual(calls);
+    // The last holder lets go: the chain ends.
+    held.hold.release(pointerHolder(1));
+    keys.keyUp('ArrowRight');
+    expect(held.hold.isDown).toBe(false);
+    clock.advance(500);
+    expect(held.calls).toEqual(calls);
   });
 
   it('takes a key down again after the held keys were cleared', () => {
