@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import {
   parseNetworkConfig,
+  parseTestMode,
   policyAdditions,
   type RealNetworkConfig,
 } from './src/services/advert/network-config.ts';
@@ -202,7 +203,9 @@ export default defineConfig(({ mode }) => {
       __APP_VERSION__: JSON.stringify(version),
       __AD_NETWORK_1__: JSON.stringify(networks[0]),
       __AD_NETWORK_2__: JSON.stringify(networks[1]),
-      __AD_TEST__: JSON.stringify(mode === 'development' || env.VITE_AD_TEST === 'on'),
+      __AD_TEST__: JSON.stringify(
+        parseTestMode('VITE_AD_TEST', env.VITE_AD_TEST) || mode === 'development',
+      ),
     },
     plugins: [
       installable(),

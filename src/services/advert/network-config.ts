@@ -32,6 +32,13 @@ export function parseNetworkConfig(
   throw new Error(expected);
 }
 
+/** Whether a build runs the real networks in their test mode: VITE_AD_TEST is "on" or "off". */
+export function parseTestMode(variable: string, value: string | undefined): boolean {
+  if (value === undefined || value === '' || value === 'off') return false;
+  if (value === 'on') return true;
+  throw new Error(`${variable} must be "on" or "off"; got ${JSON.stringify(value)}`);
+}
+
 /**
  * What a page that uses these networks must allow beyond its own files. Both products
  * document only a nonce-based strict policy whose script sources include every https

@@ -13,7 +13,7 @@ import { GptRewardedNetwork } from './gpt-network';
 import { QVAdvertManager } from './manager';
 import { AdvertMediation, type AdNetwork } from './mediation';
 import { QVAdvertModel } from './model';
-import { parseNetworkConfig, policyAdditions } from './network-config';
+import { parseNetworkConfig, parseTestMode, policyAdditions } from './network-config';
 import { DeferredNetwork } from './real-network';
 
 describe('parseNetworkConfig', () => {
@@ -56,6 +56,16 @@ describe('parseNetworkConfig', () => {
       );
     });
   }
+
+  it('reads the test mode as on or off, and refuses anything else', () => {
+    expect([undefined, '', 'off', 'on'].map((v) => parseTestMode('VITE_AD_TEST', v))).toEqual([
+      false,
+      false,
+      false,
+      true,
+    ]);
+    expect(() => parseTestMode('VITE_AD_TEST', 'yes')).toThrow(/^VITE_AD_TEST must be "on"/);
+  });
 
   it('widens the policy only for a build with a real network', () => {
     expect(policyAdditions([null, null])).toEqual({ script: [], frame: [], img: [], connect: [] });
