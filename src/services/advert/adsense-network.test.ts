@@ -31,6 +31,7 @@ function setup({ n = 2 as NetworkNumber, consented = false, testMode = false } =
   /** Registers, asks for a video and lets the API answer. */
   async function load(): Promise<void> {
     const registered = network.register();
+    await settle();
     clock.advance(ANSWER_MS);
     await registered;
     log.length = 0;
@@ -46,6 +47,7 @@ describe('AdPlacementNetwork', () => {
     it(`loads adsbygoogle.js once with the publisher id${testMode ? ', in test mode' : ''}`, async () => {
       const { clock, host, log, network } = setup({ testMode });
       const answers = [network.register(), network.register()];
+      await settle();
       clock.advance(ANSWER_MS);
       expect(await Promise.all(answers)).toEqual([true, true]);
       expect(host.scripts).toEqual([

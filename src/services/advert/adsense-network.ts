@@ -73,9 +73,11 @@ export class AdPlacementNetwork implements AdNetwork {
     this._break = current;
     this._showAd = null;
     const started = this._start();
-    const queue = this._queue();
-    queue.requestNonPersonalizedAds = (await consented) ? 0 : 1;
+    const personalised = await consented;
     if (this._break !== current) return false;
+    // The queue the script has taken over by now, if it has loaded.
+    const queue = this._queue();
+    queue.requestNonPersonalizedAds = personalised ? 0 : 1;
     const live = (): boolean => this._break === current && !current.over;
     const close = (): void => {
       if (!live()) return;
@@ -145,9 +147,10 @@ export class AdPlacementNetwork implements AdNetwork {
   }
 
   private async _load(): Promise<boolean> {
+    // Read when the script starts; each break sets it again from the consent of its time.
+    const personalised = await this._parts.consented().catch(() => false);
     const queue = this._queue();
-    // Non-personalised until a request finds the player's consent.
-    queue.requestNonPersonalizedAds ??= 1;
+    queue.requestNonPersonalizedAds = personalised ? 0 : 1;
     const ready = new Promise<boolean>((resolve) => {
       queue.push({ preloadAdBreaks: 'on', sound: 'on', onReady: () => resolve(true) });
     });
