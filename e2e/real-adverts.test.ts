@@ -8,13 +8,16 @@ import {
   ALL_ROWS,
   expectFreshField,
   fixedGamePage,
+  gameButtons,
   loadingOverlay,
+  loopsPlaying,
   playUntilOffer,
   readField,
   ROWS_REACH_BOTTOM_MS,
   tapResume,
   textsDrawnWithin,
   video,
+  watchLoops,
 } from './app-helpers';
 import { ADS_PORT, adRequests, serveAdProducts, type AdProducts } from './ad-products';
 
@@ -60,18 +63,27 @@ test.describe('a continue through a real rewarded advert', () => {
   test('network 1 fills: the advert plays over the held game, which then goes on', async ({
     page,
   }) => {
+    await watchLoops(page);
     const layout = await untilOffer(page, { gpt: 'fill', adsense: 'offer' });
+    // Decoding runs on the real clock.
+    await expect.poll(() => loopsPlaying(page)).toBe(1);
     const shown = await resumeUntilAdvert(page, layout, GPT_ADVERT, ANSWER_MS);
-    // The game's keys take no input under the advert, and the field stays frozen.
+    // The music is held and the game's keys and buttons take no input under the advert; the
+    // field stays frozen.
+    expect(await loopsPlaying(page), 'while the advert shows').toBe(0);
+    for (const button of gameButtons(page)) await expect(button).toBeHidden();
     for (const key of ['ArrowLeft', 'Space', 'Enter', 'KeyP']) await page.keyboard.press(key);
     await page.clock.runFor(5_000);
     expect(await readField(page, layout)).toEqual({ rows: ALL_ROWS, offer: false });
-    await expect(page.getByText('Paused')).toBeHidden();
+    await expect(page.getByRole('dialog', { name: 'Paused' })).toBeHidden();
+    expect(await loopsPlaying(page), 'still in the advert').toBe(0);
 
     await shown.getByRole('button', { name: 'Watch to the end' }).click();
     await shown.getByRole('button', { name: 'Close' }).click();
     await expect(advert(page)).toHaveCount(0);
     await expectFreshField(page, layout);
+    await expect.poll(() => loopsPlaying(page)).toBe(1);
+    for (const button of gameButtons(page)) await expect(button).toBeVisible();
     expect(await textsDrawnWithin(page, 100)).toContain(`HI: 0  SCORE: ${SHOTS}`);
     // Without the consent flag: non-personalised, when set up and for the request.
     expect(await adRequests(page)).toEqual([
