@@ -211,7 +211,8 @@ export default defineConfig(({ mode }) => {
       installable(),
       contentSecurityPolicyMeta(policy),
       preloadSplash(),
-      staticHostHeaders(policy),
+      // Only the app's page shows adverts; the other pages and the worker keep the narrow policy.
+      staticHostHeaders(CONTENT_SECURITY_POLICY, policy),
       offline(),
       notFoundPage(),
     ],
