@@ -7,6 +7,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/',
+      'dist-ads/',
       'bench/dist/',
       'node_modules/',
       'test-results/',

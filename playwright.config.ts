@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { ADS_DIST, ADS_NETWORKS, ADS_PORT } from './e2e/ad-products';
 import { findChromium } from './tools/find-chromium.js';
 
 const port = Number(process.env.E2E_PORT ?? 4173);
@@ -31,11 +32,23 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock --outDir ${outDir}`,
-    url: `http://127.0.0.1:${port}/`,
-    // Only on request: a server already on the port may be serving another checkout's build.
-    reuseExistingServer: process.env.E2E_REUSE_SERVER === '1',
-    timeout: 60_000,
-  },
+  webServer: [
+    {
+      command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock --outDir ${outDir}`,
+      url: `http://127.0.0.1:${port}/`,
+      // Only on request: a server already on the port may be serving another checkout's build.
+      reuseExistingServer: process.env.E2E_REUSE_SERVER === '1',
+      timeout: 60_000,
+    },
+    {
+      // Built here, from the sources as they are, so that it never lags behind the first.
+      command:
+        `npx vite build --logLevel warn --outDir ${ADS_DIST} && ` +
+        `npx vite preview --host 127.0.0.1 --port ${ADS_PORT} --strictPort --bypass-lock --outDir ${ADS_DIST}`,
+      env: { ...process.env, ...ADS_NETWORKS } as Record<string, string>,
+      url: `http://127.0.0.1:${ADS_PORT}/`,
+      reuseExistingServer: process.env.E2E_REUSE_SERVER === '1',
+      timeout: 120_000,
+    },
+  ],
 });

@@ -1,7 +1,13 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import {
+  parseNetworkConfig,
+  parseTestMode,
+  policyAdditions,
+  type RealNetworkConfig,
+} from './src/services/advert/network-config.ts';
 import staticHostHeaders from './tools/vite-plugin-headers.ts';
 import offline from './tools/vite-plugin-offline.ts';
 
@@ -18,23 +24,34 @@ function policyDocumentStyleHashes(): string[] {
   );
 }
 
-/** What the built page may load: only its own files, no eval, no plugins. */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  // Styles come from stylesheets; scripts set single properties through the CSSOM only.
-  ["style-src 'self'", ...policyDocumentStyleHashes()].join(' '),
-  "img-src 'self'",
-  "media-src 'self'",
-  "font-src 'self'",
-  "connect-src 'self'",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  // The policy viewer shows the policy document, one of the app's own files; nothing else frames.
-  "frame-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-].join('; ');
+/**
+ * What the built page may load: only its own files, no eval, no plugins; a build that
+ * configures a real ad network also what that network's adverts need.
+ */
+export function contentSecurityPolicy(networks: ReadonlyArray<RealNetworkConfig | null> = []) {
+  const more = policyAdditions(networks);
+  const with_ = (directive: string, extra: string[]) => [directive, ...extra].join(' ');
+  return [
+    "default-src 'self'",
+    with_("script-src 'self'", more.script),
+    // Styles come from stylesheets; scripts set single properties through the CSSOM only.
+    ["style-src 'self'", ...policyDocumentStyleHashes()].join(' '),
+    with_("img-src 'self'", more.img),
+    "media-src 'self'",
+    "font-src 'self'",
+    with_("connect-src 'self'", more.connect),
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    // The policy viewer shows the policy document, one of the app's own files; nothing else
+    // frames but a real network's adverts.
+    with_("frame-src 'self'", more.frame),
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join('; ');
+}
+
+/** The default build's policy, which has no real ad network. */
+export const CONTENT_SECURITY_POLICY = contentSecurityPolicy();
 
 /** Links the web app manifest and the home-screen icon. */
 function installable(): Plugin {
@@ -102,14 +119,14 @@ function preloadSplash(): Plugin {
 }
 
 /** The security policy goes into the built page only: the dev server injects inline scripts. */
-function contentSecurityPolicy(): Plugin {
+function contentSecurityPolicyMeta(policy: string): Plugin {
   return {
     name: 'quorvel-csp',
     apply: 'build',
     transformIndexHtml: () => [
       {
         tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY },
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
         injectTo: 'head-prepend',
       },
     ],
@@ -149,33 +166,55 @@ function notFoundPage(): Plugin {
   };
 }
 
-export default defineConfig({
-  base: './',
-  build: {
-    // Every browser with the features the game needs (Pointer Events, Web Audio, module
-    // workers) runs ES2022 as is, so nothing is down-levelled or polyfilled.
-    target: 'es2022',
-    modulePreload: { polyfill: false },
-    minify: 'terser',
-    terserOptions: {
-      ecma: 2020,
-      module: true,
-      compress: { passes: 3, unsafe: true, unsafe_arrows: true, unsafe_methods: true },
-      // A leading underscore marks a member internal to the app, and nothing reads one by a
-      // computed name: they can all be shortened.
-      mangle: { properties: { regex: /^_[a-z]/ } },
+/** The real ad networks of this build, from VITE_AD_NETWORK_1 and _2; a bad value stops it. */
+function realNetworks(
+  env: Record<string, string | undefined>,
+): [RealNetworkConfig | null, RealNetworkConfig | null] {
+  return [
+    parseNetworkConfig('VITE_AD_NETWORK_1', env.VITE_AD_NETWORK_1),
+    parseNetworkConfig('VITE_AD_NETWORK_2', env.VITE_AD_NETWORK_2),
+  ];
+}
+
+export default defineConfig(({ mode }) => {
+  // The shell's variables win over .env files, as they do for import.meta.env.
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+  const networks = realNetworks(env);
+  const policy = contentSecurityPolicy(networks);
+  return {
+    base: './',
+    build: {
+      // Every browser with the features the game needs (Pointer Events, Web Audio, module
+      // workers) runs ES2022 as is, so nothing is down-levelled or polyfilled.
+      target: 'es2022',
+      modulePreload: { polyfill: false },
+      minify: 'terser',
+      terserOptions: {
+        ecma: 2020,
+        module: true,
+        compress: { passes: 3, unsafe: true, unsafe_arrows: true, unsafe_methods: true },
+        // A leading underscore marks a member internal to the app, and nothing reads one by a
+        // computed name: they can all be shortened.
+        mangle: { properties: { regex: /^_[a-z]/ } },
+      },
+      assetsInlineLimit: 0,
     },
-    assetsInlineLimit: 0,
-  },
-  define: {
-    __APP_VERSION__: JSON.stringify(version),
-  },
-  plugins: [
-    installable(),
-    contentSecurityPolicy(),
-    preloadSplash(),
-    staticHostHeaders(CONTENT_SECURITY_POLICY),
-    offline(),
-    notFoundPage(),
-  ],
+    define: {
+      __APP_VERSION__: JSON.stringify(version),
+      __AD_NETWORK_1__: JSON.stringify(networks[0]),
+      __AD_NETWORK_2__: JSON.stringify(networks[1]),
+      __AD_TEST__: JSON.stringify(
+        parseTestMode('VITE_AD_TEST', env.VITE_AD_TEST) || mode === 'development',
+      ),
+    },
+    plugins: [
+      installable(),
+      contentSecurityPolicyMeta(policy),
+      preloadSplash(),
+      // Only the app's page shows adverts; the other pages and the worker keep the narrow policy.
+      staticHostHeaders(CONTENT_SECURITY_POLICY, policy),
+      offline(),
+      notFoundPage(),
+    ],
+  };
 });

@@ -5,7 +5,8 @@
 // - main-thread busy time and redraws per second: a blank page, the idle attract screen, a
 //   game running with no input and no shot in flight;
 // - how many drawn frames a start, a move and a fire take to show;
-// - the gzipped size of all JavaScript the app ships, and the start-up measures (startup.js).
+// - the gzipped size of all JavaScript the app ships, and the start-up measures (startup.js);
+// - the gzipped size of each real ad network's binding, on a build that configures both.
 // Exits non-zero when a target is missed.
 import { execFileSync } from 'node:child_process';
 import { findChromium } from '../tools/find-chromium.js';
@@ -25,6 +26,12 @@ const PLAYING_BUSY_TARGET = 5;
 const IDLE_BUSY_TARGET = 12;
 const LATENCY_TARGET = 1;
 const JS_TARGET_KB = 20;
+const BINDING_TARGET_KB = 3;
+const ADS_DIST = 'dist-ads';
+const ADS_NETWORKS = {
+  VITE_AD_NETWORK_1: 'gpt:/1234567/quorvel_rewarded',
+  VITE_AD_NETWORK_2: 'adsense:ca-pub-1234567890123456',
+};
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 300);
 const BENCH_PORT = Number(process.env.BENCH_PORT ?? 4330);
 const APP_PORT = BENCH_PORT + 1;
@@ -42,6 +49,25 @@ function shippedJavaScriptBytes() {
     .reduce((sum, path) => sum + gzipSync(readFileSync(path), { level: 9 }).length, 0);
 }
 
+/**
+ * Each real network's binding, gzipped, with the chunk it shares with the other: fetched on
+ * demand on a build that configures it, never part of the default build.
+ */
+function bindingKilobytes() {
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', ADS_DIST], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...ADS_NETWORKS },
+  });
+  const chunks = filesUnder(join(root, ADS_DIST, 'assets')).filter((path) => path.endsWith('.js'));
+  const gzipped = (prefix) =>
+    chunks
+      .filter((path) => path.includes(`/${prefix}-`) || path.includes('/network-config-'))
+      .reduce((sum, path) => sum + gzipSync(readFileSync(path), { level: 9 }).length, 0) / 1024;
+  const inDefault = filesUnder(join(root, 'dist')).some((path) => /-network-[^/]*\.js$/.test(path));
+  return { gpt: gzipped('gpt-network'), adsense: gzipped('adsense-network'), inDefault };
+}
+
 function percentile(values, p) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
@@ -52,6 +78,7 @@ execFileSync('npx', ['vite', 'build', '--config', join(here, 'vite.config.ts')],
   stdio: 'inherit',
 });
 const jsBytes = shippedJavaScriptBytes();
+const bindings = bindingKilobytes();
 
 const benchServer = await serve(join(here, 'dist'), BENCH_PORT);
 const appServer = await serve(join(root, 'dist'), APP_PORT);
@@ -140,6 +167,11 @@ console.log(
 if (live.heapBytes !== null)
   console.log(`heap after the run: ${(live.heapBytes / 1e6).toFixed(1)} MB`);
 console.log(`shipped JavaScript: ${jsKb.toFixed(2)} KiB gzipped, target ≤ ${JS_TARGET_KB} KiB`);
+console.log(
+  `real network bindings: gpt ${bindings.gpt.toFixed(2)} KiB, adsense ` +
+    `${bindings.adsense.toFixed(2)} KiB gzipped, each target ≤ ${BINDING_TARGET_KB} KiB; ` +
+    `in the default build: ${bindings.inDefault ? 'yes' : 'none'}`,
+);
 
 const failed = [...startupMissed];
 if (!result.isolated) failed.push('timer not isolated');
@@ -151,5 +183,9 @@ for (const [press, latency] of Object.entries(live.latency)) {
   if (latency === null || latency > LATENCY_TARGET) failed.push(`${press} latency`);
 }
 if (jsKb > JS_TARGET_KB) failed.push('JavaScript size');
+if (bindings.gpt > BINDING_TARGET_KB || bindings.adsense > BINDING_TARGET_KB) {
+  failed.push('ad network binding size');
+}
+if (bindings.inDefault) failed.push('binding in the default build');
 console.log(failed.length ? `over target: ${failed.join(', ')}` : 'all targets met');
 process.exitCode = failed.length ? 1 : 0;

@@ -1,13 +1,16 @@
-import type { Page } from '@playwright/test';
-import { test, expect, openGame, type GameLayout } from './fixtures';
+import { test, expect, openGame } from './fixtures';
 import {
   ALL_ROWS,
+  expectFreshField,
   fixedGamePage,
+  loadingOverlay,
   localValue,
+  playUntilOffer,
   readField,
-  resumePoint,
+  ROWS_REACH_BOTTOM_MS,
+  tapResume,
   textsDrawnWithin,
-  topRows,
+  video,
 } from './app-helpers';
 import { SCORE_KEY } from './shared/storage';
 
@@ -15,51 +18,7 @@ test.use({ serviceWorkers: 'block' });
 
 test.beforeEach(({ page }) => fixedGamePage(page));
 
-/** Past the 22 steps of 2 s that bring the first row below the bottom line. */
-const ROWS_REACH_BOTTOM_MS = 45_000;
 const SHOTS = 3;
-
-function loadingOverlay(page: Page) {
-  return page.getByRole('progressbar', { name: 'Loading' });
-}
-
-function video(page: Page) {
-  return page.getByRole('dialog', { name: /rewarded video$/ });
-}
-
-/** Starts a game, fires `shots` shots at the first rows and waits for the continue offer. */
-async function playUntilOffer(page: Page, layout: GameLayout, shots = 0): Promise<void> {
-  await page.keyboard.press('Space');
-  await page.clock.runFor(9_000);
-  for (let i = 0; i < shots; i++) {
-    await page.keyboard.press('Space');
-    await page.clock.runFor(200);
-  }
-  await page.clock.runFor(ROWS_REACH_BOTTOM_MS - 9_000 - shots * 200);
-  expect(await readField(page, layout)).toEqual({ rows: ALL_ROWS, offer: true });
-}
-
-async function tapResume(page: Page, layout: GameLayout): Promise<void> {
-  const { x, y } = resumePoint(layout);
-  // The on-screen controls lie below the cabinet; nothing of them may take this touch.
-  const target = await page.evaluate(
-    ([px, py]) => {
-      const element = document.elementFromPoint(px, py);
-      return element?.matches('.qv-game canvas') ?? false;
-    },
-    [x, y] as const,
-  );
-  expect(target, 'the canvas is what lies under the Resume button').toBe(true);
-  await page.touchscreen.tap(x, y);
-}
-
-/** The field restarted: one fresh row on top, then a row more with every step. */
-async function expectFreshField(page: Page, layout: GameLayout): Promise<void> {
-  await page.clock.runFor(100);
-  expect(await readField(page, layout)).toEqual({ rows: topRows(1), offer: false });
-  await page.clock.runFor(4_100);
-  expect(await readField(page, layout)).toEqual({ rows: topRows(3), offer: false });
-}
 
 test.describe('a continue through a rewarded video', () => {
   test.describe.configure({ timeout: 60_000 });

@@ -15,12 +15,13 @@ import { registerServiceWorker } from './platform/service-worker';
 import { fitViewport } from './platform/viewport';
 import { WebAudioPlayer } from './platform/web-audio';
 import { developmentLogger, QVAdvertManager } from './services/advert/manager';
-import { AdvertMediation } from './services/advert/mediation';
+import { AdvertMediation, type AdNetwork, type NetworkNumber } from './services/advert/mediation';
 import { QVAdvertModel } from './services/advert/model';
+import { afterPageLoad, DeferredNetwork, pageHost } from './services/advert/real-network';
 import { StandInAdNetwork, standInBehaviour } from './services/advert/stand-in-network';
 import { DomStandInVideo } from './services/advert/stand-in-video';
 import { QVSettings } from './services/settings';
-import { QVStorage } from './services/storage';
+import { hasConsented, QVStorage } from './services/storage';
 
 const FONT_WAIT_MS = 1500;
 const STYLES_WAIT_MS = 5000;
@@ -71,12 +72,46 @@ function showStartupError(root: HTMLElement): void {
   );
 }
 
-/** The rewarded adverts over the two stand-in networks, which the page's query can steer. */
+/**
+ * A real ad network that the build configures: its binding is fetched after the page has
+ * loaded. Only builds that configure one keep this code, and a binding's chunk with it.
+ */
+function realNetwork(
+  n: NetworkNumber,
+  config: NonNullable<typeof __AD_NETWORK_1__>,
+  storage: QVStorage,
+): AdNetwork {
+  const parts = {
+    network: n,
+    host: pageHost,
+    clock: systemClock,
+    consented: () => hasConsented(storage),
+  };
+  return new DeferredNetwork(n, afterPageLoad, () =>
+    config.kind === 'gpt'
+      ? import('./services/advert/gpt-network').then(
+          ({ GptRewardedNetwork }) => new GptRewardedNetwork(parts, config.adUnitPath),
+        )
+      : import('./services/advert/adsense-network').then(
+          ({ AdPlacementNetwork }) =>
+            new AdPlacementNetwork(parts, config.publisherId, __AD_TEST__),
+        ),
+  );
+}
+
+/**
+ * The rewarded adverts over the two networks: a real one where the build configures it,
+ * otherwise a stand-in, which the page's query can steer.
+ */
 function createAdvertManager(overlay: DomLoadingOverlay, storage: QVStorage): QVAdvertManager {
   const query = window.location.search;
   const video = new DomStandInVideo(document.body);
-  const first = new StandInAdNetwork(1, standInBehaviour(query, 'ad1'), systemClock, video);
-  const second = new StandInAdNetwork(2, standInBehaviour(query, 'ad2'), systemClock, video);
+  const first = __AD_NETWORK_1__
+    ? realNetwork(1, __AD_NETWORK_1__, storage)
+    : new StandInAdNetwork(1, standInBehaviour(query, 'ad1'), systemClock, video);
+  const second = __AD_NETWORK_2__
+    ? realNetwork(2, __AD_NETWORK_2__, storage)
+    : new StandInAdNetwork(2, standInBehaviour(query, 'ad2'), systemClock, video);
   return new QVAdvertManager({
     model: QVAdvertModel.fromBuild(),
     mediation: new AdvertMediation(first, second, systemRandom),

@@ -69,4 +69,23 @@ describe('the static host headers', () => {
       ['/sw.js', `${policy}; frame-ancestors 'none'`],
     ]);
   });
+
+  it("gives the app's page its own policy where the build widens it, and no other document", () => {
+    const widened = `${policy} https:`;
+    const headers = parse(
+      headersFile(policy, {
+        hashed: [],
+        documents: ['', 'index.html', '404.html', 'sw.js'],
+        policies: { '': widened, 'index.html': widened },
+      }),
+    );
+    const csp = [...headers].map(([path, h]) => [path, h.get('Content-Security-Policy')]);
+    expect(csp).toEqual([
+      ['/*', undefined],
+      ['/', `${widened}; frame-ancestors 'none'`],
+      ['/404.html', `${policy}; frame-ancestors 'none'`],
+      ['/index.html', `${widened}; frame-ancestors 'none'`],
+      ['/sw.js', `${policy}; frame-ancestors 'none'`],
+    ]);
+  });
 });

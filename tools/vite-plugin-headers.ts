@@ -15,6 +15,11 @@ export interface HeaderPaths {
    * run as they are, and only the app may frame them.
    */
   framed?: readonly string[];
+  /**
+   * Documents whose policy is not `policy`: the app's page, on a build whose real ad networks
+   * widen it; the other pages and the worker keep the narrow one.
+   */
+  policies?: Readonly<Record<string, string>>;
 }
 
 /** The document the policy viewer frames. */
@@ -30,11 +35,13 @@ export const FRAMED_DOCUMENTS: readonly string[] = ['assets/files/privacy.html']
  */
 export function headersFile(
   policy: string,
-  { hashed, documents, framed = [] }: HeaderPaths,
+  { hashed, documents, framed = [], policies = {} }: HeaderPaths,
 ): string {
   const lines = ['/*', '  X-Content-Type-Options: nosniff', '  Referrer-Policy: no-referrer'];
   const rules = new Map<string, string>();
-  for (const path of documents) rules.set(path, `${policy}; frame-ancestors 'none'`);
+  for (const path of documents) {
+    rules.set(path, `${policies[path] ?? policy}; frame-ancestors 'none'`);
+  }
   for (const path of framed) rules.set(path, "frame-ancestors 'self'");
   for (const path of [...rules.keys()].sort()) {
     lines.push('', `/${path}`, `  Content-Security-Policy: ${rules.get(path)}`);
@@ -45,8 +52,11 @@ export function headersFile(
   return `${lines.join('\n')}\n`;
 }
 
-/** Writes `_headers` into the build from the bundle and the public folder. */
-export default function staticHostHeaders(policy: string): Plugin {
+/**
+ * Writes `_headers` into the build from the bundle and the public folder; the app's page gets
+ * `appPolicy`, every other document `policy`.
+ */
+export default function staticHostHeaders(policy: string, appPolicy = policy): Plugin {
   let publicDir = '';
   return {
     name: 'quorvel-headers',
@@ -68,7 +78,12 @@ export default function staticHostHeaders(policy: string): Plugin {
       this.emitFile({
         type: 'asset',
         fileName: HEADERS_FILE,
-        source: headersFile(policy, { hashed, documents, framed: FRAMED_DOCUMENTS }),
+        source: headersFile(policy, {
+          hashed,
+          documents,
+          framed: FRAMED_DOCUMENTS,
+          policies: { '': appPolicy, 'index.html': appPolicy },
+        }),
       });
     },
   };

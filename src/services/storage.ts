@@ -245,3 +245,9 @@ export function makeInstallId(random: Random): string {
   }
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
+
+/** Whether the consent screen's flag is stored as true (a function: only real adverts ask). */
+export async function hasConsented(storage: QVStorage): Promise<boolean> {
+  const preferences = await storage._loadPreferences();
+  return preferences.getBool(POLICY_KEY) === true;
+}
