@@ -118,7 +118,10 @@ test.describe('a continue through a real rewarded advert', () => {
   test('two continues in one run, with the consent given: personalised, one slot each', async ({
     page,
   }) => {
-    await page.addInitScript(() => localStorage.setItem('qvg.app.policy.readed', 'true'));
+    await page.addInitScript(() => {
+      localStorage.setItem('qvg.app.policy.readed', 'true');
+      localStorage.setItem('qvg.app.policy.agreed', 'true');
+    });
     const layout = await untilOffer(page, { gpt: 'fill', adsense: 'offer' });
     for (const round of [1, 2]) {
       if (round === 2) {

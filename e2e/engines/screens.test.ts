@@ -3,6 +3,7 @@ import { test, expect } from './fixtures';
 import { control, openGame } from './game';
 
 const POLICY_FLAG = 'qvg.app.policy.readed';
+const AGREED_FLAG = 'qvg.app.policy.agreed';
 const CONSENT = '[role="alertdialog"]';
 const CONSENT_TITLE = '用户协议和隐私政策';
 const CONSENT_LINK = '「用户协议」和「隐私政策」';
@@ -32,6 +33,7 @@ test('the consent screen: its texts, and "同意" records the answer and opens t
   await app.waitFor('the game screen', async () => (await app.hash()) === '#/game');
   await app.waitForSelector(control('Fire'));
   expect(await app.localValue(POLICY_FLAG)).toBe('true');
+  expect(await app.localValue(AGREED_FLAG)).toBe('true');
 });
 
 for (const { way, goBack } of [
@@ -77,6 +79,8 @@ for (const { way, goBack } of [
     await app.clickOn(`${CONSENT} .qv-text-button--decline`);
     await app.waitFor('the game screen', async () => (await app.hash()) === '#/game');
     expect(await app.localValue(POLICY_FLAG)).toBe('true');
+    // Refusing records the flag too, but never allows personalised adverts.
+    expect(await app.localValue(AGREED_FLAG)).toBe('false');
   });
 }
 

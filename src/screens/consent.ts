@@ -6,7 +6,7 @@ import { QVPolicyPage } from './policy';
 
 /** What the consent screen needs of the store: the consent flag's write. */
 export interface PolicyRecorder {
-  setPolicy(): Promise<void>;
+  setPolicy(agreed: boolean): Promise<void>;
 }
 
 export interface SplashOptions {
@@ -99,8 +99,12 @@ export class QVSplashPage implements Screen {
       h(
         'div',
         { class: 'qv-dialog__actions' },
-        rippleButton(DECLINE, 'qv-text-button qv-text-button--decline', () => this._onTapButton()),
-        rippleButton(ACCEPT, 'qv-text-button qv-text-button--accept', () => this._onTapButton()),
+        rippleButton(DECLINE, 'qv-text-button qv-text-button--decline', () =>
+          this._onTapButton(false),
+        ),
+        rippleButton(ACCEPT, 'qv-text-button qv-text-button--accept', () =>
+          this._onTapButton(true),
+        ),
       ),
     );
     // Its texts are Chinese in every language: screen readers then read them in a Chinese voice.
@@ -113,12 +117,15 @@ export class QVSplashPage implements Screen {
     this._dialog.focus({ preventScroll: true });
   }
 
-  /** Both buttons: record the consent flag without waiting, then go on to the game. */
-  _onTapButton(): void {
+  /**
+   * Both buttons: record the consent flag without waiting, then go on to the game. Whether
+   * the player agreed is kept too, since only agreement allows personalised adverts.
+   */
+  _onTapButton(agreed: boolean): void {
     // A second tap during the hand-over would replace the game screen itself.
     if (this._done) return;
     this._done = true;
-    this._storage.setPolicy().catch(() => undefined);
+    this._storage.setPolicy(agreed).catch(() => undefined);
     this._navigator.replace('/game');
   }
 

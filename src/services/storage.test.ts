@@ -7,7 +7,9 @@ import {
 } from '../platform/preferences';
 import { ScriptedRandom, SeededRandom } from '../testing/seeded-random';
 import {
+  AGREED_KEY,
   GAMES_KEY,
+  hasConsented,
   LAST_KEY,
   makeInstallId,
   POLICY_KEY,
@@ -476,10 +478,32 @@ describe('QVStorage with bad stored values', () => {
     async (entries) => {
       const storage = new FakeStorage(entries);
       const store = await preloaded(storage);
-      await store.setPolicy();
-      expect(storage.writes).toEqual([`${POLICY_KEY}=true`]);
+      await store.setPolicy(true);
+      expect(storage.writes).toEqual([`${POLICY_KEY}=true`, `${AGREED_KEY}=true`]);
     },
   );
+
+  it.each([
+    ['agreed', [true], true],
+    ['refused', [false], false],
+    ['refused after agreeing', [true, false], false],
+    ['never asked', [], false],
+  ] as const)(
+    'allows personalised adverts only when the player %s',
+    async (_, answers, allowed) => {
+      const store = await preloaded(new FakeStorage({}));
+      for (const agreed of answers) await store.setPolicy(agreed);
+      expect(await hasConsented(store)).toBe(allowed);
+    },
+  );
+
+  it.each([
+    ['the flag alone, as stored before the answer was kept', { [POLICY_KEY]: 'true' }],
+    ['agreement without the flag', { [AGREED_KEY]: 'true' }],
+    ['a spoilt answer', { [POLICY_KEY]: 'true', [AGREED_KEY]: 'yes' }],
+  ])('reads %s as no agreement', async (_, entries) => {
+    expect(await hasConsented(await preloaded(new FakeStorage(entries)))).toBe(false);
+  });
 });
 
 describe('QVStorage when the browser storage fails', () => {

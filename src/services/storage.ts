@@ -7,7 +7,16 @@ export const UUID_KEY = 'qvg.app.uuid';
 /** Games finished on this device; with the last one's score beside it. */
 export const GAMES_KEY = 'qvg.app.games';
 export const LAST_KEY = 'qvg.app.last';
-export const STORE_KEYS: readonly string[] = [SCORE_KEY, POLICY_KEY, UUID_KEY, GAMES_KEY, LAST_KEY];
+/** Set by the consent screen's agree button alone: only then may adverts be personalised. */
+export const AGREED_KEY = 'qvg.app.policy.agreed';
+export const STORE_KEYS: readonly string[] = [
+  SCORE_KEY,
+  POLICY_KEY,
+  UUID_KEY,
+  GAMES_KEY,
+  LAST_KEY,
+  AGREED_KEY,
+];
 
 /** What the results panel shows: the best, the last game's score and the games played. */
 export interface GameStats {
@@ -108,9 +117,11 @@ export class QVStorage {
     return () => this._statsListeners.delete(listener);
   }
 
-  async setPolicy(): Promise<void> {
+  /** Either answer records that the policy was shown; `agreed` is kept beside it. */
+  async setPolicy(agreed = false): Promise<void> {
     const preferences = await this._loadPreferences();
     void preferences.setBool(POLICY_KEY, true);
+    void preferences.setBool(AGREED_KEY, agreed);
   }
 
   /** The install id, created and stored on the first call that finds none. */
@@ -246,8 +257,11 @@ export function makeInstallId(random: Random): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
-/** Whether the consent screen's flag is stored as true (a function: only real adverts ask). */
+/**
+ * Whether the player agreed on the consent screen (a function: only real adverts ask). Its
+ * flag alone is not enough: the refuse button stores it too.
+ */
 export async function hasConsented(storage: QVStorage): Promise<boolean> {
   const preferences = await storage._loadPreferences();
-  return preferences.getBool(POLICY_KEY) === true;
+  return preferences.getBool(POLICY_KEY) === true && preferences.getBool(AGREED_KEY) === true;
 }
