@@ -1,7 +1,7 @@
 import type { App } from './app';
 import { test, expect } from './fixtures';
 import {
-  advanceUntil,
+  advanceToOffer,
   control,
   type GameLayout,
   gunColumn,
@@ -53,11 +53,7 @@ test('a whole game: start, shoot, the offer, Cancel, "You Lose", idle; the best 
   expect(score, line).toBeGreaterThan(0);
 
   // Untouched, the rows reach the bottom line.
-  await advanceUntil(app, () => offerShown(app, layout), {
-    stepMs: 250,
-    maxMs: 60_000,
-    what: 'the continue offer',
-  });
+  await advanceToOffer(app, layout);
   const labels = await app.textsDrawnWithin(50);
   expect(labels).toEqual(expect.arrayContaining(['Resume', 'Cancel']));
 

@@ -5,6 +5,7 @@ import puppeteer, {
   type Page,
 } from 'puppeteer-core';
 import { findChromium } from '../../tools/find-chromium.js';
+import { FIREFOX_DEFAULT } from '../../tools/browsers.js';
 import type { EngineDriver, EngineLauncher, KeyName, Point } from './driver';
 
 const KEYS: Record<KeyName, KeyInput> = {
@@ -99,7 +100,7 @@ export class PuppeteerLauncher implements EngineLauncher {
           })
         : await puppeteer.launch({
             browser: 'firefox',
-            executablePath: process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr',
+            executablePath: process.env.FIREFOX_PATH ?? FIREFOX_DEFAULT,
             headless: true,
             extraPrefsFirefox: { 'media.autoplay.default': 0 },
           });
