@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { recordCanvasTextsInPage, type CanvasTexts } from './shared/canvas-texts';
 import { serviceWorkerTakeover } from './shared/service-worker';
+import { setHiddenInPage } from './shared/page';
 import { control, isCoral, readCanvas, type GameLayout, type Rgb } from './fixtures';
 
 /** The opening splash's elements. */
@@ -160,14 +161,7 @@ export function announcements(page: Page) {
 
 /** Makes the page hidden or visible again, as a switch of apps or tabs does. */
 export async function setVisibility(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((hide) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (hide ? 'hidden' : 'visible'),
-    });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hide });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
+  await page.evaluate(setHiddenInPage, hidden);
 }
 
 /** The page's Content-Security-Policy meta tag, as directive names and their values. */

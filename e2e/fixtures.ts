@@ -9,6 +9,7 @@ import { gameScreenBox, gameScreenSettled, gunBand, gunColumnIn } from './shared
 export { cabinetEdges, scoreText } from './shared/game-screen';
 import { canvasBlock, Pixels, pixelsOf } from './shared/pixels';
 import { stepUntil } from './shared/time';
+import { canvasChecksumInPage } from './shared/page';
 
 export interface AppProblems {
   /** Uncaught errors, console errors and security-policy violations seen on the page. */
@@ -121,15 +122,7 @@ export async function readCanvas(page: Page, rect: Rect): Promise<Pixels> {
 
 /** A checksum of the whole canvas, to tell whether anything on it changed. */
 export async function canvasChecksum(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const canvas = document.querySelector<HTMLCanvasElement>('.qv-game canvas');
-    const ctx = canvas?.getContext('2d');
-    if (!canvas || !ctx) throw new Error('no game canvas');
-    const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
-    let hash = 0x811c9dc5;
-    for (let i = 0; i < data.length; i++) hash = Math.imul(hash ^ data[i], 0x01000193);
-    return hash >>> 0;
-  });
+  return page.evaluate(canvasChecksumInPage);
 }
 
 /**
