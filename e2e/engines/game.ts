@@ -17,6 +17,8 @@ export interface GameLayout {
   readonly origin: { x: number; y: number };
   readonly width: number;
   readonly height: number;
+  /** The safe-area inset above the game. */
+  readonly topInset: number;
   readonly b: number;
   readonly cabinet: Rect;
   readonly strip: Rect;
@@ -35,6 +37,7 @@ export function gameLayout(
     origin,
     width,
     height,
+    topInset,
     b: layout.blockSize,
     cabinet: layout.cabinet,
     strip: layout.scoreStrip,
