@@ -185,16 +185,6 @@ export async function serviceWorkerInControl(page: Page): Promise<string> {
   return page.evaluate(serviceWorkerTakeover);
 }
 
-/** Requests that got no answer or an error status, as "status url". */
-export function watchFailedRequests(page: Page): string[] {
-  const failed: string[] = [];
-  page.on('requestfailed', (request) => failed.push(`failed ${request.url()}`));
-  page.on('response', (response) => {
-    if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
-  });
-  return failed;
-}
-
 /** From the next load on, counts the looping sound sources (the music) started and not stopped. */
 export async function watchLoops(page: Page): Promise<void> {
   await page.addInitScript(() => {

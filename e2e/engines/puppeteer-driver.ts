@@ -11,6 +11,7 @@ import type { EngineDriver, EngineLauncher, KeyName, Point } from './driver';
 const KEYS: Record<KeyName, KeyInput> = {
   Space: ' ',
   Enter: 'Enter',
+  Tab: 'Tab',
   ArrowLeft: 'ArrowLeft',
   ArrowRight: 'ArrowRight',
   KeyA: 'a',

@@ -16,6 +16,7 @@ test('the opening splash shows the name for 3.2 s, then hands over to the game s
   await app.press('Space');
   await app.advance(SPLASH_MS - 1_050);
   expect(await app.visible('.qv-portal img.qv-logo__image')).toBe(true);
+  expect(await app.visible('.qv-portal .qv-logo__name')).toBe(true);
   expect(
     await app.evaluate(
       () => document.querySelector<HTMLImageElement>('.qv-portal img')?.naturalWidth ?? 0,

@@ -8,6 +8,7 @@ import { MINI_BROWSER_PLACES } from '../../tools/browsers.js';
 const KEYS: Record<KeyName, string> = {
   Space: ' ',
   Enter: '\uE007',
+  Tab: '\uE004',
   ArrowLeft: '\uE012',
   ArrowRight: '\uE014',
   KeyA: 'a',

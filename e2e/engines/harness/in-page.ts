@@ -7,6 +7,8 @@ import type { HarnessSettings } from './settings';
 
 interface Harness {
   readonly problems: string[];
+  /** Loads that failed: an element's file, a fetch that threw or was answered with an error. */
+  readonly failedLoads: string[];
   /** Every text drawn on a 2D canvas since a scenario last emptied the set. */
   readonly drawnTexts: Set<string>;
   /**
@@ -34,6 +36,31 @@ window.addEventListener('unhandledrejection', (event) =>
 document.addEventListener('securitypolicyviolation', (event) =>
   problems.push(`csp: ${event.violatedDirective} ${event.blockedURI}`),
 );
+const failedLoads: string[] = [];
+// An element's failed load does not bubble: seen on the way down instead.
+window.addEventListener(
+  'error',
+  (event) => {
+    const target = event.target as (Element & { src?: string; href?: string }) | null;
+    if (target instanceof Element) failedLoads.push(target.src || target.href || target.tagName);
+  },
+  true,
+);
+const realFetch = window.fetch.bind(window);
+window.fetch = (input, init) => {
+  const address = input instanceof Request ? input.url : String(input);
+  return realFetch(input, init).then(
+    (response) => {
+      if (response.status >= 400) failedLoads.push(`${response.status} ${address}`);
+      return response;
+    },
+    (error: unknown) => {
+      failedLoads.push(`failed ${address}`);
+      throw error;
+    },
+  );
+};
+
 const consoleError = console.error.bind(console);
 console.error = (...args: unknown[]) => {
   problems.push(`console: ${args.map(describe).join(' ')}`);
@@ -79,6 +106,7 @@ const clock = FakeTimers.withGlobal(window).install({
 
 const harness: Harness = {
   problems,
+  failedLoads,
   drawnTexts: texts.drawn,
   frameTexts: () => texts.frame,
   advance: async (ms) => {
