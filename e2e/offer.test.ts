@@ -1,3 +1,7 @@
+// Playwright only: the offer with a mouse and no touch screen, on other window sizes, in
+// other languages and with reduced motion, its live announcements and focus read through the
+// accessibility tree, and the audio fakes run before the app's script; the shared driver has
+// one touch page of one size and language. The offer's main paths are in e2e/engines/.
 import type { Page } from '@playwright/test';
 import {
   blend,

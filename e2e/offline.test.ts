@@ -1,3 +1,7 @@
+// Playwright only: a request dropped on its way (interception), the browser put offline while
+// the host still answers, and the built page read as served; the shared test server changes
+// the page (it adds the harness) and can only stop. The offline start itself is in
+// e2e/engines/offline.test.ts.
 import { allowFailedLoads, test, expect, openApp } from './fixtures';
 import { policyDirectives, serviceWorkerInControl, splash } from './app-helpers';
 

@@ -1,3 +1,7 @@
+// Playwright only: the time zone and the browser's language, a clock set to a given instant
+// before the page loads, the audio fakes run before the app's script, and animations held
+// still from a test; the shared harness fixes one zone, language and start. The splash, the
+// consent dialog and the policy viewer are in e2e/engines/screens.test.ts and shell.test.ts.
 import type { Page } from '@playwright/test';
 import {
   test,

@@ -30,3 +30,16 @@ test('the opening splash shows the name for 3.2 s, then hands over to the game s
   for (const button of BUTTONS) await app.waitForSelector(button);
   await app.waitFor('the splash gone', async () => (await app.count('.qv-portal')) === 0);
 });
+
+test('the page can be zoomed and describes itself', async ({ app }) => {
+  await app.open();
+  const meta = (name: string) =>
+    app.evaluate(
+      (n) => document.querySelector(`meta[name="${n}"]`)?.getAttribute('content') ?? null,
+      name,
+    );
+  const viewport = await meta('viewport');
+  expect(viewport).toContain('width=device-width');
+  expect(viewport).not.toMatch(/maximum-scale|user-scalable\s*=\s*(no|0)/);
+  expect((await meta('description'))?.length ?? 0).toBeGreaterThan(40);
+});
