@@ -142,6 +142,8 @@ test('a whole game: start, shoot, the offer, Cancel, "You Lose", idle; the best 
   await app.tap(cancel);
   await app.advance(50);
   expect(await offerShown(app, layout)).toBe(false);
+  // The round buttons came back under the finger; the tap's focus is none of theirs.
+  expect(await app.evaluate(() => document.activeElement?.tagName)).toBe('BODY');
 
   // "You Lose" slides to the middle over the frozen field for 5 s, then the idle screen is back.
   await app.advance(3000);
@@ -345,4 +347,25 @@ test('a hidden page stands still and goes on when visible again', async ({ app }
   await app.setHidden(false);
   await app.advance(50);
   expect(await app.canvasChecksum()).not.toBe(frozen);
+});
+
+test('a finger still on Right when the rows reach the bottom chooses nothing, before or after it lifts', async ({
+  app,
+}) => {
+  // Every cell of every row filled: the rows reach the bottom 44 s after the start.
+  const layout = await openGame(app, './', { random: { fixed: 0.25 } });
+  await tapControl(app, 'Fire');
+  await app.driver.press(await app.centreOf(control('Right')));
+  await advanceToOffer(app, layout);
+  // The held button steps back with the others and its repeat stops.
+  expect(await app.visible(control('Right'))).toBe(false);
+  await app.advance(1_000);
+  expect(await offerShown(app, layout), 'held through a second').toBe(true);
+  await app.driver.release();
+  await app.advance(100);
+  expect(await offerShown(app, layout), 'after the lift').toBe(true);
+  // A new touch answers.
+  await app.tap(onPage(layout, { x: layout.width / 2, y: 0.45 * layout.height + 130 }));
+  await app.advance(50);
+  expect(await offerShown(app, layout)).toBe(false);
 });
