@@ -1,4 +1,3 @@
-import { mulberry32 } from '../src/testing/mulberry32.js';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import {
   gameLayout as appLayout,
@@ -58,12 +57,6 @@ export async function openApp(page: Page, address = './'): Promise<void> {
   await page.clock.install({ time: START_TIME - 10_000 });
   await page.clock.pauseAt(START_TIME);
   await page.goto(address);
-}
-
-/** Replaces Math.random in every document of the page by a seeded generator (mulberry32). */
-export async function seedRandom(page: Page, seed: number): Promise<void> {
-  // The generator's own source, so the page draws what the unit tests draw.
-  await page.addInitScript({ content: `Math.random = (${mulberry32.toString()})(${seed});` });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -188,23 +181,6 @@ async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
 export async function tap(page: Page, label: 'Left' | 'Right' | 'Fire'): Promise<void> {
   const { x, y } = await centreOf(control(page, label));
   await page.touchscreen.tap(x, y);
-}
-
-/** Puts a finger down on a control; the returned function lifts it. */
-export async function touchHold(
-  page: Page,
-  label: 'Left' | 'Right' | 'Fire',
-): Promise<() => Promise<void>> {
-  const { x, y } = await centreOf(control(page, label));
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x, y, id: 1 }],
-  });
-  return async () => {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
-  };
 }
 
 /** Moves the mouse onto a control without pressing it. */

@@ -2,6 +2,7 @@
 // a record of page errors and policy violations, and the random numbers and stored values a
 // scenario asked for. Its settings come in the script address's query.
 import FakeTimers from '@sinonjs/fake-timers';
+import { mulberry32 } from '../../../src/testing/mulberry32.js';
 import { recordCanvasTextsInPage } from '../../shared/canvas-texts';
 import type { HarnessSettings } from './settings';
 
@@ -75,15 +76,7 @@ if (settings.random !== undefined) {
     const fixed = random.fixed;
     Math.random = () => fixed;
   } else {
-    // mulberry32
-    let state = (random.seed ?? 1) >>> 0;
-    Math.random = () => {
-      state = (state + 0x6d2b79f5) >>> 0;
-      let t = state;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
+    Math.random = mulberry32(random.seed ?? 1);
   }
 }
 
