@@ -1,6 +1,14 @@
 import type { App } from './app';
 import { test, expect } from './fixtures';
-import { ALL_ROWS, type GameLayout, onPage, openGame, readField, topRows } from './game';
+import {
+  ALL_ROWS,
+  type GameLayout,
+  onPage,
+  openGame,
+  readField,
+  startAndShoot,
+  topRows,
+} from './game';
 import { SCORE_KEY } from '../shared/storage';
 
 const LOADING = '[role="progressbar"][aria-label="Loading"]';
@@ -21,12 +29,7 @@ function openFilledGame(app: App, query: string): Promise<GameLayout> {
 
 /** Starts a game, fires `shots` shots at the first rows and waits for the continue offer. */
 async function playUntilOffer(app: App, layout: GameLayout, shots = 0): Promise<void> {
-  await app.press('Space');
-  await app.advance(9_000);
-  for (let i = 0; i < shots; i++) {
-    await app.press('Space');
-    await app.advance(200);
-  }
+  await startAndShoot(app, shots);
   await app.advance(ROWS_REACH_BOTTOM_MS - 9_000 - shots * 200);
   expect(await readField(app, layout)).toEqual({ rows: ALL_ROWS, offer: true });
 }

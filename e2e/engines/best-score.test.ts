@@ -1,6 +1,6 @@
 import type { App } from './app';
 import { test, expect } from './fixtures';
-import { enterGame, type GameLayout, onPage, openGame, readField } from './game';
+import { enterGame, type GameLayout, onPage, openGame, readField, startAndShoot } from './game';
 import { SCORE_KEY } from '../shared/storage';
 
 const SHOTS = 2;
@@ -15,12 +15,7 @@ const FILLED = { random: { fixed: 0.25 } };
  * until the offer's ring shows; so the offer is at most 100 ms old.
  */
 async function reachOffer(app: App, layout: GameLayout, shots = 0): Promise<void> {
-  await app.press('Space');
-  await app.advance(9_000);
-  for (let i = 0; i < shots; i++) {
-    await app.press('Space');
-    await app.advance(200);
-  }
+  await startAndShoot(app, shots);
   await app.advance(43_500 - 9_000 - shots * 200);
   for (let waited = 0; !(await readField(app, layout)).offer; waited += 100) {
     if (waited > 3_000) throw new Error('the continue offer did not show');
@@ -37,47 +32,36 @@ async function tapOffer(app: App, layout: GameLayout, which: 'resume' | 'cancel'
   await app.advance(50);
 }
 
-for (const { moment, storedBefore, reach } of [
+/** Where the reload comes: in the game, at the offer, or once the offer is answered. */
+for (const { moment, storedBefore, offer, answer } of [
   {
     moment: 'while the game runs (the page hides as it unloads)',
     storedBefore: null,
-    reach: async (app: App) => {
-      await app.press('Space');
-      await app.advance(9_000);
-      for (let i = 0; i < SHOTS; i++) {
-        await app.press('Space');
-        await app.advance(200);
-      }
-    },
+    offer: false,
   },
-  {
-    moment: 'while the continue offer shows',
-    storedBefore: String(SHOTS),
-    reach: (app: App, layout: GameLayout) => reachOffer(app, layout, SHOTS),
-  },
+  { moment: 'while the continue offer shows', storedBefore: String(SHOTS), offer: true },
   {
     moment: 'while the advert plays',
     storedBefore: String(SHOTS),
-    reach: async (app: App, layout: GameLayout) => {
-      await reachOffer(app, layout, SHOTS);
-      await tapOffer(app, layout, 'resume');
-      await app.advance(1_000);
-      await app.waitForSelector(VIDEO);
-    },
+    offer: true,
+    answer: { button: 'resume', thenMs: 1_000 } as const,
   },
   {
     moment: 'during "You Lose"',
     storedBefore: String(SHOTS),
-    reach: async (app: App, layout: GameLayout) => {
-      await reachOffer(app, layout, SHOTS);
-      await tapOffer(app, layout, 'cancel');
-      await app.advance(2_000);
-    },
+    offer: true,
+    answer: { button: 'cancel', thenMs: 2_000 } as const,
   },
 ]) {
   test(`a new best survives a reload ${moment}`, async ({ app }) => {
     const layout = await openGame(app, './', FILLED);
-    await reach(app, layout);
+    if (!offer) await startAndShoot(app, SHOTS);
+    else await reachOffer(app, layout, SHOTS);
+    if (answer) {
+      await tapOffer(app, layout, answer.button);
+      await app.advance(answer.thenMs);
+      if (answer.button === 'resume') await app.waitForSelector(VIDEO);
+    }
     expect(await app.localValue(SCORE_KEY), 'before the reload').toBe(storedBefore);
 
     await app.reload();

@@ -159,6 +159,16 @@ export async function advanceToOffer(
   throw new Error('the continue offer: not seen within 60000 ms of fake time');
 }
 
+/** Starts a game with Space, lets the rows come down for 9 s, then fires `shots` shots. */
+export async function startAndShoot(app: App, shots: number): Promise<void> {
+  await app.press('Space');
+  await app.advance(9_000);
+  for (let i = 0; i < shots; i++) {
+    await app.press('Space');
+    await app.advance(200);
+  }
+}
+
 /** Advances the fake clock in steps until `done` holds, at most `maxMs`. */
 export async function advanceUntil(
   app: App,
