@@ -2,7 +2,8 @@ import { defineConfig } from '@playwright/test';
 import { ADS_DIST, ADS_NETWORKS, ADS_PORT } from './e2e/ad-products';
 import { findChromium } from './tools/find-chromium.js';
 
-const port = Number(process.env.E2E_PORT ?? 4173);
+// Not 4173, where `npm start` serves: a game left running there does not stop the tests.
+const port = Number(process.env.E2E_PORT ?? 4320);
 const outDir = process.env.E2E_DIST ?? 'dist';
 
 export default defineConfig({
@@ -12,7 +13,7 @@ export default defineConfig({
   testIgnore: /e2e\/engines\//,
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  reporter: process.env.CI ? 'list' : 'line',
+  reporter: [[process.env.CI ? 'list' : 'line'], ['./e2e/engines/count-reporter.ts']],
   timeout: 30_000,
   use: {
     baseURL: `http://127.0.0.1:${port}/`,

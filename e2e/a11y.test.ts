@@ -1,3 +1,5 @@
+// Playwright only: axe-core's audits, injected with the page's security policy bypassed, and
+// forced colours emulated; the other engines' drivers can do neither.
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import type { Frame, Page } from '@playwright/test';

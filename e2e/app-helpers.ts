@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { recordCanvasTextsInPage, type CanvasTexts } from './shared/canvas-texts';
 import { serviceWorkerTakeover } from './shared/service-worker';
+import { setHiddenInPage } from './shared/page';
 import { control, expect, isCoral, readCanvas, type GameLayout, type Rgb } from './fixtures';
 
 /** The opening splash's elements. */
@@ -160,14 +161,7 @@ export function announcements(page: Page) {
 
 /** Makes the page hidden or visible again, as a switch of apps or tabs does. */
 export async function setVisibility(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((hide) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (hide ? 'hidden' : 'visible'),
-    });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hide });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
+  await page.evaluate(setHiddenInPage, hidden);
 }
 
 /** The page's Content-Security-Policy meta tag, as directive names and their values. */
@@ -189,16 +183,6 @@ export async function policyDirectives(page: Page): Promise<Map<string, string[]
  */
 export async function serviceWorkerInControl(page: Page): Promise<string> {
   return page.evaluate(serviceWorkerTakeover);
-}
-
-/** Requests that got no answer or an error status, as "status url". */
-export function watchFailedRequests(page: Page): string[] {
-  const failed: string[] = [];
-  page.on('requestfailed', (request) => failed.push(`failed ${request.url()}`));
-  page.on('response', (response) => {
-    if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
-  });
-  return failed;
 }
 
 /** From the next load on, counts the looping sound sources (the music) started and not stopped. */

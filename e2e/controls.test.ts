@@ -1,3 +1,7 @@
+// Playwright only: these need what the shared driver's page does not give: other window
+// sizes and phone emulation (a mobile viewport, pixel ratios, no touch), a second tab, scripts
+// that run before the app's (the audio, wake-lock and vibration fakes), the keys M, Escape and
+// Tab with the focus read through the accessibility tree, and the language of the browser.
 import type { Locator, Page } from '@playwright/test';
 import {
   advanceUntil,

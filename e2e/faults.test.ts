@@ -1,3 +1,6 @@
+// Playwright only: faults made by intercepting the app's requests (failing, stalling or
+// delaying one file), a second tab, JavaScript switched off and scripts run before the app's;
+// the shared test server serves every file as built and the other drivers intercept nothing.
 import type { Page } from '@playwright/test';
 import { fixRandom, serviceWorkerInControl, setVisibility } from './app-helpers';
 import {

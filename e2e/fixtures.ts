@@ -1,4 +1,3 @@
-import { mulberry32 } from '../src/testing/mulberry32.js';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import {
   gameLayout as appLayout,
@@ -9,6 +8,7 @@ import { gameScreenBox, gameScreenSettled, gunBand, gunColumnIn } from './shared
 export { cabinetEdges, scoreText } from './shared/game-screen';
 import { canvasBlock, Pixels, pixelsOf } from './shared/pixels';
 import { stepUntil } from './shared/time';
+import { canvasChecksumInPage } from './shared/page';
 
 export interface AppProblems {
   /** Uncaught errors, console errors and security-policy violations seen on the page. */
@@ -57,12 +57,6 @@ export async function openApp(page: Page, address = './'): Promise<void> {
   await page.clock.install({ time: START_TIME - 10_000 });
   await page.clock.pauseAt(START_TIME);
   await page.goto(address);
-}
-
-/** Replaces Math.random in every document of the page by a seeded generator (mulberry32). */
-export async function seedRandom(page: Page, seed: number): Promise<void> {
-  // The generator's own source, so the page draws what the unit tests draw.
-  await page.addInitScript({ content: `Math.random = (${mulberry32.toString()})(${seed});` });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -121,15 +115,7 @@ export async function readCanvas(page: Page, rect: Rect): Promise<Pixels> {
 
 /** A checksum of the whole canvas, to tell whether anything on it changed. */
 export async function canvasChecksum(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const canvas = document.querySelector<HTMLCanvasElement>('.qv-game canvas');
-    const ctx = canvas?.getContext('2d');
-    if (!canvas || !ctx) throw new Error('no game canvas');
-    const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
-    let hash = 0x811c9dc5;
-    for (let i = 0; i < data.length; i++) hash = Math.imul(hash ^ data[i], 0x01000193);
-    return hash >>> 0;
-  });
+  return page.evaluate(canvasChecksumInPage);
 }
 
 /**
@@ -195,23 +181,6 @@ async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
 export async function tap(page: Page, label: 'Left' | 'Right' | 'Fire'): Promise<void> {
   const { x, y } = await centreOf(control(page, label));
   await page.touchscreen.tap(x, y);
-}
-
-/** Puts a finger down on a control; the returned function lifts it. */
-export async function touchHold(
-  page: Page,
-  label: 'Left' | 'Right' | 'Fire',
-): Promise<() => Promise<void>> {
-  const { x, y } = await centreOf(control(page, label));
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x, y, id: 1 }],
-  });
-  return async () => {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
-  };
 }
 
 /** Moves the mouse onto a control without pressing it. */

@@ -1,3 +1,6 @@
+// Playwright only: the window resized during a test, other sizes, pixel ratios and phone
+// emulation, the browser's language, pinch gestures over DevTools and the audio fakes run
+// before the app's script; the shared driver has one 360 × 760 page at one device pixel.
 import type { Page } from '@playwright/test';
 import {
   advanceUntil,

@@ -1,3 +1,7 @@
+// Playwright only: the offer with a mouse and no touch screen, on other window sizes, in
+// other languages and with reduced motion, its live announcements and focus read through the
+// accessibility tree, and the audio fakes run before the app's script; the shared driver has
+// one touch page of one size and language. The offer's main paths are in e2e/engines/.
 import type { Page } from '@playwright/test';
 import {
   blend,
@@ -11,7 +15,6 @@ import {
   openGame,
   readCanvas,
   test,
-  touchHold,
 } from './fixtures';
 import {
   announcements,
@@ -124,44 +127,6 @@ for (const size of [
     });
   });
 }
-
-test('a finger still on Right when the rows reach the bottom chooses nothing, before or after it lifts', async ({
-  page,
-}) => {
-  const layout = await openGame(page);
-  const { cancelCentre } = offerButtons(layout);
-  const lift = await touchHold(page, 'Right');
-  await reachOffer(page, layout);
-  // The held button steps back with the others and its repeat stops.
-  await expect(control(page, 'Right')).toBeHidden();
-  await page.clock.runFor(1_000);
-  expect((await readField(page, layout)).offer, 'held through a second').toBe(true);
-  await lift();
-  await page.clock.runFor(100);
-  expect((await readField(page, layout)).offer, 'after the lift').toBe(true);
-  // A new touch answers.
-  await page.touchscreen.tap(cancelCentre.x, cancelCentre.y);
-  await page.clock.runFor(50);
-  expect((await readField(page, layout)).offer).toBe(false);
-});
-
-test('a tap on Cancel in the offer’s first half second chooses nothing; a later one cancels', async ({
-  page,
-}) => {
-  const layout = await openGame(page);
-  const { cancelCentre } = offerButtons(layout);
-  await reachOffer(page, layout);
-  // At most 100 ms old: too early.
-  await page.touchscreen.tap(cancelCentre.x, cancelCentre.y);
-  await page.clock.runFor(300);
-  expect((await readField(page, layout)).offer).toBe(true);
-  await page.clock.runFor(200);
-  await page.touchscreen.tap(cancelCentre.x, cancelCentre.y);
-  await page.clock.runFor(50);
-  expect((await readField(page, layout)).offer).toBe(false);
-  // The round buttons came back under the finger; the tap's focus is none of theirs.
-  expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('BODY');
-});
 
 test('an offer reached by touch takes no focus, so no ring shows over the drawn Resume', async ({
   page,

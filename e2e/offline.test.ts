@@ -1,22 +1,9 @@
-import {
-  allowFailedLoads,
-  test,
-  expect,
-  enterGame,
-  openApp,
-  openGame,
-  SPLASH_MS,
-} from './fixtures';
-import {
-  fixRandom,
-  gameButtons,
-  policyDirectives,
-  readField,
-  serviceWorkerInControl,
-  splash,
-  topRows,
-  watchFailedRequests,
-} from './app-helpers';
+// Playwright only: a request dropped on its way (interception), the browser put offline while
+// the host still answers, and the built page read as served; the shared test server changes
+// the page (it adds the harness) and can only stop. The offline start itself is in
+// e2e/engines/offline.test.ts.
+import { allowFailedLoads, test, expect, openApp } from './fixtures';
+import { policyDirectives, serviceWorkerInControl, splash } from './app-helpers';
 
 interface ManifestIcon {
   src: string;
@@ -91,33 +78,6 @@ test.describe('offline', () => {
     allowFailedLoads(problems);
   });
 
-  test('after the service worker has taken over, a reload offline still starts the game', async ({
-    page,
-    context,
-  }) => {
-    // Full enemy rows, so the field shows its first row in a known place.
-    await fixRandom(page);
-    await openApp(page);
-    const state = await serviceWorkerInControl(page);
-    expect(state).toBe('activated');
-
-    await context.setOffline(true);
-    const failed = watchFailedRequests(page);
-    await page.reload();
-    await expect(splash(page).logo).toBeVisible();
-    expect(
-      await splash(page).logo.evaluate((img: HTMLImageElement) => img.naturalWidth),
-    ).toBeGreaterThan(0);
-    const layout = await enterGame(page);
-    for (const button of gameButtons(page)) await expect(button).toBeVisible();
-    await page.keyboard.press('Space');
-    await page.clock.runFor(500);
-    // The field takes part only once its sprite has loaded: a first row means it did.
-    expect(await readField(page, layout)).toEqual({ rows: topRows(1), offer: false });
-    expect(failed).toEqual([]);
-    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-  });
-
   test('offline, an address folders deep shows the not-found page; one in the folder, the game', async ({
     page,
     context,
@@ -149,51 +109,4 @@ test.describe('content security policy', () => {
     expect(directives.get('default-src')).toEqual(["'self'"]);
     expect(directives.get('object-src')).toEqual(["'none'"]);
   });
-
-  test('every screen runs without a violation', async ({ page }) => {
-    await openGame(page);
-    await page.keyboard.press('Space');
-    await page.clock.runFor(3_000);
-    await page.goto('./#/splash');
-    await page.getByRole('button', { name: '「用户协议」和「隐私政策」' }).click();
-    await expect(page.frameLocator('iframe.qv-webview').locator('h1')).toBeVisible();
-    await page.goBack();
-    await page.getByRole('button', { name: '同意', exact: true }).click();
-    await expect(page).toHaveURL(/#\/game$/);
-    await page.clock.runFor(SPLASH_MS);
-  });
-
-  const remote = 'http://127.0.0.1:9/injected.js';
-  for (const { name, src, blocked } of [
-    { name: 'an inline script', src: null, blocked: 'inline' },
-    { name: 'a script from another origin', src: remote, blocked: remote },
-  ]) {
-    test(`blocks ${name} put into the page`, async ({ page, problems }) => {
-      await openGame(page);
-      const violation = await page.evaluate(
-        (address) =>
-          new Promise<string>((resolve) => {
-            document.addEventListener(
-              'securitypolicyviolation',
-              (event) => resolve(`${event.effectiveDirective} ${event.blockedURI}`),
-              { once: true },
-            );
-            const script = document.createElement('script');
-            if (address) script.src = address;
-            else script.textContent = 'window.__injected = true';
-            document.body.append(script);
-          }),
-        src,
-      );
-      expect(violation).toBe(`script-src-elem ${blocked}`);
-      expect(await page.evaluate(() => '__injected' in window)).toBe(false);
-      // The two reports of this violation are expected here; anything else still fails.
-      await expect.poll(() => problems.list.length).toBe(2);
-      expect(problems.list).toEqual([
-        expect.stringContaining('violates the following Content Security Policy directive'),
-        `console: csp: script-src-elem ${blocked}`,
-      ]);
-      problems.list.length = 0;
-    });
-  }
 });

@@ -1,18 +1,12 @@
+// Playwright only: the policy document's own stylesheet, read inside its cross-origin frame;
+// the largest paint (a Chromium performance entry); and the splash read at a pixel ratio of 3.
+// The other engines' drivers can neither enter that frame nor set the ratio.
 import { test, expect, openApp } from './fixtures';
 import { splash } from './app-helpers';
 
 test.use({ serviceWorkers: 'block' });
 
 test.describe('the page', () => {
-  test('can be zoomed and describes itself', async ({ page }) => {
-    await openApp(page);
-    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
-    expect(viewport).toContain('width=device-width');
-    expect(viewport).not.toMatch(/maximum-scale|user-scalable\s*=\s*(no|0)/);
-    const description = await page.locator('meta[name="description"]').getAttribute('content');
-    expect(description?.length ?? 0).toBeGreaterThan(40);
-  });
-
   test('allows no inline styles, but the policy document keeps its own stylesheet', async ({
     page,
   }) => {

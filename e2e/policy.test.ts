@@ -1,3 +1,6 @@
+// Playwright only: the policy frame's own document (reached across its origin), its address
+// failing by interception or offline, other window sizes and phone emulation; the shared
+// driver cannot enter a cross-origin frame. The viewer's round trip is in e2e/engines/.
 import type { Page } from '@playwright/test';
 import { policyDirectives, serviceWorkerInControl } from './app-helpers';
 import { allowFailedLoads, expect, openApp, test } from './fixtures';

@@ -1,4 +1,8 @@
-import type { Locator, Page } from '@playwright/test';
+// Playwright only: the time zone and the browser's language, a clock set to a given instant
+// before the page loads, the audio fakes run before the app's script, and animations held
+// still from a test; the shared harness fixes one zone, language and start. The splash, the
+// consent dialog and the policy viewer are in e2e/engines/screens.test.ts and shell.test.ts.
+import type { Page } from '@playwright/test';
 import {
   test,
   expect,
@@ -12,8 +16,6 @@ import {
 } from './fixtures';
 import { gameScreenBox, gameScreenSettled } from './shared/game-screen';
 import {
-  gameButtons,
-  localValue,
   loopsPlaying,
   recordCanvasTexts,
   setVisibility,
@@ -21,41 +23,11 @@ import {
   textsDrawnWithin,
   watchLoops,
 } from './app-helpers';
+import { CONSENT_BODY, CONSENT_LINK, CONSENT_TITLE } from './shared/consent';
 
 test.use({ serviceWorkers: 'block' });
 
-const POLICY_FLAG = 'qvg.app.policy.readed';
-const CONSENT_TITLE = '用户协议和隐私政策';
-const CONSENT_LINK = '「用户协议」和「隐私政策」';
-const CONSENT_BODY =
-  '感谢您选择QuorvelApp！我们非常重视您的个人信息和隐私保护，为了更好地保障您的个人权益，请您务必审慎阅读' +
-  CONSENT_LINK +
-  '各项条款。您同意并接受全部条款后再开始使用我们的服务。';
-
 test.describe('opening splash', () => {
-  test('shows the logo and the name for 3.2 s, then hands over to the game screen', async ({
-    page,
-  }) => {
-    await openApp(page);
-    const { logo, name } = splash(page);
-    await expect(name).toHaveText('Quorvel');
-    await page.clock.runFor(1_000);
-    // No input skips it.
-    await page.touchscreen.tap(180, 380);
-    await page.keyboard.press('Space');
-    await page.clock.runFor(SPLASH_MS - 1_050);
-    await expect(logo).toBeVisible();
-    expect(await logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    await expect(name).toBeVisible();
-    for (const button of gameButtons(page)) await expect(button).toHaveCount(0);
-    expect(new URL(page.url()).hash).toBe('');
-
-    await page.clock.runFor(100);
-    await expect(page).toHaveURL(/#\/game$/);
-    for (const button of gameButtons(page)) await expect(button).toBeVisible();
-    await expect(splash(page).root).toHaveCount(0);
-  });
-
   // Midnight has passed in one zone but not yet in UTC, and the other way round.
   for (const { timezoneId, instant, year } of [
     { timezoneId: 'Pacific/Auckland', instant: '2030-12-31T12:00:00Z', year: 2031 },
@@ -134,11 +106,6 @@ test('a game screen left while paused takes its music along, and the next one pl
   await expect.poll(() => page.clock.runFor(16).then(() => loopsPlaying(page))).toBe(1);
 });
 
-/** The language an element's text is marked as, from its nearest `lang`. */
-function langOf(locator: Locator): Promise<string | null | undefined> {
-  return locator.evaluate((e) => e.closest('[lang]')?.getAttribute('lang'));
-}
-
 function consent(page: Page) {
   const dialog = page.getByRole('alertdialog', { name: CONSENT_TITLE });
   return {
@@ -163,31 +130,6 @@ async function expectConsentShown(page: Page): Promise<void> {
 }
 
 test.describe('consent dialog', () => {
-  test('opens on "#/splash" with its texts, and nothing is stored yet', async ({ page }) => {
-    await openApp(page, './#/splash');
-    await expectConsentShown(page);
-    // Chinese in every language, and marked so for screen readers.
-    expect(await langOf(consent(page).dialog)).toBe('zh-Hans');
-    // It opens with the focus, to be read out; Tab goes on to the link.
-    await expect(consent(page).dialog).toBeFocused();
-    await page.keyboard.press('Tab');
-    await expect(consent(page).link).toBeFocused();
-    await page.clock.runFor(SPLASH_MS + 500);
-    await expectConsentShown(page);
-    expect(await localValue(page, POLICY_FLAG)).toBeNull();
-  });
-
-  for (const label of ['拒绝', '同意']) {
-    test(`"${label}" records the consent and opens the game screen`, async ({ page }) => {
-      await openApp(page, './#/splash');
-      await page.getByRole('button', { name: label, exact: true }).click();
-      await expect(page).toHaveURL(/#\/game$/);
-      for (const button of gameButtons(page)) await expect(button).toBeVisible();
-      await expect(consent(page).dialog).toHaveCount(0);
-      expect(await localValue(page, POLICY_FLAG)).toBe('true');
-    });
-  }
-
   test('two activations of the link in a row open one viewer; one back returns', async ({
     page,
   }) => {
@@ -232,48 +174,4 @@ test.describe('consent dialog', () => {
     await page.getByRole('button', { name: 'Fire' }).tap();
     await expect(page.locator('[aria-live="polite"]')).toHaveText('Game started');
   });
-
-  for (const { way, goBack } of [
-    {
-      way: 'the back control',
-      goBack: (page: Page) => page.getByRole('button', { name: '返回' }).click(),
-    },
-    { way: "the browser's back", goBack: (page: Page) => page.goBack() },
-  ]) {
-    test(`the link shows the policy, and ${way} returns to the unchanged dialog`, async ({
-      page,
-    }) => {
-      const asset = await page.request.get('./assets/files/privacy.html');
-      expect(asset.ok()).toBe(true);
-      const heading = /<h1>([^<]+)<\/h1>/.exec(await asset.text())?.[1];
-      expect(heading).toMatch(/[\u4e00-\u9fff]/);
-
-      await openApp(page, './#/splash');
-      await consent(page).link.click();
-      const title = page.getByRole('heading', { name: '隐私协议', exact: true });
-      await expect(title).toBeVisible();
-      expect(await langOf(title)).toBe('zh-Hans');
-      const frame = page.locator('iframe.qv-webview');
-      await expect(frame).toHaveAttribute('src', /(^|\/)assets\/files\/privacy.html$/);
-      await expect(page.frameLocator('iframe.qv-webview').locator('h1')).toHaveText(
-        heading as string,
-      );
-      // The viewer covers the dialog, which waits beneath it.
-      await expect
-        .poll(() =>
-          page.evaluate(() => document.elementFromPoint(180, 380)?.closest('.qv-policy') !== null),
-        )
-        .toBe(true);
-
-      await goBack(page);
-      await expect(title).toHaveCount(0);
-      await expect(frame).toHaveCount(0);
-      await expectConsentShown(page);
-      expect(await localValue(page, POLICY_FLAG)).toBeNull();
-      // The dialog still works after the round trip.
-      await consent(page).accept.click();
-      await expect(page).toHaveURL(/#\/game$/);
-      expect(await localValue(page, POLICY_FLAG)).toBe('true');
-    });
-  }
 });

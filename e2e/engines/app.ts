@@ -1,6 +1,7 @@
 import type { EngineDriver, KeyName, Point } from './driver';
 import type { HarnessSettings } from './harness/settings';
 import type { TestServer } from './server';
+import { canvasChecksumInPage, setHiddenInPage } from '../shared/page';
 import { canvasBlock, type Pixels, pixelsOf, type Rect } from '../shared/pixels';
 
 /** Page time when a scenario starts; fixed, so that runs do not differ by the date. */
@@ -165,6 +166,16 @@ export class App {
 
   localValue(key: string): Promise<string | null> {
     return this.evaluate((k) => localStorage.getItem(k), key);
+  }
+
+  /** Makes the page hidden or visible again, as a switch of apps or tabs does. */
+  async setHidden(hidden: boolean): Promise<void> {
+    await this.evaluate(setHiddenInPage, hidden);
+  }
+
+  /** A checksum of the whole canvas, to tell whether anything on it changed. */
+  canvasChecksum(): Promise<number> {
+    return this.evaluate(canvasChecksumInPage);
   }
 
   /** Reads the game canvas's backing store under a CSS-pixel rectangle. */

@@ -1,6 +1,10 @@
+import { writeFileSync } from 'node:fs';
 import type { FullResult, Reporter, TestCase, TestResult } from '@playwright/test/reporter';
 
-/** Ends the run with one line: "N passed, N failed". */
+/**
+ * Ends the run with one line: "N passed, N failed". Where TEST_COUNTS_FILE names a file, the
+ * counts go there as JSON instead, for the test command to add up with its other suites.
+ */
 export default class CountReporter implements Reporter {
   private readonly outcomes = new Map<TestCase, 'passed' | 'failed' | 'skipped'>();
 
@@ -21,7 +25,9 @@ export default class CountReporter implements Reporter {
     const passed = all.filter((o) => o === 'passed').length;
     const failed = all.filter((o) => o === 'failed').length;
     const skipped = all.filter((o) => o === 'skipped').length;
-    console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
+    const file = process.env.TEST_COUNTS_FILE;
+    if (file) writeFileSync(file, JSON.stringify({ passed, failed, skipped }));
+    else console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
   }
 
   printsToStdio(): boolean {

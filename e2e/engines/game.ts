@@ -17,6 +17,8 @@ export interface GameLayout {
   readonly origin: { x: number; y: number };
   readonly width: number;
   readonly height: number;
+  /** The safe-area inset above the game. */
+  readonly topInset: number;
   readonly b: number;
   readonly cabinet: Rect;
   readonly strip: Rect;
@@ -35,6 +37,7 @@ export function gameLayout(
     origin,
     width,
     height,
+    topInset,
     b: layout.blockSize,
     cabinet: layout.cabinet,
     strip: layout.scoreStrip,
@@ -113,6 +116,59 @@ export async function youLoseShown(app: App, { field, b }: GameLayout): Promise<
   return left.count(isCoral) > 30 && right.count(isCoral) > 30;
 }
 
+/**
+ * Advances the fake clock in 250 ms steps until the offer's ring shows (at most a minute),
+ * checking in the page after each step: one script per eight steps, not three per step.
+ */
+export async function advanceToOffer(
+  app: App,
+  { width, height }: Pick<GameLayout, 'width' | 'height'>,
+): Promise<void> {
+  const points = [
+    { x: width / 2 - 80, y: height / 4 },
+    { x: width / 2, y: height / 4 - 80 },
+  ];
+  for (let elapsed = 0; elapsed <= 60_000; elapsed += 2_000) {
+    const seen = await app.evaluate(
+      async ({ points, steps, stepMs }) => {
+        const canvas = document.querySelector<HTMLCanvasElement>('.qv-game canvas');
+        const ctx = canvas?.getContext('2d');
+        if (!canvas || !ctx) throw new Error('no game canvas');
+        const ratio = canvas.width / canvas.clientWidth;
+        const coral = ({ x, y }: { x: number; y: number }) => {
+          const [r, g, b] = ctx.getImageData(
+            Math.floor(x * ratio),
+            Math.floor(y * ratio),
+            1,
+            1,
+          ).data;
+          return r > 200 && g < 150 && b < 150;
+        };
+        const harness = (window as unknown as { __harness: { advance(ms: number): Promise<void> } })
+          .__harness;
+        for (let step = 0; step < steps; step++) {
+          if (points.every(coral)) return true;
+          await harness.advance(stepMs);
+        }
+        return false;
+      },
+      { points, steps: 8, stepMs: 250 },
+    );
+    if (seen) return;
+  }
+  throw new Error('the continue offer: not seen within 60000 ms of fake time');
+}
+
+/** Starts a game with Space, lets the rows come down for 9 s, then fires `shots` shots. */
+export async function startAndShoot(app: App, shots: number): Promise<void> {
+  await app.press('Space');
+  await app.advance(9_000);
+  for (let i = 0; i < shots; i++) {
+    await app.press('Space');
+    await app.advance(200);
+  }
+}
+
 /** Advances the fake clock in steps until `done` holds, at most `maxMs`. */
 export async function advanceUntil(
   app: App,
@@ -127,8 +183,12 @@ export function onPage({ origin }: GameLayout, { x, y }: Point): Point {
   return { x: origin.x + x, y: origin.y + y };
 }
 
+/**
+ * Taps a round button where it stands. After `enterGame` the screen is settled, so this does
+ * not wait for the page at rest: each tap's own ripple runs 0.3 s on the real clock.
+ */
 export async function tapControl(app: App, label: ControlLabel): Promise<void> {
-  await app.tapOn(control(label));
+  await app.tap(await app.centreOf(control(label)));
 }
 
 export { expect };

@@ -36,4 +36,8 @@ test('after the service worker has taken over, the game starts with the host unr
   // The field takes part only once its sprite has loaded: a first row means it did.
   expect(await readField(app, layout)).toEqual({ rows: topRows(1), offer: false });
   expect(await app.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  const failed = await app.evaluate(
+    () => (window as unknown as { __harness: { failedLoads: string[] } }).__harness.failedLoads,
+  );
+  expect(failed, 'loads that failed with the host gone').toEqual([]);
 });

@@ -5,11 +5,13 @@ import puppeteer, {
   type Page,
 } from 'puppeteer-core';
 import { findChromium } from '../../tools/find-chromium.js';
+import { FIREFOX_DEFAULT } from '../../tools/browsers.js';
 import type { EngineDriver, EngineLauncher, KeyName, Point } from './driver';
 
 const KEYS: Record<KeyName, KeyInput> = {
   Space: ' ',
   Enter: 'Enter',
+  Tab: 'Tab',
   ArrowLeft: 'ArrowLeft',
   ArrowRight: 'ArrowRight',
   KeyA: 'a',
@@ -99,7 +101,7 @@ export class PuppeteerLauncher implements EngineLauncher {
           })
         : await puppeteer.launch({
             browser: 'firefox',
-            executablePath: process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr',
+            executablePath: process.env.FIREFOX_PATH ?? FIREFOX_DEFAULT,
             headless: true,
             extraPrefsFirefox: { 'media.autoplay.default': 0 },
           });

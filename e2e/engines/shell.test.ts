@@ -16,6 +16,7 @@ test('the opening splash shows the name for 3.2 s, then hands over to the game s
   await app.press('Space');
   await app.advance(SPLASH_MS - 1_050);
   expect(await app.visible('.qv-portal img.qv-logo__image')).toBe(true);
+  expect(await app.visible('.qv-portal .qv-logo__name')).toBe(true);
   expect(
     await app.evaluate(
       () => document.querySelector<HTMLImageElement>('.qv-portal img')?.naturalWidth ?? 0,
@@ -28,4 +29,17 @@ test('the opening splash shows the name for 3.2 s, then hands over to the game s
   expect(await app.hash()).toBe('#/game');
   for (const button of BUTTONS) await app.waitForSelector(button);
   await app.waitFor('the splash gone', async () => (await app.count('.qv-portal')) === 0);
+});
+
+test('the page can be zoomed and describes itself', async ({ app }) => {
+  await app.open();
+  const meta = (name: string) =>
+    app.evaluate(
+      (n) => document.querySelector(`meta[name="${n}"]`)?.getAttribute('content') ?? null,
+      name,
+    );
+  const viewport = await meta('viewport');
+  expect(viewport).toContain('width=device-width');
+  expect(viewport).not.toMatch(/maximum-scale|user-scalable\s*=\s*(no|0)/);
+  expect((await meta('description'))?.length ?? 0).toBeGreaterThan(40);
 });

@@ -2,24 +2,19 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import type { EngineDriver, EngineLauncher, KeyName, Point } from './driver';
+import { MINI_BROWSER_PLACES } from '../../tools/browsers.js';
 
 /** W3C WebDriver key values. */
 const KEYS: Record<KeyName, string> = {
   Space: ' ',
   Enter: '\uE007',
+  Tab: '\uE004',
   ArrowLeft: '\uE012',
   ArrowRight: '\uE014',
   KeyA: 'a',
   KeyD: 'd',
   KeyP: 'p',
 };
-
-const MINI_BROWSER_PLACES = [
-  '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
-  '/usr/lib/aarch64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
-  '/usr/lib/x86_64-linux-gnu/webkitgtk-6.0/MiniBrowser',
-  '/usr/lib/aarch64-linux-gnu/webkitgtk-6.0/MiniBrowser',
-];
 
 function findMiniBrowser(): string {
   const found = [process.env.MINIBROWSER_PATH, ...MINI_BROWSER_PLACES].find(

@@ -2,11 +2,14 @@
 // a record of page errors and policy violations, and the random numbers and stored values a
 // scenario asked for. Its settings come in the script address's query.
 import FakeTimers from '@sinonjs/fake-timers';
+import { mulberry32 } from '../../../src/testing/mulberry32.js';
 import { recordCanvasTextsInPage } from '../../shared/canvas-texts';
 import type { HarnessSettings } from './settings';
 
 interface Harness {
   readonly problems: string[];
+  /** Loads that failed: an element's file, a fetch that threw or was answered with an error. */
+  readonly failedLoads: string[];
   /** Every text drawn on a 2D canvas since a scenario last emptied the set. */
   readonly drawnTexts: Set<string>;
   /**
@@ -34,6 +37,31 @@ window.addEventListener('unhandledrejection', (event) =>
 document.addEventListener('securitypolicyviolation', (event) =>
   problems.push(`csp: ${event.violatedDirective} ${event.blockedURI}`),
 );
+const failedLoads: string[] = [];
+// An element's failed load does not bubble: seen on the way down instead.
+window.addEventListener(
+  'error',
+  (event) => {
+    const target = event.target as (Element & { src?: string; href?: string }) | null;
+    if (target instanceof Element) failedLoads.push(target.src || target.href || target.tagName);
+  },
+  true,
+);
+const realFetch = window.fetch.bind(window);
+window.fetch = (input, init) => {
+  const address = input instanceof Request ? input.url : String(input);
+  return realFetch(input, init).then(
+    (response) => {
+      if (response.status >= 400) failedLoads.push(`${response.status} ${address}`);
+      return response;
+    },
+    (error: unknown) => {
+      failedLoads.push(`failed ${address}`);
+      throw error;
+    },
+  );
+};
+
 const consoleError = console.error.bind(console);
 console.error = (...args: unknown[]) => {
   problems.push(`console: ${args.map(describe).join(' ')}`);
@@ -48,15 +76,7 @@ if (settings.random !== undefined) {
     const fixed = random.fixed;
     Math.random = () => fixed;
   } else {
-    // mulberry32
-    let state = (random.seed ?? 1) >>> 0;
-    Math.random = () => {
-      state = (state + 0x6d2b79f5) >>> 0;
-      let t = state;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
+    Math.random = mulberry32(random.seed ?? 1);
   }
 }
 
@@ -79,6 +99,7 @@ const clock = FakeTimers.withGlobal(window).install({
 
 const harness: Harness = {
   problems,
+  failedLoads,
   drawnTexts: texts.drawn,
   frameTexts: () => texts.frame,
   advance: async (ms) => {
