@@ -101,6 +101,26 @@ function preloadSplash(): Plugin {
   };
 }
 
+/**
+ * The page's script holds its first paint back until it has run (or failed): unstyled, the
+ * could-not-start copy is in view, and a stylesheet that failed while the script still comes
+ * must not show it. Vite writes its own tag for the entry, so the attribute is added here.
+ */
+function renderBlockingEntry(): Plugin {
+  return {
+    name: 'quorvel-render-blocking',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          /<script type="module" crossorigin src=/g,
+          '<script type="module" blocking="render" crossorigin src=',
+        ),
+    },
+  };
+}
+
 /** The security policy goes into the built page only: the dev server injects inline scripts. */
 function contentSecurityPolicy(): Plugin {
   return {
@@ -173,6 +193,7 @@ export default defineConfig({
   plugins: [
     installable(),
     contentSecurityPolicy(),
+    renderBlockingEntry(),
     preloadSplash(),
     staticHostHeaders(CONTENT_SECURITY_POLICY),
     offline(),

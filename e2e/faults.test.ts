@@ -383,27 +383,77 @@ test("a script that fails leaves the page's own message, whose link starts the g
   allowFailedLoads(problems);
 });
 
-test('a stylesheet that fails once shows no could-not-start message while the script comes', async ({
-  page,
-  problems,
-}) => {
-  let release = () => {};
-  const script = new Promise<void>((resolve) => (release = resolve));
-  let cssFailed = false;
-  await page.route('**/assets/*.css', (route) => {
-    if (cssFailed) return route.continue();
-    cssFailed = true;
-    return route.abort();
+/**
+ * Notes, at every frame the page paints, whether the page's own could-not-start copy was in
+ * view. The page's script holds its first paint back, so no frame is painted before it runs.
+ */
+async function watchBootMessage(page: Page): Promise<() => Promise<boolean>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __bootSeen: boolean };
+    w.__bootSeen = false;
+    const frame = () => {
+      const boot = document.getElementById('qv-boot');
+      if (boot?.checkVisibility({ visibilityProperty: true })) w.__bootSeen = true;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
   });
-  await page.route('**/assets/index-*.js', (route) => script.then(() => route.continue()));
-  // The page waits for its script, which is held back, to finish loading.
-  await page.goto('./', { waitUntil: 'commit' });
-  await page.locator('#qv-boot').waitFor({ state: 'attached' });
-  await expect.poll(() => cssFailed).toBe(true);
-  await expect(page.locator('#qv-boot')).toBeHidden();
-  release();
-  await expect(page.locator('.qv-portal')).toBeVisible();
-  allowFailedLoads(problems);
+  return () => page.evaluate(() => (window as unknown as { __bootSeen: boolean }).__bootSeen);
+}
+
+/** Runs the page's CSS animations (the copy's 20 s delay) to `ms` after they began. */
+function animationsAt(page: Page, ms: number): Promise<void> {
+  return page.evaluate((t) => document.getAnimations().forEach((a) => (a.currentTime = t)), ms);
+}
+
+test.describe('a hashed file gone (a stale page after a deploy)', () => {
+  for (const [css, js] of [
+    [true, true],
+    [false, true],
+    [true, false],
+    [false, false],
+  ] as const) {
+    const name = `stylesheet ${css ? 'there' : 'gone'}, script ${js ? 'there' : 'gone'}`;
+    test(name, async ({ page, problems }) => {
+      const bootSeen = await watchBootMessage(page);
+      let cssDone = false;
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/assets/index-*.css', async (route) => {
+        await (css ? route.continue() : route.fulfill({ status: 404, body: '' }));
+        cssDone = true;
+      });
+      // The script comes only once the stylesheet has answered, as on a slow line.
+      await page.route('**/assets/index-*.js', (route) =>
+        held.then(() => (js ? route.continue() : route.fulfill({ status: 404, body: '' }))),
+      );
+      await page.goto('./', { waitUntil: 'commit' });
+      await expect.poll(() => cssDone).toBe(true);
+      await page.locator('#qv-boot').waitFor({ state: 'attached' });
+      release();
+      const boot = page.locator('#qv-boot');
+      if (js) {
+        // The script's own message stands in when the stylesheet stays away.
+        await expect(css ? page.locator('.qv-portal') : page.getByRole('alert')).toBeVisible();
+        if (!css) await expect(page.getByRole('button', { name: 'Reload' })).toBeVisible();
+        await expect(boot).toHaveCount(0);
+        expect(await bootSeen()).toBe(false);
+      } else if (css) {
+        await page.waitForLoadState('load');
+        await animationsAt(page, 19_900);
+        await expect(boot).toBeHidden();
+        expect(await bootSeen()).toBe(false);
+        await animationsAt(page, 20_000);
+        await expect(boot).toBeVisible();
+      } else {
+        // Neither stylesheet nor script: only the page's markup speaks, at once.
+        await expect(boot).toBeVisible();
+        await expect(page.getByRole('link', { name: 'Reload' })).toBeInViewport();
+        await expect.poll(bootSeen).toBe(true);
+      }
+      allowFailedLoads(problems);
+    });
+  }
 });
 
 test.describe('without JavaScript', () => {
