@@ -1,5 +1,6 @@
 import { assetUrl } from './assets';
 import type { AudioPlayer } from './audio';
+import { watchLifecycle, type VisibilitySource } from './lifecycle';
 
 /** What is used of a decoded sound. */
 export interface Clip {
@@ -32,6 +33,7 @@ export interface AudioOutput {
   createBufferSource(): SourceLike;
   decodeAudioData(data: ArrayBuffer): Promise<Clip>;
   resume(): Promise<void>;
+  suspend(): Promise<void>;
 }
 
 export type Fetch = (url: string) => Promise<{ ok: boolean; arrayBuffer(): Promise<ArrayBuffer> }>;
@@ -46,6 +48,8 @@ export interface WebAudioOptions {
   userActivated?: () => boolean;
   /** Runs `callback` once the current task is over; a zero-delay timer by default. */
   afterTask?: (callback: () => void) => void;
+  /** Tells whether the page is in view; the document by default. */
+  visibility?: VisibilitySource;
 }
 
 // A touch activates the page at its end, so its start only begins a gesture.
@@ -62,6 +66,17 @@ function wake(ctx: AudioOutput): void {
     // The next gesture tries again.
   }
 }
+
+function sleep(ctx: AudioOutput): void {
+  try {
+    ctx.suspend().catch(() => undefined);
+  } catch {
+    // A closed context costs nothing either.
+  }
+}
+
+/** Why a file gave no clip: a request that failed may work later, bytes that cannot decode not. */
+const UNDECODABLE = Symbol('undecodable');
 
 /**
  * Sound effects and one looping background track over Web Audio. Nothing sounds before
@@ -80,6 +95,10 @@ export class WebAudioPlayer implements AudioPlayer {
   /** A gesture has tried to wake the context, which has not run since: it is still held. */
   private _wakeTried = false;
   private readonly _clips = new Map<string, Promise<Clip | null>>();
+  /** Files whose bytes could not be decoded: asked for again, they stay silent. */
+  private readonly _undecodable = new Set<string>();
+  /** The page is out of view: the context is put to sleep, which frees its audio thread. */
+  private _hidden = false;
   /** Effects asked for during a gesture that has not yet let sound start, one per file. */
   private readonly _held = new Map<string, number>();
   private _track: string | null = null;
@@ -106,6 +125,12 @@ export class WebAudioPlayer implements AudioPlayer {
     for (const type of GESTURES) {
       target.addEventListener(type, this._onGesture, { capture: true, passive: true });
     }
+    watchLifecycle(
+      (state) => this._onLifecycle(state === 'inactive'),
+      new AbortController().signal,
+      options.visibility ?? document,
+      target,
+    );
   }
 
   play(file: string, volume: number): void {
@@ -115,11 +140,11 @@ export class WebAudioPlayer implements AudioPlayer {
       this._held.set(file, volume);
       return;
     }
-    // A context the system holds would save every effect up and sound them all at once when
-    // it runs again; only the effects of the gesture that wakes it wait for it. One that has
-    // never run is only starting: its clock is at 0.
+    // A context that is not running (held by the system, even before it ever ran) would save
+    // every effect up and sound them all at once when it runs; only the effects of the
+    // gesture that wakes it wait for it.
     if (ctx.state === 'running') this._wakeTried = false;
-    else if (ctx.currentTime && !this._waking) return;
+    else if (!this._waking) return;
     void this._clip(ctx, file).then((clip) => {
       if (clip) this._start(ctx, clip, volume, 0, false);
     });
@@ -149,7 +174,7 @@ export class WebAudioPlayer implements AudioPlayer {
 
   resume(): void {
     this._paused = false;
-    if (this._ctx) wake(this._ctx);
+    if (this._ctx && !this._hidden) wake(this._ctx);
     this._startTrack();
   }
 
@@ -165,6 +190,19 @@ export class WebAudioPlayer implements AudioPlayer {
     this._muted = muted;
     if (muted) this._held.clear();
     if (this._master) this._master.gain.value = muted ? 0 : 1;
+  }
+
+  private _onLifecycle(hidden: boolean): void {
+    this._hidden = hidden;
+    const ctx = this._ctx;
+    if (!ctx) return;
+    if (hidden) {
+      sleep(ctx);
+    } else {
+      // Should the system hold it now, the next tap wakes it as the first one would.
+      this._wakeTried = false;
+      wake(ctx);
+    }
   }
 
   private readonly _onGesture = (event: Event): void => {
@@ -195,6 +233,13 @@ export class WebAudioPlayer implements AudioPlayer {
       return;
     }
     this._ctx = ctx;
+    if (ctx.state !== 'running') {
+      // A new context may still be starting, or held at once: this gesture's effects wait.
+      this._wakeTried = true;
+      this._waking = true;
+      this._afterTask(() => (this._waking = false));
+      wake(ctx);
+    }
     for (const [file, volume] of this._held) this.play(file, volume);
     this._held.clear();
     this._startTrack();
@@ -254,25 +299,38 @@ export class WebAudioPlayer implements AudioPlayer {
     }
   }
 
-  /** The decoded file, loaded once; a failed load is forgotten so the next request retries. */
+  /**
+   * The decoded file, loaded once. A failed request is forgotten so the next one retries; a
+   * file that came but cannot be decoded is not asked for again until the page reloads.
+   */
   private _clip(ctx: AudioOutput, file: string): Promise<Clip | null> {
+    if (this._undecodable.has(file)) return Promise.resolve(null);
     let clip = this._clips.get(file);
     if (!clip) {
-      clip = this._load(ctx, file);
+      const loading = this._load(ctx, file);
+      clip = loading.then((loaded) => (loaded === UNDECODABLE ? null : loaded));
       this._clips.set(file, clip);
-      void clip.then((loaded) => {
-        if (!loaded) this._clips.delete(file);
+      void loading.then((loaded) => {
+        if (loaded === UNDECODABLE) this._undecodable.add(file);
+        if (loaded === UNDECODABLE || !loaded) this._clips.delete(file);
       });
     }
     return clip;
   }
 
-  private async _load(ctx: AudioOutput, file: string): Promise<Clip | null> {
+  private async _load(ctx: AudioOutput, file: string): Promise<Clip | null | typeof UNDECODABLE> {
+    let data: ArrayBuffer;
     try {
       const response = await this._fetch(assetUrl(`assets/audio/${file}`));
-      return response.ok ? await ctx.decodeAudioData(await response.arrayBuffer()) : null;
+      if (!response.ok) return null;
+      data = await response.arrayBuffer();
     } catch {
       return null;
+    }
+    try {
+      return await ctx.decodeAudioData(data);
+    } catch {
+      return UNDECODABLE;
     }
   }
 }
