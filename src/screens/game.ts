@@ -12,7 +12,7 @@ import { readSafeAreaInsets, type Insets } from '../platform/insets';
 import { watchLifecycle } from '../platform/lifecycle';
 import { resetZoom } from '../platform/viewport';
 import { Announcer, fillIn } from './announcer';
-import { fitsFrame } from './frame-fit';
+import { fitsFrame, MIN_FRAME_WIDTH } from './frame-fit';
 import type { Vibrate } from '../platform/vibration';
 import type { ScreenWake } from '../platform/wake-lock';
 import { GameBand, place } from './game-band';
@@ -393,6 +393,7 @@ export class QVGamePage implements Screen {
       this._releaseAll();
       // On a desk, browser zoom shrinks the page as a short window does.
       let key: TranslationKey = 'MakeTallerOrZoomOut';
+      if (width < MIN_FRAME_WIDTH - 0.5) key = 'MakeWiderOrZoomOut';
       if (prefersTouch()) {
         key = matchMedia('(orientation: landscape)').matches ? 'TurnUpright' : 'MakeTaller';
       }
