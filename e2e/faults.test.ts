@@ -536,6 +536,14 @@ function missing(pattern: string): (page: Page) => Promise<unknown> {
   return (page) => page.route(pattern, (route) => route.fulfill({ status: 404, body: '' }));
 }
 
+/** The file comes, but as bytes that are no sound (a host's error page, say). */
+function undecodable(pattern: string): (page: Page) => Promise<unknown> {
+  return (page) =>
+    page.route(pattern, (route) =>
+      route.fulfill({ status: 200, contentType: 'audio/mpeg', body: '<!doctype html>' }),
+    );
+}
+
 /** The first request for the file fails as a dropped line does; the next ones are answered. */
 function failingOnce(pattern: string): (page: Page) => Promise<unknown> {
   let failures = 1;
@@ -591,6 +599,7 @@ const FAULTS: readonly FaultCase[] = [
     failsLoads: true,
   })),
   { name: 'without the font', setup: missing('**/*.woff2'), failsLoads: true },
+  { name: 'every sound file undecodable', setup: undecodable('**/assets/audio/*.mp3') },
   { name: 'the stylesheet failing once', setup: failingOnce('**/assets/*.css'), failsLoads: true },
   { name: 'an odd hash', address: './#/%00%ff<b>' },
   { name: 'a long hash', address: `./#/${'a'.repeat(5000)}` },
@@ -607,7 +616,48 @@ const FAULTS: readonly FaultCase[] = [
       await page.reload();
     },
   },
+  {
+    name: 'cache storage emptied under the service worker, then a reload with the host gone',
+    stored: '57',
+    serviceWorker: true,
+    afterOpen: async (page) => {
+      expect(await serviceWorkerInControl(page)).toBe('activated');
+      const files = () =>
+        page.evaluate(async () => {
+          const names = await caches.keys();
+          const lists = await Promise.all(names.map(async (n) => (await caches.open(n)).keys()));
+          return lists.flat().length;
+        });
+      const whole = await files();
+      await page.evaluate(async () => {
+        for (const name of await caches.keys()) await caches.delete(name);
+      });
+      await page.reload();
+      await expect.poll(files).toBe(whole);
+      await page.context().setOffline(true);
+      await page.reload();
+    },
+  },
 ];
+
+test('a sound file that cannot be decoded is fetched once, however often it plays', async ({
+  page,
+}) => {
+  let requests = 0;
+  await page.route('**/assets/audio/fire.mp3', (route) => {
+    requests++;
+    return route.fulfill({ status: 200, contentType: 'audio/mpeg', body: 'no sound' });
+  });
+  await fixRandom(page);
+  await openApp(page);
+  await enterGameSlowly(page);
+  await tap(page, 'Fire');
+  for (let i = 0; i < 15; i++) {
+    await tap(page, 'Fire');
+    await page.clock.runFor(300);
+  }
+  expect(requests).toBe(1);
+});
 
 test.describe('the fault table', () => {
   for (const fault of FAULTS) {
