@@ -427,7 +427,9 @@ test.describe('a desk window narrower than the layout', () => {
     test.describe(`${width} × ${height}`, () => {
       test.use({ hasTouch: false, viewport: { width, height } });
 
-      test('the consent dialog and its buttons stand whole in the window', async ({ page }) => {
+      test('the consent dialog, its buttons and the policy viewer stand whole in the window', async ({
+        page,
+      }) => {
         await openApp(page, './#/splash');
         const dialog = page.getByRole('alertdialog');
         await expect(dialog).toBeVisible();
@@ -440,6 +442,10 @@ test.describe('a desk window narrower than the layout', () => {
           await control.scrollIntoViewIfNeeded();
           await expect(control).toBeInViewport({ ratio: 1 });
         }
+        await page.getByRole('button', { name: '「用户协议」和「隐私政策」' }).click();
+        await expect(page.getByRole('heading', { name: '隐私协议', exact: true })).toBeVisible();
+        await expect(page.getByRole('button', { name: '返回' })).toBeInViewport({ ratio: 1 });
+        expect(await controlsCutOff(page)).toEqual([]);
       });
     });
   }
