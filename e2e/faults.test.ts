@@ -659,6 +659,21 @@ test('a sound file that cannot be decoded is fetched once, however often it play
   expect(requests).toBe(1);
 });
 
+test('a window made narrower than the layout mid-game, then wide again: the game waits, then scores', async ({
+  page,
+}) => {
+  await fixRandom(page);
+  await openApp(page);
+  const layout = await enterGameSlowly(page);
+  const size = page.viewportSize() ?? { width: 360, height: 760 };
+  await page.setViewportSize({ width: 240, height: size.height });
+  await expect(page.getByRole('alert')).toHaveText('Make the window wider or zoom out');
+  await expect(control(page, 'Fire')).not.toBeInViewport({ ratio: 1 });
+  await page.setViewportSize(size);
+  await expect(page.getByRole('alert')).toBeHidden();
+  expect(await scoresAPoint(page, layout)).toBe(true);
+});
+
 test.describe('the fault table', () => {
   for (const fault of FAULTS) {
     test.describe(() => {

@@ -393,10 +393,11 @@ export class QVGamePage implements Screen {
       this._releaseAll();
       // On a desk, browser zoom shrinks the page as a short window does.
       let key: TranslationKey = 'MakeTallerOrZoomOut';
-      if (width < MIN_FRAME_WIDTH - 0.5) key = 'MakeWiderOrZoomOut';
       if (prefersTouch()) {
         key = matchMedia('(orientation: landscape)').matches ? 'TurnUpright' : 'MakeTaller';
       }
+      // Narrower than the layout: only a window, never a phone's scaled viewport, gets there.
+      if (width < MIN_FRAME_WIDTH - 0.5) key = 'MakeWiderOrZoomOut';
       message.textContent = this._translationHandle.translate(key);
     }
     message.hidden = fits;
