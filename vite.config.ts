@@ -118,6 +118,26 @@ function preloadSplash(): Plugin {
   };
 }
 
+/**
+ * The page's script holds its first paint back until it has run (or failed): unstyled, the
+ * could-not-start copy is in view, and a stylesheet that failed while the script still comes
+ * must not show it. Vite writes its own tag for the entry, so the attribute is added here.
+ */
+function renderBlockingEntry(): Plugin {
+  return {
+    name: 'quorvel-render-blocking',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          /<script type="module" crossorigin src=/g,
+          '<script type="module" blocking="render" crossorigin src=',
+        ),
+    },
+  };
+}
+
 /** The security policy goes into the built page only: the dev server injects inline scripts. */
 function contentSecurityPolicyMeta(policy: string): Plugin {
   return {
@@ -210,6 +230,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       installable(),
       contentSecurityPolicyMeta(policy),
+      renderBlockingEntry(),
       preloadSplash(),
       // Only the app's page shows adverts; the other pages and the worker keep the narrow policy.
       staticHostHeaders(CONTENT_SECURITY_POLICY, policy),

@@ -386,27 +386,77 @@ test("a script that fails leaves the page's own message, whose link starts the g
   allowFailedLoads(problems);
 });
 
-test('a stylesheet that fails once shows no could-not-start message while the script comes', async ({
-  page,
-  problems,
-}) => {
-  let release = () => {};
-  const script = new Promise<void>((resolve) => (release = resolve));
-  let cssFailed = false;
-  await page.route('**/assets/*.css', (route) => {
-    if (cssFailed) return route.continue();
-    cssFailed = true;
-    return route.abort();
+/**
+ * Notes, at every frame the page paints, whether the page's own could-not-start copy was in
+ * view. The page's script holds its first paint back, so no frame is painted before it runs.
+ */
+async function watchBootMessage(page: Page): Promise<() => Promise<boolean>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __bootSeen: boolean };
+    w.__bootSeen = false;
+    const frame = () => {
+      const boot = document.getElementById('qv-boot');
+      if (boot?.checkVisibility({ visibilityProperty: true })) w.__bootSeen = true;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
   });
-  await page.route('**/assets/index-*.js', (route) => script.then(() => route.continue()));
-  // The page waits for its script, which is held back, to finish loading.
-  await page.goto('./', { waitUntil: 'commit' });
-  await page.locator('#qv-boot').waitFor({ state: 'attached' });
-  await expect.poll(() => cssFailed).toBe(true);
-  await expect(page.locator('#qv-boot')).toBeHidden();
-  release();
-  await expect(page.locator('.qv-portal')).toBeVisible();
-  allowFailedLoads(problems);
+  return () => page.evaluate(() => (window as unknown as { __bootSeen: boolean }).__bootSeen);
+}
+
+/** Runs the page's CSS animations (the copy's 20 s delay) to `ms` after they began. */
+function animationsAt(page: Page, ms: number): Promise<void> {
+  return page.evaluate((t) => document.getAnimations().forEach((a) => (a.currentTime = t)), ms);
+}
+
+test.describe('a hashed file gone (a stale page after a deploy)', () => {
+  for (const [css, js] of [
+    [true, true],
+    [false, true],
+    [true, false],
+    [false, false],
+  ] as const) {
+    const name = `stylesheet ${css ? 'there' : 'gone'}, script ${js ? 'there' : 'gone'}`;
+    test(name, async ({ page, problems }) => {
+      const bootSeen = await watchBootMessage(page);
+      let cssDone = false;
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/assets/index-*.css', async (route) => {
+        await (css ? route.continue() : route.fulfill({ status: 404, body: '' }));
+        cssDone = true;
+      });
+      // The script comes only once the stylesheet has answered, as on a slow line.
+      await page.route('**/assets/index-*.js', (route) =>
+        held.then(() => (js ? route.continue() : route.fulfill({ status: 404, body: '' }))),
+      );
+      await page.goto('./', { waitUntil: 'commit' });
+      await expect.poll(() => cssDone).toBe(true);
+      await page.locator('#qv-boot').waitFor({ state: 'attached' });
+      release();
+      const boot = page.locator('#qv-boot');
+      if (js) {
+        // The script's own message stands in when the stylesheet stays away.
+        await expect(css ? page.locator('.qv-portal') : page.getByRole('alert')).toBeVisible();
+        if (!css) await expect(page.getByRole('button', { name: 'Reload' })).toBeVisible();
+        await expect(boot).toHaveCount(0);
+        expect(await bootSeen()).toBe(false);
+      } else if (css) {
+        await page.waitForLoadState('load');
+        await animationsAt(page, 19_900);
+        await expect(boot).toBeHidden();
+        expect(await bootSeen()).toBe(false);
+        await animationsAt(page, 20_000);
+        await expect(boot).toBeVisible();
+      } else {
+        // Neither stylesheet nor script: only the page's markup speaks, at once.
+        await expect(boot).toBeVisible();
+        await expect(page.getByRole('link', { name: 'Reload' })).toBeInViewport();
+        await expect.poll(bootSeen).toBe(true);
+      }
+      allowFailedLoads(problems);
+    });
+  }
 });
 
 test.describe('without JavaScript', () => {
@@ -489,6 +539,14 @@ function missing(pattern: string): (page: Page) => Promise<unknown> {
   return (page) => page.route(pattern, (route) => route.fulfill({ status: 404, body: '' }));
 }
 
+/** The file comes, but as bytes that are no sound (a host's error page, say). */
+function undecodable(pattern: string): (page: Page) => Promise<unknown> {
+  return (page) =>
+    page.route(pattern, (route) =>
+      route.fulfill({ status: 200, contentType: 'audio/mpeg', body: '<!doctype html>' }),
+    );
+}
+
 /** The first request for the file fails as a dropped line does; the next ones are answered. */
 function failingOnce(pattern: string): (page: Page) => Promise<unknown> {
   let failures = 1;
@@ -544,6 +602,7 @@ const FAULTS: readonly FaultCase[] = [
     failsLoads: true,
   })),
   { name: 'without the font', setup: missing('**/*.woff2'), failsLoads: true },
+  { name: 'every sound file undecodable', setup: undecodable('**/assets/audio/*.mp3') },
   { name: 'the stylesheet failing once', setup: failingOnce('**/assets/*.css'), failsLoads: true },
   { name: 'an odd hash', address: './#/%00%ff<b>' },
   { name: 'a long hash', address: `./#/${'a'.repeat(5000)}` },
@@ -560,7 +619,63 @@ const FAULTS: readonly FaultCase[] = [
       await page.reload();
     },
   },
+  {
+    name: 'cache storage emptied under the service worker, then a reload with the host gone',
+    stored: '57',
+    serviceWorker: true,
+    afterOpen: async (page) => {
+      expect(await serviceWorkerInControl(page)).toBe('activated');
+      const files = () =>
+        page.evaluate(async () => {
+          const names = await caches.keys();
+          const lists = await Promise.all(names.map(async (n) => (await caches.open(n)).keys()));
+          return lists.flat().length;
+        });
+      const whole = await files();
+      await page.evaluate(async () => {
+        for (const name of await caches.keys()) await caches.delete(name);
+      });
+      await page.reload();
+      await expect.poll(files).toBe(whole);
+      await page.context().setOffline(true);
+      await page.reload();
+    },
+  },
 ];
+
+test('a sound file that cannot be decoded is fetched once, however often it plays', async ({
+  page,
+}) => {
+  let requests = 0;
+  await page.route('**/assets/audio/fire.mp3', (route) => {
+    requests++;
+    return route.fulfill({ status: 200, contentType: 'audio/mpeg', body: 'no sound' });
+  });
+  await fixRandom(page);
+  await openApp(page);
+  await enterGameSlowly(page);
+  await tap(page, 'Fire');
+  for (let i = 0; i < 15; i++) {
+    await tap(page, 'Fire');
+    await page.clock.runFor(300);
+  }
+  expect(requests).toBe(1);
+});
+
+test('a window made narrower than the layout mid-game, then wide again: the game waits, then scores', async ({
+  page,
+}) => {
+  await fixRandom(page);
+  await openApp(page);
+  const layout = await enterGameSlowly(page);
+  const size = page.viewportSize() ?? { width: 360, height: 760 };
+  await page.setViewportSize({ width: 240, height: size.height });
+  await expect(page.getByRole('alert')).toHaveText('Make the window wider or zoom out');
+  await expect(control(page, 'Fire')).not.toBeInViewport({ ratio: 1 });
+  await page.setViewportSize(size);
+  await expect(page.getByRole('alert')).toBeHidden();
+  expect(await scoresAPoint(page, layout)).toBe(true);
+});
 
 test.describe('the fault table', () => {
   for (const fault of FAULTS) {

@@ -47,6 +47,22 @@ async function box(page: Page, selector: string): Promise<Rect> {
   return found;
 }
 
+/**
+ * The controls a player can see and work (shown, not inert) whose box is not wholly inside
+ * the window, by their names.
+ */
+function controlsCutOff(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('button, a[href], input, [role="button"]')]
+      .filter((e) => e.checkVisibility({ visibilityProperty: true }) && !e.closest('[inert]'))
+      .filter((e) => {
+        const r = e.getBoundingClientRect();
+        return r.left < 0 || r.top < 0 || r.right > innerWidth || r.bottom > innerHeight;
+      })
+      .map((e) => e.getAttribute('aria-label') ?? e.textContent ?? e.tagName),
+  );
+}
+
 /** The buttons' boxes relative to the game surface's top-left corner. */
 async function buttonBoxes(page: Page): Promise<Rect[]> {
   const frame = await box(page, '.qv-game');
@@ -157,6 +173,22 @@ test.describe('where a 320-wide layout does not fit the height', () => {
       text: 'Make the window taller or zoom out',
     },
     { locale: 'zh-CN', touch: false, width: 1280, height: 480, text: '请把窗口调高或缩小页面' },
+    // Narrower than the layout on a desk (or 960 wide at 400 %), where no viewport scales it.
+    {
+      locale: 'en-US',
+      touch: false,
+      width: 240,
+      height: 900,
+      text: 'Make the window wider or zoom out',
+    },
+    { locale: 'zh-CN', touch: false, width: 240, height: 900, text: '请把窗口调宽或缩小页面' },
+    {
+      locale: 'en-US',
+      touch: false,
+      width: 240,
+      height: 320,
+      text: 'Make the window wider or zoom out',
+    },
   ];
   for (const c of cases) {
     test.describe(`${c.width} × ${c.height}, ${c.touch ? 'touch' : 'mouse'}, ${c.locale}`, () => {
@@ -174,9 +206,14 @@ test.describe('where a 320-wide layout does not fit the height', () => {
         await expect(message).toHaveText(c.text);
         await screenSettled(page);
         const frame = await box(page, '.qv-game');
-        expect(frame.width).toBeGreaterThanOrEqual(320);
+        expect(frame.width).toBeGreaterThanOrEqual(Math.min(320, c.width));
         const cover = await message.boundingBox();
         expect(cover).toEqual(frame);
+        // The message is whole, and so is every control it leaves in view.
+        expect(frame.x).toBeGreaterThanOrEqual(0);
+        expect(frame.x + frame.width).toBeLessThanOrEqual(c.width);
+        expect(await message.evaluate((e) => e.scrollHeight <= e.clientHeight)).toBe(true);
+        expect(await controlsCutOff(page)).toEqual([]);
 
         // A press where Fire would be lands on the message; Space is no control either.
         const fire = await page.locator('.qv-game__button--ctrl').boundingBox();
@@ -383,6 +420,38 @@ test.describe('a phone that zoomed in before the game screen', () => {
     await page.clock.runFor(100);
     expect(await scoreInk(page, layout)).toBeGreaterThan(20);
   });
+});
+
+test.describe('a desk window narrower than the layout', () => {
+  for (const [width, height] of [
+    [240, 900],
+    [240, 320],
+  ]) {
+    test.describe(`${width} × ${height}`, () => {
+      test.use({ hasTouch: false, viewport: { width, height } });
+
+      test('the consent dialog, its buttons and the policy viewer stand whole in the window', async ({
+        page,
+      }) => {
+        await openApp(page, './#/splash');
+        const dialog = page.getByRole('alertdialog');
+        await expect(dialog).toBeVisible();
+        const outer = await dialog.boundingBox();
+        expect(outer && [outer.x >= 0, outer.x + outer.width <= width]).toEqual([true, true]);
+        // A short window scrolls the dialog: each control comes into view whole.
+        const controls = await dialog.locator('button, a[href]').all();
+        expect(controls.length).toBeGreaterThanOrEqual(3);
+        for (const control of controls) {
+          await control.scrollIntoViewIfNeeded();
+          await expect(control).toBeInViewport({ ratio: 1 });
+        }
+        await page.getByRole('button', { name: '「用户协议」和「隐私政策」' }).click();
+        await expect(page.getByRole('heading', { name: '隐私协议', exact: true })).toBeVisible();
+        await expect(page.getByRole('button', { name: '返回' })).toBeInViewport({ ratio: 1 });
+        expect(await controlsCutOff(page)).toEqual([]);
+      });
+    });
+  }
 });
 
 test.describe('a phone narrower than the layout, 280 × 653', () => {

@@ -16,6 +16,41 @@ const worker = self as unknown as ServiceWorkerGlobalScope;
 const START = './';
 const NOT_FOUND = './404.html';
 
+/** Every file of this build, by its whole address. */
+const FILES = new Set(
+  [...__QV_HASHED__, ...__QV_UNHASHED__].map((url) => new URL(url, worker.location.href).href),
+);
+
+/** Whether the cached page is this build's: only it names this build's script. */
+async function pageOfThisBuild(cache: Cache): Promise<boolean> {
+  const html = await (await cache.match(START))?.text();
+  return html?.includes(__QV_SCRIPT__) ?? false;
+}
+
+let refilling: Promise<void> | null = null;
+
+/**
+ * Fetches again whatever this build's cache lacks: cache storage emptied by hand or by the
+ * browser under a running worker leaves an empty cache, and the next offline start broken.
+ * Each file is kept as it comes, so a dropped line loses only its own.
+ */
+function refill(cache: Cache): Promise<void> {
+  const fill = async (urls: string[], init?: RequestInit) => {
+    for (const url of urls) {
+      if (!(await cache.match(url, { ignoreVary: true }))) {
+        await cache.add(new Request(url, init)).catch(() => undefined);
+      }
+    }
+  };
+  refilling ??= Promise.all([fill(__QV_HASHED__), fill(__QV_UNHASHED__, { cache: 'no-cache' })])
+    // The host may serve a newer build by now: its page waits for that build's worker.
+    .then(() => pageOfThisBuild(cache))
+    .then((own) => (own ? undefined : cache.delete(START).then(() => undefined)))
+    .catch(() => undefined)
+    .finally(() => (refilling = null));
+  return refilling;
+}
+
 worker.addEventListener('install', (event) => {
   event.waitUntil(
     caches
@@ -26,13 +61,12 @@ worker.addEventListener('install', (event) => {
           cache.addAll(__QV_HASHED__),
           // An unchanged file costs a 304; a changed one is fetched, never a stale copy kept.
           cache.addAll(__QV_UNHASHED__.map((url) => new Request(url, { cache: 'no-cache' }))),
-        ]).then(() => cache.match(START)),
+        ]).then(() => pageOfThisBuild(cache)),
       )
-      .then((page) => page?.text())
-      .then((html) => {
+      .then((own) => {
         // A host part way through a deploy can serve this worker beside the old page, whose
         // script this build lacks; installed, it would keep that page for good.
-        if (!html?.includes(__QV_SCRIPT__)) throw new Error('The page is of another build');
+        if (!own) throw new Error('The page is of another build');
         return worker.skipWaiting();
       })
       // A half-filled cache would only hold space until the next update: the next try starts afresh.
@@ -63,15 +97,18 @@ worker.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
   if (new URL(request.url).origin !== worker.location.origin) return;
-  event.respondWith(respond(request));
+  event.respondWith(respond(event));
 });
 
-async function respond(request: Request): Promise<Response> {
+async function respond(event: FetchEvent): Promise<Response> {
+  const request = event.request;
   const navigation = request.mode === 'navigate';
   const cache = await caches.open(__QV_CACHE__);
   // Hosts that answer with Vary (Origin, Accept-Encoding) would otherwise miss the cache.
   const cached = await cache.match(request, { ignoreSearch: navigation, ignoreVary: true });
   if (cached) return cached;
+  // One of this build's files missing: the cache was emptied; the network answers meanwhile.
+  if (navigation || FILES.has(request.url)) event.waitUntil(refill(cache));
   try {
     return await fetch(request);
   } catch (error) {

@@ -56,6 +56,14 @@ class FakeCache {
     }
   }
 
+  add(request: FakeRequest | string): Promise<void> {
+    return this.addAll([request]);
+  }
+
+  async delete(request: string): Promise<boolean> {
+    return this.entries.delete(new URL(request, SCOPE).href);
+  }
+
   async match(
     request: FakeRequest | string,
     options: MatchOptions = {},
@@ -110,7 +118,10 @@ interface Worker {
   caches: FakeCaches;
   log: string[];
   dispatch(type: 'install' | 'activate'): Promise<void>;
-  /** What the worker answers, or 'not handled' when it leaves the request to the browser. */
+  /**
+   * What the worker answers, or 'not handled' when it leaves the request to the browser;
+   * resolves once the work the event was kept alive for is done too.
+   */
   fetch(request: Partial<FakeRequest> & { url: string }): Promise<string>;
 }
 
@@ -153,12 +164,15 @@ function runWorker(source: string): Worker {
     },
     async fetch(request) {
       let answer: Promise<string | Cached> | undefined;
+      const kept: Promise<unknown>[] = [];
       handlers.get('fetch')?.({
         request: { method: 'GET', mode: 'cors', ...request },
         respondWith: (p: Promise<string>) => (answer = p),
+        waitUntil: (p: Promise<unknown>) => kept.push(p),
       });
       if (!answer) return 'not handled';
       const body = await answer;
+      await Promise.all(kept);
       return typeof body === 'string' ? body : body.body;
     },
   };
@@ -263,6 +277,36 @@ describe('the service worker', () => {
       'network /quorvel/assets/extra.png',
     );
     expect(worker.net.requested).toEqual([`${SCOPE}assets/extra.png`]);
+  });
+
+  it('fills an emptied cache again at the next visit, answering from the network meanwhile', async () => {
+    const worker = await installed();
+    worker.caches.stores.clear();
+    worker.net.requested.length = 0;
+    expect(await worker.fetch({ url: SCOPE, mode: 'navigate' })).toBe(PAGE);
+    const cache = worker.caches.stores.get('quorvel-v2');
+    expect([...(cache?.entries.keys() ?? [])].sort()).toEqual(
+      files.map((f) => new URL(f, SCOPE).href).sort(),
+    );
+    expect(worker.net.cacheModes.get('/quorvel/assets/audio/bgp.mp3')).toBe('no-cache');
+    worker.net.online = false;
+    expect(await worker.fetch({ url: SCOPE, mode: 'navigate' })).toBe(PAGE);
+    expect(await worker.fetch({ url: `${SCOPE}assets/index-abc.js` })).toBe(
+      'network /quorvel/assets/index-abc.js',
+    );
+  });
+
+  it('fills only what is missing, and keeps no page of a newer build it finds meanwhile', async () => {
+    const worker = await installed();
+    const cache = worker.caches.stores.get('quorvel-v2');
+    cache?.entries.delete(new URL('./', SCOPE).href);
+    worker.net.page = '<script type="module" src="./assets/index-new.js"></script>';
+    worker.net.requested.length = 0;
+    expect(await worker.fetch({ url: SCOPE, mode: 'navigate' })).toBe(worker.net.page);
+    expect(worker.net.requested).toEqual([SCOPE, SCOPE]);
+    expect([...(cache?.entries.keys() ?? [])].sort()).toEqual(
+      ['./assets/audio/bgp.mp3', './assets/index-abc.js'].map((f) => new URL(f, SCOPE).href),
+    );
   });
 
   it('lets an uncached file fail offline rather than answer it with the page', async () => {

@@ -7,6 +7,7 @@ export type TranslationKey =
   | 'TurnUpright'
   | 'MakeTaller'
   | 'MakeTallerOrZoomOut'
+  | 'MakeWiderOrZoomOut'
   | 'KeysMove'
   | 'KeysFire'
   | 'KeysPause'

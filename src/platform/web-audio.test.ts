@@ -97,6 +97,20 @@ class FakeContext implements AudioOutput {
     this.resumes++;
     this.state = 'running';
   }
+  suspends = 0;
+  async suspend(): Promise<void> {
+    this.suspends++;
+    this.state = 'suspended';
+  }
+}
+
+/** A page whose visibility a test switches. */
+class FakeDocument extends EventTarget {
+  visibilityState: DocumentVisibilityState = 'visible';
+  set(state: DocumentVisibilityState): void {
+    this.visibilityState = state;
+    this.dispatchEvent(new Event('visibilitychange'));
+  }
 }
 
 type Failure = 'reject' | 'throw' | 'not found';
@@ -140,8 +154,10 @@ function setup() {
   let contexts = 0;
   const page = { activated: false, contextFails: false };
   const clock = new ManualClock();
+  const doc = new FakeDocument();
   const audio = new WebAudioPlayer({
     clock,
+    visibility: doc,
     createContext: () => {
       if (page.contextFails) throw new Error('NotSupportedError');
       contexts++;
@@ -158,7 +174,7 @@ function setup() {
   };
   /** Ends the task a gesture ran in. */
   const endTask = () => clock.advance(0);
-  return { audio, ctx, net, gesture, endTask, page, contexts: () => contexts };
+  return { audio, ctx, net, doc, gesture, endTask, page, contexts: () => contexts };
 }
 
 async function started() {
@@ -484,6 +500,25 @@ describe('WebAudioPlayer waking the output', () => {
     expect(ctx.heard()).toContain('fire.mp3 x1');
   });
 
+  it("drops effects while the system holds a context from the first tap, but that tap's own", async () => {
+    const { audio, ctx, gesture, endTask } = setup();
+    ctx.state = 'suspended';
+    ctx.resume = () => new Promise(() => undefined);
+    gesture();
+    audio.play('press.mp3', 1);
+    endTask();
+    for (let i = 0; i < 15; i++) {
+      gesture();
+      audio.play('fire.mp3', 0.1);
+      endTask();
+      audio.play('hit.mp3', 0.1);
+    }
+    await drain();
+    ctx.state = 'running';
+    await drain();
+    expect(ctx.heard()).toEqual(['press.mp3 x1']);
+  });
+
   it("plays the first gesture's effect on a context that is still starting", async () => {
     const { audio, ctx, gesture } = setup();
     ctx.state = 'suspended';
@@ -518,7 +553,6 @@ describe('WebAudioPlayer failures', () => {
     ['the request is rejected', ({ net }) => net.failing.set('hit.mp3', 'reject')],
     ['the request throws at once', ({ net }) => net.failing.set('hit.mp3', 'throw')],
     ['the file is missing', ({ net }) => net.failing.set('hit.mp3', 'not found')],
-    ['the file cannot be decoded', ({ ctx }) => ctx.undecodable.add('hit.mp3')],
   ];
 
   it.each(failures)(
@@ -537,6 +571,23 @@ describe('WebAudioPlayer failures', () => {
       expect(s.net.requested).toEqual(['/assets/audio/hit.mp3', '/assets/audio/hit.mp3']);
     },
   );
+
+  it('asks for a file that cannot be decoded only once, for effects and for the track', async () => {
+    const { audio, ctx, net } = await started();
+    ctx.undecodable.add('hit.mp3');
+    ctx.undecodable.add('bgp.mp3');
+    for (let i = 0; i < 5; i++) {
+      audio.play('hit.mp3', 0.2);
+      audio.loop('bgp.mp3', 1);
+      await drain();
+    }
+    ctx.undecodable.clear();
+    audio.play('hit.mp3', 0.2);
+    audio.loop('bgp.mp3', 1);
+    await drain();
+    expect(ctx.log).toEqual([]);
+    expect(net.requested).toEqual(['/assets/audio/hit.mp3', '/assets/audio/bgp.mp3']);
+  });
 
   it('does not refetch a broken track at each resume, only when it is asked for again', async () => {
     const { audio, ctx, net, gesture } = await started();
@@ -626,5 +677,37 @@ describe('WebAudioPlayer mute', () => {
     expect(ctx.heard()).toEqual(['idle.mp3 x0']);
     audio.setMuted(false);
     expect(ctx.heard()).toEqual(['idle.mp3 x1']);
+  });
+});
+
+describe('WebAudioPlayer and the page out of view', () => {
+  it('puts the context to sleep while the page is hidden and wakes it on return', async () => {
+    const { audio, ctx, doc } = await started();
+    audio.loop('bgp.mp3', 1);
+    await drain();
+    doc.set('hidden');
+    expect([ctx.state, ctx.suspends]).toEqual(['suspended', 1]);
+    // The music's own resume, which the game may ask for first, does not wake it.
+    audio.resume();
+    expect(ctx.state).toBe('suspended');
+    doc.set('visible');
+    expect([ctx.state, ctx.resumes]).toEqual(['running', 1]);
+  });
+
+  it('needs no context for it, and a context the system holds on return wakes at the next tap', async () => {
+    const { audio, ctx, doc, gesture, endTask } = setup();
+    doc.set('hidden');
+    doc.set('visible');
+    gesture();
+    await drain();
+    doc.set('hidden');
+    ctx.resume = () => new Promise(() => undefined);
+    doc.set('visible');
+    audio.play('hit.mp3', 1);
+    gesture();
+    audio.play('press.mp3', 1);
+    endTask();
+    await drain();
+    expect(ctx.heard()).toEqual(['press.mp3 x1']);
   });
 });

@@ -1,6 +1,7 @@
 import { systemClock, type Clock } from './clock';
 import { assetUrl } from './assets';
 import { EFFECTS, TRACKS, type AudioPlayer, type Effect, type Track } from './audio';
+import { watchLifecycle, type VisibilitySource } from './lifecycle';
 
 /** What is used of a decoded sound. */
 export interface Clip {
@@ -33,6 +34,7 @@ export interface AudioOutput {
   createBufferSource(): SourceLike;
   decodeAudioData(data: ArrayBuffer): Promise<Clip>;
   resume(): Promise<void>;
+  suspend(): Promise<void>;
 }
 
 export type Fetch = (url: string) => Promise<{ ok: boolean; arrayBuffer(): Promise<ArrayBuffer> }>;
@@ -47,6 +49,8 @@ export interface WebAudioOptions {
   userActivated?: () => boolean;
   /** Its zero delay ends the task a gesture runs in; the system clock by default. */
   clock?: Clock;
+  /** Tells whether the page is in view; the document by default. */
+  visibility?: VisibilitySource;
 }
 
 // A touch activates the page at its end, so its start only begins a gesture.
@@ -63,6 +67,17 @@ function wake(ctx: AudioOutput): void {
     // The next gesture tries again.
   }
 }
+
+function sleep(ctx: AudioOutput): void {
+  try {
+    ctx.suspend().catch(() => undefined);
+  } catch {
+    // A closed context costs nothing either.
+  }
+}
+
+/** Why a file gave no clip: a request that failed may work later, bytes that cannot decode not. */
+const UNDECODABLE = Symbol('undecodable');
 
 /**
  * Sound effects and one looping background track over Web Audio. Nothing sounds before
@@ -81,6 +96,10 @@ export class WebAudioPlayer implements AudioPlayer {
   /** A gesture has tried to wake the context, which has not run since: it is still held. */
   private _wakeTried = false;
   private readonly _clips = new Map<string, Promise<Clip | null>>();
+  /** Files whose bytes could not be decoded: asked for again, they stay silent. */
+  private readonly _undecodable = new Set<string>();
+  /** The page is out of view: the context is put to sleep, which frees its audio thread. */
+  private _hidden = false;
   /** Effects asked for during a gesture that has not yet let sound start, one per file. */
   private readonly _held = new Map<Effect, number>();
   private _track: Track | null = null;
@@ -107,6 +126,12 @@ export class WebAudioPlayer implements AudioPlayer {
     for (const type of GESTURES) {
       target.addEventListener(type, this._onGesture, { capture: true, passive: true });
     }
+    watchLifecycle(
+      (state) => this._onLifecycle(state === 'inactive'),
+      new AbortController().signal,
+      options.visibility ?? document,
+      target,
+    );
   }
 
   play(file: Effect, volume: number = EFFECTS[file]): void {
@@ -116,11 +141,11 @@ export class WebAudioPlayer implements AudioPlayer {
       this._held.set(file, volume);
       return;
     }
-    // A context the system holds would save every effect up and sound them all at once when
-    // it runs again; only the effects of the gesture that wakes it wait for it. One that has
-    // never run is only starting: its clock is at 0.
+    // A context that is not running (held by the system, even before it ever ran) would save
+    // every effect up and sound them all at once when it runs; only the effects of the
+    // gesture that wakes it wait for it.
     if (ctx.state === 'running') this._wakeTried = false;
-    else if (ctx.currentTime && !this._waking) return;
+    else if (!this._waking) return;
     void this._clip(ctx, file).then((clip) => {
       if (clip) this._start(ctx, clip, volume, 0, false);
     });
@@ -150,7 +175,7 @@ export class WebAudioPlayer implements AudioPlayer {
 
   resume(): void {
     this._paused = false;
-    if (this._ctx) wake(this._ctx);
+    if (this._ctx && !this._hidden) wake(this._ctx);
     this._startTrack();
   }
 
@@ -166,6 +191,19 @@ export class WebAudioPlayer implements AudioPlayer {
     this._muted = muted;
     if (muted) this._held.clear();
     if (this._master) this._master.gain.value = muted ? 0 : 1;
+  }
+
+  private _onLifecycle(hidden: boolean): void {
+    this._hidden = hidden;
+    const ctx = this._ctx;
+    if (!ctx) return;
+    if (hidden) {
+      sleep(ctx);
+    } else {
+      // Should the system hold it now, the next tap wakes it as the first one would.
+      this._wakeTried = false;
+      wake(ctx);
+    }
   }
 
   private readonly _onGesture = (event: Event): void => {
@@ -196,6 +234,13 @@ export class WebAudioPlayer implements AudioPlayer {
       return;
     }
     this._ctx = ctx;
+    if (ctx.state !== 'running') {
+      // A new context may still be starting, or held at once: this gesture's effects wait.
+      this._wakeTried = true;
+      this._waking = true;
+      this._clock.setTimeout(() => (this._waking = false), 0);
+      wake(ctx);
+    }
     for (const [file, volume] of this._held) this.play(file, volume);
     this._held.clear();
     this._startTrack();
@@ -255,25 +300,38 @@ export class WebAudioPlayer implements AudioPlayer {
     }
   }
 
-  /** The decoded file, loaded once; a failed load is forgotten so the next request retries. */
+  /**
+   * The decoded file, loaded once. A failed request is forgotten so the next one retries; a
+   * file that came but cannot be decoded is not asked for again until the page reloads.
+   */
   private _clip(ctx: AudioOutput, file: string): Promise<Clip | null> {
+    if (this._undecodable.has(file)) return Promise.resolve(null);
     let clip = this._clips.get(file);
     if (!clip) {
-      clip = this._load(ctx, file);
+      const loading = this._load(ctx, file);
+      clip = loading.then((loaded) => (loaded === UNDECODABLE ? null : loaded));
       this._clips.set(file, clip);
-      void clip.then((loaded) => {
-        if (!loaded) this._clips.delete(file);
+      void loading.then((loaded) => {
+        if (loaded === UNDECODABLE) this._undecodable.add(file);
+        if (loaded === UNDECODABLE || !loaded) this._clips.delete(file);
       });
     }
     return clip;
   }
 
-  private async _load(ctx: AudioOutput, file: string): Promise<Clip | null> {
+  private async _load(ctx: AudioOutput, file: string): Promise<Clip | null | typeof UNDECODABLE> {
+    let data: ArrayBuffer;
     try {
       const response = await this._fetch(assetUrl(`assets/audio/${file}`));
-      return response.ok ? await ctx.decodeAudioData(await response.arrayBuffer()) : null;
+      if (!response.ok) return null;
+      data = await response.arrayBuffer();
     } catch {
       return null;
+    }
+    try {
+      return await ctx.decodeAudioData(data);
+    } catch {
+      return UNDECODABLE;
     }
   }
 }

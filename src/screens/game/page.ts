@@ -15,7 +15,7 @@ import type { Vibrate } from '../../platform/vibration';
 import type { ScreenWake } from '../../platform/wake-lock';
 import { Announcer, fillIn } from './announcer';
 import { GameBand } from './band';
-import { fitsFrame } from './frame-fit';
+import { fitsFrame, MIN_FRAME_WIDTH } from './frame-fit';
 import { ScreenKeys } from './keys';
 import { buildLegend } from './legend';
 import { OfferLayer } from './offer-layer';
@@ -376,6 +376,8 @@ export class QVGamePage implements Screen {
       if (prefersTouch()) {
         key = matchMedia('(orientation: landscape)').matches ? 'TurnUpright' : 'MakeTaller';
       }
+      // Narrower than the layout: only a window, never a phone's scaled viewport, gets there.
+      if (width < MIN_FRAME_WIDTH - 0.5) key = 'MakeWiderOrZoomOut';
       message.textContent = this._translationHandle.translate(key);
     }
     message.hidden = fits;
