@@ -56,6 +56,11 @@ const SIDE_MARGIN = 30;
 const CABINET_TOP = 80;
 const TITLE_Y = 40;
 const FOOTER_RISE = 30;
+/**
+ * Room the footer line needs below the buttons' row: its centre lies `FOOTER_RISE` above the
+ * bottom, and its 12 px text reaches 8 above that centre with a hair to spare.
+ */
+export const FOOTER_ROOM = FOOTER_RISE + 8;
 const COLUMNS = 21;
 const ROWS = 24;
 const STRIP_ROWS = 2;

@@ -133,7 +133,6 @@ export class GameBand {
     const t = (key: Parameters<TranslationHandle['translate']>[0]) => this._texts.translate(key);
     const sound = this._soundButton;
     sound.setAttribute('aria-label', t(this._sound ? 'SoundOn' : 'SoundOff'));
-    sound.classList.toggle('is-off', !this._sound);
     sound.replaceChildren(icon(SPEAKER, this._sound ? WAVES : CROSS));
     const pause = this.pauseButton;
     pause.setAttribute('aria-label', t('Pause'));

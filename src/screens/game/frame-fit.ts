@@ -1,11 +1,8 @@
-import { gameLayout } from '../../game/layout';
+import { FOOTER_ROOM, gameLayout } from '../../game/layout';
 import type { Insets } from '../../platform/insets';
 
 /** The narrowest portrait layout the game is laid out for. */
 export const MIN_FRAME_WIDTH = 320;
-
-/** Room the footer line needs below the buttons' row: its centre lies 30 above the bottom. */
-const FOOTER_ROOM = 38;
 
 /**
  * The height a portrait game screen `width` wide needs: the title band and the cabinet, the
