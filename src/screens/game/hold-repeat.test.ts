@@ -84,13 +84,14 @@ describe('HoldRepeat', () => {
     expect(clock.pendingTimers).toBe(0);
   });
 
-  it('a step due after the release finds the flag false and schedules nothing', () => {
+  it('a release cancels the pending step, so nothing more is called or scheduled', () => {
     const clock = new ManualClock();
     const { hold, calls } = makeControl(clock);
     hold.press();
     clock.advance(100);
-    hold.release();
     expect(clock.pendingTimers).toBe(1);
+    hold.release();
+    expect(clock.pendingTimers).toBe(0);
     clock.advance(50);
     expect(calls).toEqual([0]);
     expect(clock.pendingTimers).toBe(0);

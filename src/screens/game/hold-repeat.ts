@@ -17,10 +17,8 @@ const ANY_HOLDER = '';
 export class HoldRepeat {
   private _down = false;
   private readonly _holders = new Set<string>();
-  /** A step is scheduled on the clock. */
-  private _pending = false;
-  /** When the chain's next call is due. */
-  private _dueAt = 0;
+  /** Cancels the chain's pending step, if one is scheduled. */
+  private _cancelStep: (() => void) | null = null;
 
   constructor(
     private readonly _clock: Clock,
@@ -49,30 +47,25 @@ export class HoldRepeat {
     this._setDown(false);
   }
 
-  /** The pending step: ends the chain once released, waits on if the chain was restarted. */
   private readonly _step = (): void => {
-    this._pending = false;
-    if (!this._down) return;
-    const wait = this._dueAt - this._clock.now();
-    if (wait > 0) this._schedule(wait);
-    else this._call();
+    this._cancelStep = null;
+    this._call();
   };
 
+  /** Calls the action and starts the chain again from now. */
   private _call(): void {
     this._action();
-    this._dueAt = this._clock.now() + REPEAT_INTERVAL_MS;
-    // The clock's delays cannot be cancelled: a restart reuses the one already pending.
-    if (!this._pending) this._schedule(REPEAT_INTERVAL_MS);
-  }
-
-  private _schedule(ms: number): void {
-    this._pending = true;
-    this._clock.setTimeout(this._step, ms);
+    this._cancelStep?.();
+    this._cancelStep = this._clock.setTimeout(this._step, REPEAT_INTERVAL_MS);
   }
 
   private _setDown(down: boolean): void {
     if (this._down === down) return;
     this._down = down;
+    if (!down) {
+      this._cancelStep?.();
+      this._cancelStep = null;
+    }
     this._onHeldChange(down);
   }
 }
