@@ -204,7 +204,7 @@ test('with no input the offer counts down for 10 s and ends in "You Lose"; a low
   expect(await storedScore(page)).toBe(500);
 });
 
-test('a held button repeats every 150 ms, a hovering mouse holds, a tap is one step', async ({
+test('a held button repeats every 150 ms, a hovering mouse only lights it, a tap is one step', async ({
   page,
 }) => {
   const layout = await openGame(page);
@@ -228,16 +228,23 @@ test('a held button repeats every 150 ms, a hovering mouse holds, a tap is one s
   expect(await gunColumn(page, layout)).toBe(12);
   await expect(page.getByRole('button', { name: 'Right' })).not.toHaveClass(/is-held/);
 
-  // A mouse resting on Left, without a click, walks the gun to the edge and keeps it there.
+  // A mouse resting on Left lights it and moves nothing; its click is one step.
   await hover(page, 'Left');
   await page.clock.runFor(2500);
-  expect(await gunColumn(page, layout)).toBe(0);
+  await expect(page.getByRole('button', { name: 'Left' })).toHaveClass(/is-hovered/);
+  await expect(page.getByRole('button', { name: 'Left' })).not.toHaveClass(/is-held/);
+  expect(await gunColumn(page, layout)).toBe(12);
+  await page.mouse.down();
+  await page.clock.runFor(50);
+  await page.mouse.up();
+  await page.clock.runFor(600);
+  expect(await gunColumn(page, layout)).toBe(11);
   await page.mouse.move(layout.width / 2, layout.height - 60);
   await page.clock.runFor(300);
 
   await tap(page, 'Right');
   await page.clock.runFor(600);
-  expect(await gunColumn(page, layout)).toBe(1);
+  expect(await gunColumn(page, layout)).toBe(12);
 });
 
 test('a second finger’s tap on a held button leaves the hold to the first', async ({ page }) => {

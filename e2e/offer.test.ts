@@ -155,7 +155,8 @@ test('a tap on Cancel in the offer’s first half second chooses nothing; a late
   await page.touchscreen.tap(cancelCentre.x, cancelCentre.y);
   await page.clock.runFor(300);
   expect((await readField(page, layout)).offer).toBe(true);
-  await page.clock.runFor(200);
+  // Far enough from the first tap not to go on with it.
+  await page.clock.runFor(400);
   await page.touchscreen.tap(cancelCentre.x, cancelCentre.y);
   await page.clock.runFor(50);
   expect((await readField(page, layout)).offer).toBe(false);

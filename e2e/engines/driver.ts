@@ -9,7 +9,8 @@ export interface Point {
 }
 
 /** Keys the scenarios press, by their `KeyboardEvent.code`. */
-export type KeyName = 'Space' | 'Enter' | 'ArrowLeft' | 'ArrowRight' | 'KeyA' | 'KeyD' | 'KeyP';
+export type KeyName =
+  'Space' | 'Enter' | 'Escape' | 'ArrowLeft' | 'ArrowRight' | 'KeyA' | 'KeyD' | 'KeyP';
 
 /**
  * One browser page in one engine, driven the way a player would: points are CSS pixels from

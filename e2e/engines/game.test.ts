@@ -73,7 +73,8 @@ test('a whole game: start, shoot, the offer, Cancel, "You Lose", idle; the best 
   await app.tap(cancel);
   await app.advance(50);
   expect(await offerShown(app, layout)).toBe(true);
-  await app.advance(500);
+  // Far enough from the first tap not to go on with it.
+  await app.advance(600);
   await app.tap(cancel);
   await app.advance(50);
   expect(await offerShown(app, layout)).toBe(false);
@@ -191,9 +192,8 @@ test('a held control repeats every 150 ms and shows its glow; a tap is one step'
   await app.advance(400);
   await app.driver.release();
   await app.advance(500);
-  // Steps at 0, 150 and 300 ms. Where the engine's driver has only a mouse, the button is
-  // hovered as well as pressed: the hover's step and the press's at 0, then the one chain.
-  expect(await gunColumn(app, layout)).toBe(app.driver.touch ? 12 : 13);
+  // Steps at 0, 150 and 300 ms, by touch or by the mouse: a hovering mouse presses nothing.
+  expect(await gunColumn(app, layout)).toBe(12);
   expect(
     await app.evaluate(
       (s) => document.querySelector(s)?.classList.contains('is-held'),
@@ -201,8 +201,7 @@ test('a held control repeats every 150 ms and shows its glow; a tap is one step'
     ),
   ).toBe(false);
 
-  // A touch is one step back from 12; a mouse rests on the button as it clicks, so it takes
-  // the hover's step and the press's back from 13.
+  // A touch or a click is one step.
   await tapControl(app, 'Left');
   await app.advance(600);
   expect(await gunColumn(app, layout)).toBe(11);

@@ -10,6 +10,7 @@ import type { EngineDriver, EngineLauncher, KeyName, Point } from './driver';
 const KEYS: Record<KeyName, KeyInput> = {
   Space: ' ',
   Enter: 'Enter',
+  Escape: 'Escape',
   ArrowLeft: 'ArrowLeft',
   ArrowRight: 'ArrowRight',
   KeyA: 'a',

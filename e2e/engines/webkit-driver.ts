@@ -7,6 +7,7 @@ import type { EngineDriver, EngineLauncher, KeyName, Point } from './driver';
 const KEYS: Record<KeyName, string> = {
   Space: ' ',
   Enter: '\uE007',
+  Escape: '\uE00C',
   ArrowLeft: '\uE012',
   ArrowRight: '\uE014',
   KeyA: 'a',
