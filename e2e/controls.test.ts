@@ -330,7 +330,8 @@ test.describe('pause', () => {
       await expect(pausedPanel(page)).toBeHidden();
       await expect(page.getByRole('button', { name: focusAfter, exact: true })).toBeFocused();
       expect(await elementAt(page, cancelCentre)).toBe('CANVAS');
-      await page.clock.runFor(50);
+      // Long enough that the next key is a press of its own, not a run with this one.
+      await page.clock.runFor(600);
       expect((await readField(page, layout)).offer).toBe(true);
       for (const label of ROUND_BUTTONS) await expect(control(page, label)).toBeHidden();
 
@@ -457,9 +458,9 @@ test.describe('focus', () => {
       Right: white,
       Fire: white,
     });
-    // The glow of a held button is coral and a shadow, no outline.
+    // The glow of a held or hovered button is coral and a shadow, no outline.
     await control(page, 'Fire').hover();
-    await expect(control(page, 'Fire')).toHaveClass(/is-held/);
+    await expect(control(page, 'Fire')).toHaveClass(/is-hovered/);
     const held = await control(page, 'Fire').evaluate((e) => getComputedStyle(e).boxShadow);
     expect(held).toContain('rgb(255, 103, 104)');
   });

@@ -217,7 +217,7 @@ test.describe('app screens', () => {
 });
 
 test.describe('a resting mouse', () => {
-  test('a button that comes out from under an overlay is not held until the mouse moves', async ({
+  test('a button that comes out from under an overlay is not lit until the mouse moves, and a hover presses nothing', async ({
     page,
   }) => {
     const layout = await openGame(page);
@@ -246,9 +246,18 @@ test.describe('a resting mouse', () => {
     expect(await gunColumn(page, layout), 'the resting mouse holds nothing').toBe(9);
     await expect(control(page, 'Right')).not.toHaveClass(/is-held/);
 
+    await expect(control(page, 'Right')).not.toHaveClass(/is-hovered/);
+
+    // A move onto it lights it and moves nothing; the mouse button's press is one step.
     await page.mouse.move(right.x + right.width / 2 + 2, right.y + right.height / 2);
     await page.clock.runFor(200);
-    expect(await gunColumn(page, layout), 'a move onto it holds it').toBe(11);
+    await expect(control(page, 'Right')).toHaveClass(/is-hovered/);
+    expect(await gunColumn(page, layout), 'a move onto it presses nothing').toBe(9);
+    await page.mouse.down();
+    await page.clock.runFor(50);
+    await page.mouse.up();
+    await page.clock.runFor(300);
+    expect(await gunColumn(page, layout), 'a click is one step').toBe(10);
   });
 });
 

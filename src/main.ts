@@ -154,6 +154,7 @@ export async function main(): Promise<void> {
       },
       storage: QVStorage.shared,
       settings,
+      records: QVStorage.shared,
       wake: new BrowserScreenWake(),
       vibrate: browserVibrate(),
     });

@@ -10,7 +10,7 @@ export interface Point {
 
 /** Keys the scenarios press, by their `KeyboardEvent.code`. */
 export type KeyName =
-  'Space' | 'Enter' | 'Tab' | 'ArrowLeft' | 'ArrowRight' | 'KeyA' | 'KeyD' | 'KeyP';
+  'Space' | 'Enter' | 'Tab' | 'Escape' | 'ArrowLeft' | 'ArrowRight' | 'KeyA' | 'KeyD' | 'KeyP';
 
 /**
  * One browser page in one engine, driven the way a player would: points are CSS pixels from

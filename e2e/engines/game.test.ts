@@ -139,6 +139,8 @@ test('a whole game: start, shoot, the offer, Cancel, "You Lose", idle; the best 
   await app.tap(aboveCancel);
   await app.advance(50);
   expect(await offerShown(app, layout)).toBe(true);
+  // Far enough from the tap beside it not to go on with it.
+  await app.advance(600);
   await app.tap(cancel);
   await app.advance(50);
   expect(await offerShown(app, layout)).toBe(false);
@@ -288,19 +290,16 @@ test('the keyboard: Space starts and fires while held, arrows and A / D move, th
 const isHeld = (app: App, label: 'Left' | 'Right') =>
   app.evaluate((s) => !!document.querySelector(s)?.classList.contains('is-held'), control(label));
 
-test('a held control repeats every 150 ms and shows its glow, a resting mouse holds, a tap is one step', async ({
+test('a held control repeats every 150 ms and shows its glow, a resting mouse only lights it, a tap is one step', async ({
   app,
 }) => {
   const layout = await openGame(app);
   await tapControl(app, 'Fire');
   await app.advance(50);
   expect(await gunColumn(app, layout)).toBe(9);
-  // Where the engine's driver has only a mouse, a button pressed or tapped is hovered as well:
-  // the hover's step comes with the press's.
-  const hovered = app.driver.touch ? 0 : 1;
 
-  // Held for 400 ms: steps at 0, 150 and 300 ms. A step shows at the next drawn frame, up to
-  // two frames later: the loop drops a 16 ms frame now and then to keep 60 fps.
+  // Held for 400 ms, by touch or by the mouse: steps at 0, 150 and 300 ms. A step shows at the
+  // next drawn frame, up to two frames later: the loop drops a 16 ms frame now and then.
   await app.driver.press(await app.centreOf(control('Right')));
   expect(await isHeld(app, 'Right')).toBe(true);
   const columns: (number | null)[] = [];
@@ -308,28 +307,35 @@ test('a held control repeats every 150 ms and shows its glow, a resting mouse ho
     await app.advance(ms);
     columns.push(await gunColumn(app, layout));
   }
-  expect(columns, 'at 140, 190, 290 and 340 ms').toEqual([10, 11, 11, 12].map((c) => c + hovered));
+  expect(columns, 'at 140, 190, 290 and 340 ms').toEqual([10, 11, 11, 12]);
   await app.advance(60);
   await app.driver.release();
   await app.advance(500);
-  expect(await gunColumn(app, layout)).toBe(12 + hovered);
+  expect(await gunColumn(app, layout)).toBe(12);
   expect(await isHeld(app, 'Right')).toBe(false);
 
-  // A tap is one step back (and a mouse's hover one more).
+  // A touch or a click is one step.
   await tapControl(app, 'Left');
   await app.advance(600);
   expect(await gunColumn(app, layout)).toBe(11);
 
-  // A mouse resting on Left, without a click, walks the gun to the edge and keeps it there.
+  // A mouse resting on Left, without a click, lights it and moves nothing.
   await app.driver.hover(await app.centreOf(control('Left')));
   await app.advance(2500);
-  expect(await gunColumn(app, layout)).toBe(0);
+  expect(await gunColumn(app, layout)).toBe(11);
+  expect(await isHeld(app, 'Left')).toBe(false);
+  expect(
+    await app.evaluate(
+      (s) => !!document.querySelector(s)?.classList.contains('is-hovered'),
+      control('Left'),
+    ),
+  ).toBe(true);
   await app.driver.hover(onPage(layout, { x: layout.width / 2, y: layout.height - 60 }));
   await app.advance(300);
 
   await tapControl(app, 'Right');
   await app.advance(600);
-  expect(await gunColumn(app, layout)).toBe(1 + hovered);
+  expect(await gunColumn(app, layout)).toBe(12);
 });
 
 test('a hidden page stands still and goes on when visible again', async ({ app }) => {

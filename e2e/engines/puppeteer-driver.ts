@@ -12,6 +12,7 @@ const KEYS: Record<KeyName, KeyInput> = {
   Space: ' ',
   Enter: 'Enter',
   Tab: 'Tab',
+  Escape: 'Escape',
   ArrowLeft: 'ArrowLeft',
   ArrowRight: 'ArrowRight',
   KeyA: 'a',

@@ -9,6 +9,7 @@ const KEYS: Record<KeyName, string> = {
   Space: ' ',
   Enter: '\uE007',
   Tab: '\uE004',
+  Escape: '\uE00C',
   ArrowLeft: '\uE012',
   ArrowRight: '\uE014',
   KeyA: 'a',

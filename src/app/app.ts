@@ -3,7 +3,7 @@ import { loadText } from '../platform/assets';
 import { atMost, type Clock } from '../platform/clock';
 import type { Vibrate } from '../platform/vibration';
 import type { ScreenWake } from '../platform/wake-lock';
-import { QVGamePage, type GameSettings } from '../screens/game/page';
+import { QVGamePage, type GameRecords, type GameSettings } from '../screens/game/page';
 import { QVPortalPage } from '../screens/splash-screen';
 import { QVSplashPage, type PolicyRecorder } from '../screens/consent';
 import { loadTexts, matchLocale, Translations, type TextFetcher } from './i18n';
@@ -20,6 +20,8 @@ export interface AppOptions {
   storage: PolicyRecorder;
   /** The player's sound and hint choices. */
   settings: GameSettings;
+  /** The counts of games played on this device. */
+  records: GameRecords;
   /** Keeps the screen on during a game. */
   wake: ScreenWake;
   vibrate: Vibrate;
@@ -44,6 +46,7 @@ export class MyApp {
     env,
     storage,
     settings,
+    records,
     wake,
     vibrate,
     fetchText = loadText,
@@ -55,7 +58,15 @@ export class MyApp {
     const routes: RouteTable = {
       '/': (navigator) => new QVPortalPage({ navigator, clock, translations }),
       '/game': () =>
-        new QVGamePage({ translationHandle: translations, env, clock, settings, wake, vibrate }),
+        new QVGamePage({
+          translationHandle: translations,
+          env,
+          clock,
+          settings,
+          wake,
+          vibrate,
+          records,
+        }),
       '/splash': (navigator) => new QVSplashPage({ navigator, storage, loadText: fetchText }),
     };
     this._navigator = new AppNavigator(root, routes);

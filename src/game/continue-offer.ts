@@ -32,8 +32,9 @@ const DIGITS = Array.from({ length: 11 }, (_, i) => String(i));
  * ring, a line saying what Resume does and the Resume and Cancel buttons. It ends with exactly
  * one call of `_callback`: true for Resume, false for Cancel or when the count runs out.
  *
- * Only a touch that begins at least `OFFER_ARM_MS` after the offer appeared can choose: a
- * player still tapping the arrows when the rows reach the bottom sees the offer first.
+ * Only a touch that begins at least `OFFER_ARM_MS` after the offer appeared can choose, and
+ * only one that is not part of a run of presses at its place: a player still tapping the
+ * arrows when the rows reach the bottom must stop and look before a tap answers the offer.
  */
 export class QVGResumeComponent extends DragComponent implements CanvasOverlay {
   _tint = 0;
@@ -173,7 +174,7 @@ export class QVGResumeComponent extends DragComponent implements CanvasOverlay {
   }
 
   override onDragStart(pointerId: number, _x: number, _y: number): void {
-    if (this.isArmed) this._armedPointers.add(pointerId);
+    if (this.isArmed && !this.context.env.pressInRun?.()) this._armedPointers.add(pointerId);
   }
 
   override onDragEnd(pointerId: number): void {

@@ -31,6 +31,11 @@ export interface GameEnv {
   music: MusicHolds;
   /** Steady pictures instead of pulses and flashes when the player asks for less motion. */
   motion: MotionPreference;
+  /**
+   * Whether the press being answered now only goes on with a run of presses at its place
+   * (a thumb still drumming on an arrow); such a press must not answer the continue offer.
+   */
+  pressInRun?: () => boolean;
   /** The screen around the game, told of starts, offers, continues, losses and ends. */
   events?: GameEvents;
 }

@@ -15,11 +15,10 @@ function makeControl(clock: ManualClock) {
   return { hold, calls, glow };
 }
 
-type Op = 'press' | 'release' | 'hoverIn' | 'hoverOut';
+type Op = 'press' | 'release';
 
-/** The screen holds a control for a hovering mouse as for a press, and lets it go on leaving. */
 function apply(hold: HoldRepeat, op: Op): void {
-  if (op === 'press' || op === 'hoverIn') hold.press();
+  if (op === 'press') hold.press();
   else hold.release();
 }
 
@@ -52,21 +51,13 @@ describe('HoldRepeat', () => {
       [0, 100, 250],
     ],
     [
-      'a click on a hovered button restarts its chain',
+      'a second press while held restarts the chain from it',
       [
-        [0, 'hoverIn'],
+        [0, 'press'],
         [60, 'press'],
         [250, 'release'],
       ],
       [0, 60, 210],
-    ],
-    [
-      'a mouse resting on the button holds it',
-      [
-        [0, 'hoverIn'],
-        [160, 'hoverOut'],
-      ],
-      [0, 150],
     ],
     ['a release with nothing held calls nothing', [[0, 'release']], []],
   ])('%s', (_name, script, expected) => {
@@ -151,7 +142,7 @@ describe('HoldRepeat', () => {
   it('shows the glow exactly while the flag is true', () => {
     const clock = new ManualClock();
     const { hold, glow } = makeControl(clock);
-    const ops: Op[] = ['press', 'hoverIn', 'release', 'release', 'hoverIn', 'hoverOut'];
+    const ops: Op[] = ['press', 'press', 'release', 'release', 'press', 'release'];
     for (const op of ops) {
       apply(hold, op);
       expect(glow.at(-1) ?? false).toBe(hold.isDown);

@@ -76,6 +76,9 @@ export const keyHolder = (code: string): string => `key ${code}`;
 /** A pointer's name among a control's holders. */
 export const pointerHolder = (pointerId: number): string => `pointer ${pointerId}`;
 
+/** A gamepad's name among a control's holders: its moves and fire come from one poll. */
+export const PAD_HOLDER = 'pad';
+
 export type ControlName = 'left' | 'right' | 'ctrl';
 
 /** Keyboard keys (KeyboardEvent.code) that hold the on-screen controls. */

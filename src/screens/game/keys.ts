@@ -19,6 +19,8 @@ export interface KeysHost {
   readonly toggleSound: () => void;
   /** A key went down: the last input is a key. */
   readonly onKey: () => void;
+  /** Records a key's press (not its auto-repeat); returns whether it goes on with a run of presses. */
+  readonly pressKey: (code: string) => boolean;
   /** A control key's first press. */
   readonly onControl: () => void;
 }
@@ -67,6 +69,8 @@ export class ScreenKeys {
     const host = this._host;
     this._down.add(e.code);
     host.onKey();
+    // A key tapped again and again since before the offer must not answer it.
+    const inRun = !e.repeat && host.pressKey(e.code);
     const route = routeKey(host.state(), {
       code: e.code,
       modified: e.ctrlKey || e.metaKey || e.altKey,
@@ -83,7 +87,7 @@ export class ScreenKeys {
         return;
       case 'offer':
         e.preventDefault();
-        if (!e.repeat && !this._stale.has(e.code)) {
+        if (!e.repeat && !inRun && !this._stale.has(e.code)) {
           if (e.code === 'Escape') host.chooseOffer(null, true);
           else if (ACTIVATION_KEYS.has(e.code)) host.chooseOffer(e.target, false);
         }

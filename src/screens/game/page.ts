@@ -11,16 +11,23 @@ import { h } from '../../platform/dom';
 import { readSafeAreaInsets, type Insets } from '../../platform/insets';
 import { watchLifecycle } from '../../platform/lifecycle';
 import { resetZoom } from '../../platform/viewport';
-import type { Vibrate } from '../../platform/vibration';
+import { gameVibrations, type GameVibrations, type Vibrate } from '../../platform/vibration';
 import type { ScreenWake } from '../../platform/wake-lock';
+import type { GameStats } from '../../services/storage';
 import { Announcer, fillIn } from './announcer';
 import { GameBand } from './band';
 import { fitsFrame, MIN_FRAME_WIDTH } from './frame-fit';
 import { ScreenKeys } from './keys';
-import { buildLegend } from './legend';
+import { GamepadInput } from './gamepad';
+import { PAD_HOLDER, type ControlName } from './hold-repeat';
+import { Legend } from './legend';
 import { OfferLayer } from './offer-layer';
+import { PressRhythm } from './press-rhythm';
+import { ResultsPanel } from './results';
 import { RoundButtons } from './round-buttons';
 import {
+  acceptsPadChoice,
+  acceptsPadControls,
   canSetPaused,
   holds,
   inertRegions,
@@ -29,6 +36,7 @@ import {
   type HoldReason,
   type ScreenState,
 } from './state';
+import { scoreSharer } from './share';
 import { watchViewport, type Viewport } from './viewport';
 
 /** The player's choices that the game screen reads and changes. */
@@ -39,8 +47,20 @@ export interface GameSettings {
   setHintShown(): void;
 }
 
-/** A buzz when a game is lost, short enough not to startle. */
-const LOSS_VIBRATION_MS = 200;
+/** The counts of games that the results panel shows, kept by the store. */
+export interface GameRecords {
+  readonly stats: GameStats;
+  /** A game begins: its end is a new best only against the best as it stands now. */
+  beginGame(): void;
+  /** A game ended with `score`; completes with whether it was a new best. */
+  recordGame(score: number): Promise<boolean>;
+  /** Calls the listener when another tab finishes a game; returns the unsubscribe. */
+  onStatsChange(listener: (stats: GameStats) => void): () => void;
+}
+
+/** The results keep this far from the round buttons' row and from the footer line's centre. */
+const RESULTS_GAP_TOP = 4;
+const RESULTS_GAP_FOOTER = 12;
 
 /** Whether the player is likely to use the round buttons rather than keys. */
 function prefersTouch(): boolean {
@@ -66,7 +86,12 @@ export class QVGamePage implements Screen {
   private readonly _env: GameEnv;
   private readonly _settings: GameSettings;
   private readonly _wake: ScreenWake;
-  private readonly _vibrate: Vibrate;
+  private readonly _vibrations: GameVibrations;
+  private readonly _records: GameRecords;
+  private readonly _results: ResultsPanel;
+  /** The player's presses on the game surface, which tell the offer a run from a choice. */
+  private readonly _rhythm = new PressRhythm();
+  private readonly _pad: GamepadInput;
   private readonly _clock: Clock;
   private readonly _buttons: RoundButtons;
   private readonly _keys: ScreenKeys;
@@ -77,7 +102,7 @@ export class QVGamePage implements Screen {
   private readonly _fitMessage: HTMLElement;
   /** Ends what `attached` started: the viewport and page watchers, window listeners. */
   private readonly _listening = new AbortController();
-  private _legend?: HTMLElement;
+  private _legend?: Legend;
   /** When the pause began, so that the offer's count gets the paused time back. */
   private _pausedAt = 0;
   /** Where the focus was when the pause began; it goes back there when play goes on. */
@@ -94,6 +119,7 @@ export class QVGamePage implements Screen {
     settings,
     wake,
     vibrate,
+    records,
   }: {
     translationHandle: TranslationHandle;
     env: GameEnv;
@@ -101,13 +127,16 @@ export class QVGamePage implements Screen {
     settings: GameSettings;
     wake: ScreenWake;
     vibrate: Vibrate;
+    records: GameRecords;
   }) {
     this._translationHandle = translationHandle;
     this._settings = settings;
     this._clock = clock;
     this._wake = wake;
-    this._vibrate = vibrate;
-    this._env = { ...env, events: this._events };
+    this._records = records;
+    this._vibrations = gameVibrations(vibrate, () => this._band.isSoundOn);
+    const rhythm = this._rhythm;
+    this._env = { ...env, events: this._events, pressInRun: () => rhythm.latestInRun };
     env.audio.setMuted(!settings.sound);
 
     const t = (key: TranslationKey) => translationHandle.translate(key);
@@ -135,9 +164,21 @@ export class QVGamePage implements Screen {
       element.addEventListener(type, (e) => e.cancelable && e.preventDefault(), { passive: false });
     }
     // A tap prevents its default to keep the focus, so the browser cannot tell a touch
-    // player from a keyboard one when the offer takes the focus; this tells it.
-    element.addEventListener('pointerdown', () => this._setPointerLast(true), { capture: true });
+    // player from a keyboard one when the offer takes the focus; this tells it. Before the
+    // canvas hears of the press, its place in the player's rhythm is known.
+    element.addEventListener(
+      'pointerdown',
+      (e) => {
+        this._setPointerLast(true);
+        rhythm.press({ x: e.clientX, y: e.clientY }, clock.now());
+      },
+      { capture: true },
+    );
     this.element = element;
+
+    this._results = new ResultsPanel(translationHandle, scoreSharer(translationHandle), clock);
+    strip.append(this._results.element);
+    this._results.show(records.stats);
 
     this._band = new GameBand(translationHandle, {
       onPause: () => this._setPaused(!this._state.paused),
@@ -166,10 +207,27 @@ export class QVGamePage implements Screen {
         togglePause: () => this._setPaused(!this._state.paused),
         toggleSound: () => this._toggleSound(),
         onKey: () => this._setPointerLast(false),
+        pressKey: (code) => rhythm.press(code, clock.now()),
         onControl: () => this._dismissHint(),
       },
       this._buttons.holds,
     );
+
+    const hold = (control: ControlName) => this._buttons.holds[control];
+    this._pad = new GamepadInput({
+      onPress: (control) => {
+        if (!acceptsPadControls(this._state)) return;
+        this._dismissHint();
+        hold(control).press(PAD_HOLDER);
+      },
+      // Never refused: a release missed here would leave its control held.
+      onRelease: (control) => hold(control).release(PAD_HOLDER),
+      onPause: () => this._setPaused(!this._state.paused),
+      onOfferChoice: (resume) => {
+        if (acceptsPadChoice(this._state)) this._offerLayer.offer?.choose(resume);
+      },
+      onConnectedChange: (connected) => this._legend?.showPad(connected),
+    });
   }
 
   /**
@@ -194,9 +252,9 @@ export class QVGamePage implements Screen {
     canvas.setAttribute('role', 'img');
     canvas.setAttribute('aria-label', this._translationHandle.translate('GameLabel'));
     this._layoutParts(screenSize.width, screenSize.height, insets);
-    const legend = buildLegend(this._translationHandle);
+    const legend = new Legend(this._translationHandle);
     // Beside the frame, but inside the page's main landmark with everything else.
-    (element.closest('main') ?? element.ownerDocument.body).append(legend);
+    (element.closest('main') ?? element.ownerDocument.body).append(legend.element);
     this._legend = legend;
     if (!this._settings.hintShown) this._band.showHint(prefersTouch());
 
@@ -204,6 +262,10 @@ export class QVGamePage implements Screen {
     watchViewport(canvas, this._onViewport, readSafeAreaInsets, signal);
     this._keys.listen(window, signal);
     window.addEventListener('blur', this._onBlur, { signal });
+    const stopStats = this._records.onStatsChange((stats) => this._results.show(stats));
+    signal.addEventListener('abort', stopStats);
+    // Polls only while a pad is connected.
+    this._pad.start();
     watchLifecycle((state) => {
       const hidden = state === 'inactive';
       if (hidden) this._releaseAll();
@@ -213,21 +275,32 @@ export class QVGamePage implements Screen {
 
   private readonly _events: GameEvents = {
     gameStarted: () => {
+      this._records.beginGame();
       this._update({ running: true });
       this._announce('AnnounceStart');
     },
     offerShown: (offer) => this._showOffer(offer),
-    // On Resume the round buttons stay back until the advert is over.
-    offerClosed: () => this._hideOffer(),
+    // On Resume the round buttons and the results stay back until the advert is over.
+    offerClosed: (resume) => {
+      this._pad.setOffer(false);
+      this._hideOffer();
+      if (!resume) this._results.setCovered(false);
+    },
     gameContinued: () => this._stepForward(),
     gameLost: () => {
       this._stepForward();
-      if (this._band.isSoundOn) this._vibrate(LOSS_VIBRATION_MS);
+      this._vibrations.buzz();
       const score = this._game?.score ?? 0;
       const best = Math.max(this._env.storage.score, score);
       this._announce('AnnounceEnd', { score, best });
+      const records = this._records;
+      void records.recordGame(score).then(
+        (newBest) => this._results.gameEnded(records.stats, newBest),
+        () => undefined,
+      );
     },
     gameEnded: () => this._update({ running: false }),
+    scored: () => this._vibrations.tick(),
   };
 
   /**
@@ -324,8 +397,9 @@ export class QVGamePage implements Screen {
     this._env.music.stop();
     this._setPointerLast(false);
     this._view = undefined;
-    this._legend?.remove();
+    this._legend?.element.remove();
     this._listening.abort();
+    this._pad.stop();
   }
 
   /**
@@ -343,6 +417,13 @@ export class QVGamePage implements Screen {
   private _layoutParts(width: number, height: number, insets: Insets): void {
     const layout = gameLayout(width, height, insets);
     this._buttons.layout(layout);
+    // The room between the buttons' row and the footer line the canvas draws.
+    const resultsTop = layout.controlsRowTop + layout.controlsRowHeight + RESULTS_GAP_TOP;
+    const room = Math.max(0, layout.footer.y - RESULTS_GAP_FOOTER - resultsTop);
+    const results = this._results.element.style;
+    results.marginTop = `${RESULTS_GAP_TOP}px`;
+    results.height = `${room}px`;
+    this._results.fit(room);
     this._field = layout.field;
     this._band.layout(layout);
     this._placeOverField();
@@ -401,6 +482,8 @@ export class QVGamePage implements Screen {
     this._releaseAll();
     this._update({ offer: 'waiting' });
     this.element.classList.add('is-stepped-back');
+    this._results.setCovered(true);
+    this._pad.setOffer(true);
     this._offerLayer.show(offer);
     this._placeOverField();
     // Keyboard players land on Resume; a touch player gets no ring over the drawn button.
@@ -420,6 +503,7 @@ export class QVGamePage implements Screen {
     this._placeOverField();
     this._keys.freshAgain();
     this.element.classList.remove('is-stepped-back');
+    this._results.setCovered(false);
     this._update({ offer: 'none' });
   }
 
@@ -438,6 +522,7 @@ export class QVGamePage implements Screen {
   private readonly _releaseAll = (): void => {
     this._keys.clear();
     this._buttons.releaseAll();
+    this._pad.reset();
   };
 }
 

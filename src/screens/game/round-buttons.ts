@@ -22,7 +22,8 @@ export interface RoundButtonActions {
 
 /**
  * The strip below the cabinet with the left, right and ctrl buttons. A press calls the game
- * at once and every 150 ms while held; a hovering mouse holds a button as a press does.
+ * at once and every 150 ms while held. A hovering mouse only lights a button: its press is
+ * the mouse button going down, so a click is one step.
  */
 export class RoundButtons {
   readonly strip: HTMLElement;
@@ -78,10 +79,14 @@ export class RoundButtons {
     const pointers = new Set<number>();
     // The mouse that has moved onto the button and not left it, by its id.
     let hovering: number | null = null;
+    const setHovering = (id: number | null): void => {
+      hovering = id;
+      button.classList.toggle('is-hovered', id !== null);
+    };
     this._row.append(button);
     this._resets.push(() => {
       pointers.clear();
-      hovering = null;
+      setHovering(null);
       button.classList.remove('is-pressed');
       hold.releaseAll();
     });
@@ -89,7 +94,6 @@ export class RoundButtons {
     const endPress = (e: PointerEvent): void => {
       if (!pointers.delete(e.pointerId)) return;
       if (!pointers.size) button.classList.remove('is-pressed');
-      // A mouse's press and its hover are one holder: its release ends the hold.
       hold.release(pointerHolder(e.pointerId));
     };
     button.addEventListener('pointerdown', (e) => {
@@ -125,20 +129,15 @@ export class RoundButtons {
     };
     button.addEventListener('pointermove', (e) => {
       // A hover begins with a move: content that appears or goes away under a resting mouse
-      // sends it an enter, and that must not hold the button.
-      if (e.pointerType === 'mouse' && hovering === null && isOver(e)) {
-        hovering = e.pointerId;
-        // A mouse over the button holds it like a press.
-        hold.press(pointerHolder(e.pointerId));
-      }
+      // sends it an enter, which is no hover. It lights the button and presses nothing.
+      if (e.pointerType === 'mouse' && hovering === null && isOver(e)) setHovering(e.pointerId);
       if (pointers.has(e.pointerId) && !isOver(e)) endPress(e);
     });
     // A finger is never a hover: a tap is one press and one call. WebKit ends a pointer
     // capture with a leave (and an enter) while the mouse stays put, which is no hover change.
     button.addEventListener('pointerleave', (e) => {
       if (e.pointerType !== 'mouse' || hovering === null || isOver(e)) return;
-      hovering = null;
-      hold.release(pointerHolder(e.pointerId));
+      setHovering(null);
     });
     return hold;
   }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
+  acceptsPadChoice,
+  acceptsPadControls,
   holds,
   inertRegions,
   INITIAL_STATE,
@@ -177,5 +179,24 @@ describe('the game screen state', () => {
       toggles: canSetPaused(s, !s.paused),
       routes: KEYS.map((code) => routeKey(s, press(code, key))),
     }).toEqual(expected);
+  });
+});
+
+describe('a gamepad on the game screen', () => {
+  it.each<[string, Partial<ScreenState>, boolean, boolean]>([
+    ['idle', {}, true, false],
+    ['in a game', { running: true }, true, false],
+    ['paused', { running: true, paused: true }, false, false],
+    ['the offer waiting', { running: true, offer: 'waiting' }, false, true],
+    ['the offer waiting under the pause', { offer: 'waiting', paused: true }, false, false],
+    ['the advert under way', { running: true, offer: 'advert' }, false, false],
+    ['the page hidden', { running: true, hidden: true }, false, false],
+    ['no room for the layout', { fits: false }, false, false],
+    ['the offer waiting without room', { offer: 'waiting', fits: false }, false, false],
+    ['gone', { gone: true }, false, false],
+  ])('%s: moves and fire %s, an answer to the offer %s', (_name, over, controls, choice) => {
+    const s = { ...INITIAL_STATE, ...over };
+    expect(acceptsPadControls(s)).toBe(controls);
+    expect(acceptsPadChoice(s)).toBe(choice);
   });
 });

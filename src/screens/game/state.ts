@@ -72,6 +72,19 @@ export function isSteppedBack(s: ScreenState): boolean {
   return s.offer !== 'none';
 }
 
+/**
+ * Whether a gamepad's moves and fire reach the controls now: as the control keys, not while
+ * paused, stepped back for the offer, hidden or waiting for room.
+ */
+export function acceptsPadControls(s: ScreenState): boolean {
+  return s.fits && !s.paused && !s.hidden && !s.gone && !isSteppedBack(s);
+}
+
+/** Whether a gamepad's face buttons may answer the continue offer now: not under the pause. */
+export function acceptsPadChoice(s: ScreenState): boolean {
+  return s.fits && !s.paused && !s.hidden && !s.gone && s.offer === 'waiting';
+}
+
 /** A key-down as the screen sees it. */
 export interface KeyPress {
   readonly code: string;
