@@ -25,16 +25,18 @@ import { QVStorage } from './services/storage';
 const FONT_WAIT_MS = 1500;
 const STYLES_WAIT_MS = 5000;
 
-/** Waits for both weights of "Play", but never long: without the font the system one is used. */
+/**
+ * Waits for the regular weight of "Play", but never long: without the font the system one is
+ * used. The bold one ("You Lose", the consent dialog's title) loads after it, unwaited for: it
+ * is in long before the first game can end, and the splash need not wait for its download.
+ */
 async function loadFonts(): Promise<void> {
-  const fonts = Promise.all([
-    document.fonts.load('400 12px Play'),
-    document.fonts.load('700 12px Play'),
-  ]).then(
+  const regular = document.fonts.load('400 12px Play').then(
     () => undefined,
     () => undefined,
   );
-  await atMost(systemClock, FONT_WAIT_MS, fonts);
+  void regular.then(() => document.fonts.load('700 12px Play')).catch(() => undefined);
+  await atMost(systemClock, FONT_WAIT_MS, regular);
 }
 
 /** Whether the page's stylesheet is in force: only it names the navy at the root. */

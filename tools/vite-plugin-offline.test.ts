@@ -333,13 +333,11 @@ describe('the offline build plugin', () => {
     _headers: { type: 'asset', fileName: '_headers', source: '/*' },
   };
 
-  it('precaches the start address, every emitted and public file, but no maps, hidden files, host settings or unnamed icons', async () => {
+  it('precaches the start address, every emitted and public file, but no maps, hidden files, host settings or icons', async () => {
     expect((await build(bundle)).modes).toEqual({
       '/quorvel/': 'no-cache',
       '/quorvel/assets/audio/bgp.mp3': 'no-cache',
       '/quorvel/assets/index-abc.js': 'default',
-      '/quorvel/icons/any-192.png': 'no-cache',
-      '/quorvel/icons/touch.png': 'no-cache',
       '/quorvel/manifest.webmanifest': 'no-cache',
     });
   });

@@ -40,25 +40,6 @@ export function buildVersion(files: readonly BuiltFile[]): string {
   return hash.digest('hex').slice(0, 16);
 }
 
-/** The icon files that the page's links and the manifest name, relative to the build. */
-export function usedIcons(html: string, manifest: string): Set<string> {
-  const used = new Set<string>();
-  const add = (href: string) => used.add(href.replace(/^\.?\//, ''));
-  for (const [tag] of html.matchAll(/<link\b[^>]*>/g)) {
-    if (!/\brel="(?:[^"]*\s)?(?:icon|apple-touch-icon)(?:\s[^"]*)?"/.test(tag)) continue;
-    const href = /\bhref="([^"]+)"/.exec(tag)?.[1];
-    if (href) add(href);
-  }
-  try {
-    const icons: unknown = JSON.parse(manifest).icons;
-    if (Array.isArray(icons))
-      for (const icon of icons) if (typeof icon?.src === 'string') add(icon.src);
-  } catch {
-    // No manifest, no manifest icons.
-  }
-  return used;
-}
-
 export interface Precache {
   hashed: string[];
   unhashed: string[];
@@ -66,16 +47,18 @@ export interface Precache {
 
 /**
  * The addresses the worker precaches, relative to its own location: the start address for
- * the page, and every other file except maps and the icons nothing names.
+ * the page, and every other file except maps and the icons. The browser fetches its tab and
+ * install icons itself, when it wants them and at the size it wants, and keeps them: a copy in
+ * the cache would only be a download on every first visit that nothing reads.
  */
-export function precacheUrls(files: readonly BuiltFile[], icons: ReadonlySet<string>): Precache {
+export function precacheUrls(files: readonly BuiltFile[]): Precache {
   const hashed = new Set<string>();
   const unhashed = new Set(['./']);
   for (const { path, hashed: isHashed } of files) {
     if (path === SERVICE_WORKER_FILE || path === 'index.html' || path.endsWith('.map')) continue;
     // The host reads its settings files; it does not serve them.
     if (HOST_FILES.has(path)) continue;
-    if (path.startsWith('icons/') && !icons.has(path)) continue;
+    if (path.startsWith('icons/')) continue;
     (isHashed ? hashed : unhashed).add(`./${path}`);
   }
   return { hashed: [...hashed].sort(), unhashed: [...unhashed].sort() };
@@ -138,11 +121,9 @@ export default function offline(): Plugin {
         if (item.fileName === 'index.html') html = String(content);
         files.push({ path: item.fileName, content, hashed: item.fileName !== 'index.html' });
       }
-      let manifest = '';
       if (publicDir && copyPublicDir && existsSync(publicDir)) {
         for (const path of listFiles(publicDir)) {
           const content = readFileSync(join(publicDir, path));
-          if (path === 'manifest.webmanifest') manifest = content.toString('utf8');
           files.push({ path, content, hashed: false });
         }
       }
@@ -150,11 +131,7 @@ export default function offline(): Plugin {
       this.emitFile({
         type: 'asset',
         fileName: SERVICE_WORKER_FILE,
-        source: await serviceWorkerSource(
-          buildVersion(kept),
-          precacheUrls(kept, usedIcons(html, manifest)),
-          pageScript(html),
-        ),
+        source: await serviceWorkerSource(buildVersion(kept), precacheUrls(kept), pageScript(html)),
       });
     },
   };
