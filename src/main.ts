@@ -27,8 +27,8 @@ const STYLES_WAIT_MS = 5000;
 
 /**
  * Waits for the regular weight of "Play", but never long: without the font the system one is
- * used. The bold one ("You Lose", the consent dialog's title) loads after it, unwaited for: it
- * is in long before the first game can end, and the splash need not wait for its download.
+ * used. The bold one ("You Lose", the consent dialog's accept button) loads after it, unwaited
+ * for: it is in long before the first game can end, and the splash need not wait for it.
  */
 async function loadFonts(): Promise<void> {
   const regular = document.fonts.load('400 12px Play').then(
