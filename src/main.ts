@@ -128,8 +128,14 @@ export async function main(): Promise<void> {
     // side; the first screen waits for all.
     app.start(Promise.all([stored, choices, loadFonts(), loadStyles()])).then(
       () => {
-        // The game screen's images load during the splash, while the line is otherwise idle.
-        for (const name of [GUN_IMAGE, SHOT_IMAGE]) images.load(name).catch(() => undefined);
+        // The game screen's images load during the splash, while the line is otherwise idle:
+        // once the page has loaded (the bold font may still be coming), so that an image that
+        // never answers holds up no load event.
+        const preload = () => {
+          for (const name of [GUN_IMAGE, SHOT_IMAGE]) images.load(name).catch(() => undefined);
+        };
+        if (document.readyState === 'complete') preload();
+        else window.addEventListener('load', preload, { once: true });
       },
       () => showStartupError(root),
     );

@@ -149,5 +149,7 @@ try {
 } finally {
   await browser.close();
 }
-if (!rates) console.log(failed ? 'the sounds differ' : 'the sounds measure the same');
+if (!rates) {
+  console.log(`the sounds ${failed ? 'differ' : 'measure the same'} to ${PASSBAND_HZ} Hz`);
+}
 process.exitCode = failed ? 1 : 0;

@@ -46,19 +46,33 @@ export interface Precache {
 }
 
 /**
- * The addresses the worker precaches, relative to its own location: the start address for
- * the page, and every other file except maps and the icons. The browser fetches its tab and
- * install icons itself, when it wants them and at the size it wants, and keeps them: a copy in
- * the cache would only be a download on every first visit that nothing reads.
+ * The tab icons the page links (rel="icon"), relative to the build: the page asks for them
+ * through the worker, offline too. The install icons (the manifest's, apple-touch-icon) the
+ * browser fetches and keeps itself, when it installs the app.
  */
-export function precacheUrls(files: readonly BuiltFile[]): Precache {
+export function pageIcons(html: string): Set<string> {
+  const icons = new Set<string>();
+  for (const [tag] of html.matchAll(/<link\b[^>]*>/g)) {
+    if (!/\brel="(?:[^"]*\s)?icon(?:\s[^"]*)?"/.test(tag)) continue;
+    const href = /\bhref="([^"]+)"/.exec(tag)?.[1];
+    if (href) icons.add(href.replace(/^\.?\//, ''));
+  }
+  return icons;
+}
+
+/**
+ * The addresses the worker precaches, relative to its own location: the start address for
+ * the page, and every other file except maps and the icons the page does not link: a copy
+ * of an install icon would be a download on every first visit that nothing reads.
+ */
+export function precacheUrls(files: readonly BuiltFile[], icons: ReadonlySet<string>): Precache {
   const hashed = new Set<string>();
   const unhashed = new Set(['./']);
   for (const { path, hashed: isHashed } of files) {
     if (path === SERVICE_WORKER_FILE || path === 'index.html' || path.endsWith('.map')) continue;
     // The host reads its settings files; it does not serve them.
     if (HOST_FILES.has(path)) continue;
-    if (path.startsWith('icons/')) continue;
+    if (path.startsWith('icons/') && !icons.has(path)) continue;
     (isHashed ? hashed : unhashed).add(`./${path}`);
   }
   return { hashed: [...hashed].sort(), unhashed: [...unhashed].sort() };
@@ -131,7 +145,11 @@ export default function offline(): Plugin {
       this.emitFile({
         type: 'asset',
         fileName: SERVICE_WORKER_FILE,
-        source: await serviceWorkerSource(buildVersion(kept), precacheUrls(kept), pageScript(html)),
+        source: await serviceWorkerSource(
+          buildVersion(kept),
+          precacheUrls(kept, pageIcons(html)),
+          pageScript(html),
+        ),
       });
     },
   };
