@@ -77,7 +77,9 @@ function countFrames() {
   addEventListener(
     'pointerdown',
     (event) => {
-      const control = /qv-game__button--(\w+)/.exec(event.target?.className ?? '')?.[1] ?? 'bare';
+      const button =
+        event.target instanceof Element ? event.target.closest('.qv-game__button') : null;
+      const control = /qv-game__button--(\w+)/.exec(button?.className ?? '')?.[1] ?? 'bare';
       const tap = { control, at: event.timeStamp, drawnAt: null, ms: null };
       probe.pending = tap;
       probe.taps.push(tap);
