@@ -86,8 +86,9 @@ function installable(): Plugin {
 }
 
 /**
- * Starts the downloads the opening splash waits for (both weights of "Play", the English
+ * Starts the downloads the opening splash waits for (the regular weight of "Play", the English
  * texts that every language falls back to, the logo) with the page, not after the script runs.
+ * The bold weight is not among them: nothing on the splash is bold.
  */
 function preloadSplash(): Plugin {
   return {
@@ -96,7 +97,7 @@ function preloadSplash(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
-        const fonts = Object.keys(bundle ?? {}).filter((name) => name.endsWith('.woff2'));
+        const fonts = Object.keys(bundle ?? {}).filter((name) => /-400-.*\.woff2$/.test(name));
         const link = (href: string, as: string, cors: boolean, type?: string) => ({
           tag: 'link',
           attrs: {

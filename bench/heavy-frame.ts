@@ -2,6 +2,7 @@ import '@fontsource/play/latin-400.css';
 import '@fontsource/play/latin-700.css';
 import type { Layer, RenderSurface } from '../src/engine/game';
 import type { GameEnv } from '../src/game/env';
+import type { ContinueOffer, GameEvents } from '../src/game/events';
 import { QuorvelGame } from '../src/game/main';
 import { MusicHolds } from '../src/game/music-holds';
 import { BrowserImageStore } from '../src/platform/assets';
@@ -12,7 +13,26 @@ import { fullMotion } from '../src/platform/motion';
 declare global {
   interface Window {
     runBench(iterations: number): Promise<BenchResult>;
+    runFrames(frames: number): Promise<FrameResult>;
   }
+}
+
+/** Per state, the cost of each real frame, from its rAF callback to the end of its work. */
+interface FrameResult {
+  /** One full-canvas drawImage a frame. */
+  floor: number[];
+  /** The frame in which the continue offer appears: the whole scene drawn into its bitmap. */
+  offer: number[];
+  /** A full field with shots in flight. */
+  field: number[];
+  /** The offer's tint pulsing over the frozen field. */
+  tint: number[];
+  /** "You Lose" sliding down over the field. */
+  lose: number[];
+  /** Per state, the frames whose next frame began more than 16.7 ms after them. */
+  late: Record<string, number>;
+  rows: number;
+  shots: number;
 }
 
 interface BenchResult {
@@ -38,7 +58,11 @@ function createLayer(width: number, height: number, opaque = false): Layer {
 const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** A game on its idle attract screen. */
-async function idleGame(canvas: HTMLCanvasElement, clock: Clock): Promise<QuorvelGame> {
+async function idleGame(
+  canvas: HTMLCanvasElement,
+  clock: Clock,
+  events?: GameEvents,
+): Promise<QuorvelGame> {
   const width = canvas.clientWidth;
   const height = canvas.clientHeight;
   const ratio = devicePixelRatio;
@@ -56,6 +80,7 @@ async function idleGame(canvas: HTMLCanvasElement, clock: Clock): Promise<Quorve
     adverts: { showAdvert: async () => {} },
     music: new MusicHolds(silentAudio),
     motion: fullMotion,
+    events,
   };
   const handle = { translate: (key: string) => key };
   const game = new QuorvelGame({ width, height }, 24, 0, handle, env);
@@ -104,6 +129,17 @@ async function heaviestGame(canvas: HTMLCanvasElement): Promise<QuorvelGame> {
   return game;
 }
 
+/** An opaque image as large as the canvas, for the floor: one drawImage of it a frame. */
+async function fullCanvasImage(canvas: HTMLCanvasElement): Promise<ImageBitmap> {
+  const full = new OffscreenCanvas(canvas.width, canvas.height);
+  const fullCtx = full.getContext('2d')!;
+  fullCtx.fillStyle = '#17223b';
+  fullCtx.fillRect(0, 0, full.width, full.height);
+  fullCtx.fillStyle = '#6b778d';
+  fullCtx.fillRect(40, 40, full.width - 80, full.height - 80);
+  return full.transferToImageBitmap();
+}
+
 /** The smallest step of performance.now() seen: coarse (0.1 ms) unless isolated. */
 function timerStep(): number {
   let smallest = Infinity;
@@ -136,13 +172,7 @@ window.runBench = async (iterations) => {
   const game = await heaviestGame(canvas);
   const field = game.portalComponent!.playComponent!.playing!;
 
-  const full = new OffscreenCanvas(canvas.width, canvas.height);
-  const fullCtx = full.getContext('2d')!;
-  fullCtx.fillStyle = '#17223b';
-  fullCtx.fillRect(0, 0, full.width, full.height);
-  fullCtx.fillStyle = '#6b778d';
-  fullCtx.fillRect(40, 40, full.width - 80, full.height - 80);
-  const bitmap = full.transferToImageBitmap();
+  const bitmap = await fullCanvasImage(canvas);
 
   const frame: number[] = [];
   const floor: number[] = [];
@@ -187,5 +217,112 @@ window.runBench = async (iterations) => {
     shots: field.fires.length,
     isolated: crossOriginIsolated,
     timerStepUs: timerStep() * 1000,
+  };
+};
+
+/**
+ * `run` in `frames` real frames, one after another: each timed from its rAF callback to a task
+ * posted from it, which runs once the frame's own work (style, paint, the canvas's raster and
+ * the commit) is done. Also counts the frames after which the next one began late.
+ */
+async function realFrames(
+  frames: number,
+  run: () => void,
+): Promise<{ ms: number[]; late: number }> {
+  const ms: number[] = [];
+  let late = 0;
+  for (let i = 0; i < frames; i++) {
+    const begun = await new Promise<number>((resolve) =>
+      requestAnimationFrame((time) => {
+        const start = performance.now();
+        run();
+        setTimeout(() => {
+          ms.push(performance.now() - start);
+          resolve(time);
+        }, 0);
+      }),
+    );
+    const next = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+    if (next - begun > 16.7 + 1) late++;
+  }
+  return { ms, late };
+}
+
+window.runFrames = async (frames) => {
+  const canvas = document.getElementById('game') as HTMLCanvasElement;
+  const ctx = canvas.getContext('2d', { alpha: false, desynchronized: true })!;
+  // Time stands still unless moved on here: no row steps and no countdown tick while measuring.
+  let now = 5_000_000;
+  let offer: ContinueOffer | null = null;
+  const events: GameEvents = {
+    gameStarted: () => {},
+    offerShown: (shown) => (offer = shown),
+    offerClosed: () => {},
+    gameContinued: () => {},
+    gameLost: () => {},
+    gameEnded: () => {},
+  };
+  const game = await idleGame(canvas, { now: () => now, setTimeout: () => () => {} }, events);
+  let t = performance.now();
+  const step = () => game.frame((t += 16.7));
+  game.onTapCtrlButton();
+  for (let i = 0; i < 5; i++) step();
+  const field = game.portalComponent!.playComponent!.playing!;
+  // Room above the gun for shots to fly through the rows before they meet one.
+  while (field.enemies.length < 16) {
+    field._updateEnemiesPosition();
+    field._genEnemies();
+    step();
+  }
+
+  const bitmap = await fullCanvasImage(canvas);
+  const floor = await realFrames(frames, () => {
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(bitmap, 0, 0);
+  });
+  let shots = 0;
+  const withShots = await realFrames(frames, () => {
+    // Ten shots in flight, moving the gun so that they spread over the field.
+    while (field.fires.length < 10) {
+      field.moveTo(field.fires.length % 2 === 0);
+      field.fired();
+    }
+    shots = field.fires.length;
+    step();
+  });
+  const rows = field.enemies.length;
+
+  field.isHit = true;
+  field.showResume();
+  for (let i = 0; i < 5; i++) step();
+  const strip = game.portalComponent!.scoreComponent!;
+  // A new score paints the frozen scene again, as in the frame in which the offer appears.
+  const appear = await realFrames(frames, () => {
+    strip.score = (strip.score ?? 0) + 1;
+    step();
+  });
+  const tint = await realFrames(frames, step);
+
+  // Declined: "You Lose" slides down, one pixel a frame.
+  now += 1000;
+  offer!.choose(false);
+  for (let i = 0; i < 3; i++) step();
+  const lose = await realFrames(frames, step);
+
+  return {
+    floor: floor.ms,
+    offer: appear.ms,
+    field: withShots.ms,
+    tint: tint.ms,
+    lose: lose.ms,
+    late: {
+      floor: floor.late,
+      offer: appear.late,
+      field: withShots.late,
+      tint: tint.late,
+      lose: lose.late,
+    },
+    rows,
+    shots,
   };
 };

@@ -23,17 +23,63 @@ export const isolationHeaders = {
   'cross-origin-embedder-policy': 'require-corp',
 };
 
+// The baselines, each a page of its own; their canvases are made as the game's is.
+const pages = {
+  '/blank.html': '<!doctype html><title>blank</title>',
+  // One full-canvas image drawn 27 times a second, as often as the idle screen draws.
+  '/redraw.html': `<!doctype html><title>redraw</title>
+<style>html,body{margin:0;overflow:hidden}canvas{display:block;width:100vw;height:100vh}</style>
+<canvas></canvas><script>
+const canvas = document.querySelector('canvas');
+canvas.width = Math.round(innerWidth * devicePixelRatio);
+canvas.height = Math.round(innerHeight * devicePixelRatio);
+const ctx = canvas.getContext('2d', { alpha: false, desynchronized: true });
+const image = new OffscreenCanvas(canvas.width, canvas.height);
+const ictx = image.getContext('2d');
+ictx.fillStyle = '#17223b';
+ictx.fillRect(0, 0, image.width, image.height);
+ictx.fillStyle = '#6b778d';
+ictx.fillRect(40, 40, image.width - 80, image.height - 80);
+const bitmap = image.transferToImageBitmap();
+let next = performance.now();
+const draw = () => ctx.drawImage(bitmap, 0, 0);
+const tick = () => {
+  requestAnimationFrame(draw);
+  next += 1000 / 27;
+  setTimeout(tick, Math.max(0, next - performance.now()));
+};
+tick();
+</script>`,
+  // The least a tap can cost: a pixel changed on pointerdown.
+  '/bare-canvas.html': `<!doctype html><title>bare canvas</title>
+<style>html,body{margin:0;overflow:hidden}canvas{display:block;width:100vw;height:100vh}</style>
+<canvas></canvas><script>
+const canvas = document.querySelector('canvas');
+canvas.width = Math.round(innerWidth * devicePixelRatio);
+canvas.height = Math.round(innerHeight * devicePixelRatio);
+const ctx = canvas.getContext('2d', { alpha: false, desynchronized: true });
+let lit = false;
+addEventListener('pointerdown', () => {
+  lit = !lit;
+  ctx.fillStyle = lit ? '#ff6768' : '#17223b';
+  ctx.fillRect(0, 0, 1, 1);
+});
+</script>`,
+};
+
 /**
- * Serves `dir` on 127.0.0.1:`port` (0: any free port); `/blank.html` is an empty page for the
- * baselines. `isolated: false` leaves out the isolation and cache headers.
+ * Serves `dir` on 127.0.0.1:`port` (0: any free port), and the baseline pages: `/blank.html`
+ * (empty), `/redraw.html` (a full-canvas image 27 times a second) and `/bare-canvas.html` (a
+ * pixel changed at each pointerdown). `isolated: false` leaves out the isolation and cache
+ * headers.
  */
 export function serve(dir, port, { isolated = true } = {}) {
   const extraHeaders = isolated ? { 'cache-control': 'no-cache', ...isolationHeaders } : {};
   const server = createServer((request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url, 'http://x').pathname));
-    if (path === '/blank.html') {
+    if (Object.hasOwn(pages, path)) {
       response.writeHead(200, { 'content-type': 'text/html', ...extraHeaders });
-      response.end('<!doctype html><title>blank</title>');
+      response.end(pages[path]);
       return;
     }
     const file = join(dir, path.endsWith('/') ? `${path}index.html` : path);

@@ -9,7 +9,7 @@ import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { findChromium } from '../tools/find-chromium.js';
 
-export const COLD_VISIT_TARGET_KB = 340;
+export const COLD_VISIT_TARGET_KB = 230;
 export const SPLASH_FRAME_TARGET_MS = 400;
 const SPLASH_RUNS = 5;
 export const LIGHTHOUSE_TARGETS = {

@@ -26,16 +26,18 @@ import { hasConsented, QVStorage } from './services/storage';
 const FONT_WAIT_MS = 1500;
 const STYLES_WAIT_MS = 5000;
 
-/** Waits for both weights of "Play", but never long: without the font the system one is used. */
+/**
+ * Waits for the regular weight of "Play", but never long: without the font the system one is
+ * used. The bold one ("You Lose", the consent dialog's accept button) loads after it, unwaited
+ * for: it is in long before the first game can end, and the splash need not wait for it.
+ */
 async function loadFonts(): Promise<void> {
-  const fonts = Promise.all([
-    document.fonts.load('400 12px Play'),
-    document.fonts.load('700 12px Play'),
-  ]).then(
+  const regular = document.fonts.load('400 12px Play').then(
     () => undefined,
     () => undefined,
   );
-  await atMost(systemClock, FONT_WAIT_MS, fonts);
+  void regular.then(() => document.fonts.load('700 12px Play')).catch(() => undefined);
+  await atMost(systemClock, FONT_WAIT_MS, regular);
 }
 
 /** Whether the page's stylesheet is in force: only it names the navy at the root. */
@@ -162,8 +164,14 @@ export async function main(): Promise<void> {
     // side; the first screen waits for all.
     app.start(Promise.all([stored, choices, loadFonts(), loadStyles()])).then(
       () => {
-        // The game screen's images load during the splash, while the line is otherwise idle.
-        for (const name of [GUN_IMAGE, SHOT_IMAGE]) images.load(name).catch(() => undefined);
+        // The game screen's images load during the splash, while the line is otherwise idle:
+        // once the page has loaded (the bold font may still be coming), so that an image that
+        // never answers holds up no load event.
+        const preload = () => {
+          for (const name of [GUN_IMAGE, SHOT_IMAGE]) images.load(name).catch(() => undefined);
+        };
+        if (document.readyState === 'complete') preload();
+        else window.addEventListener('load', preload, { once: true });
       },
       () => showStartupError(root),
     );

@@ -1,14 +1,19 @@
 // @ts-check
 // Synthesises the game's sound effects and chip-tune loops and writes them as mono MP3.
 // Same bytes on every run: the only randomness is a seeded generator.
+// Rates, measured against the 64 kbps files by tools/compare-sounds.js (decodes both and
+// compares band energies): the music at 32 kbps (the encoder's lowest that keeps 22 kHz
+// sampling) matches to 7 kHz and loses only its top, under 0.5 % of its energy; the effects
+// are short and all attack, and below 64 kbps their mid bands move too, so they keep it.
 import { Mp3Encoder } from '@breezystack/lamejs';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { mulberry32 } from '../src/testing/mulberry32.js';
 
-const RATE = 44100;
-const KBPS = 64;
+export const RATE = 44100;
+export const MUSIC_KBPS = 32;
+export const EFFECT_KBPS = 64;
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'public/assets/audio');
 
 // Effects play at 0.1 to 0.2 over music at 1.0, so the music is mastered far quieter.
@@ -229,9 +234,12 @@ function master(buffer, peak, fadeMs = 6) {
   return pcm;
 }
 
-/** @param {Int16Array} pcm */
-function encodeMp3(pcm) {
-  const encoder = new Mp3Encoder(1, RATE, KBPS);
+/**
+ * @param {Int16Array} pcm
+ * @param {number} kbps
+ */
+export function encodeMp3(pcm, kbps) {
+  const encoder = new Mp3Encoder(1, RATE, kbps);
   const parts = [];
   for (let i = 0; i < pcm.length; i += 1152)
     parts.push(encoder.encodeBuffer(pcm.subarray(i, i + 1152)));
@@ -242,13 +250,14 @@ function encodeMp3(pcm) {
 /**
  * @param {string} name
  * @param {Int16Array} pcm
+ * @param {number} kbps
  */
-function write(name, pcm) {
+function write(name, pcm, kbps) {
   mkdirSync(out, { recursive: true });
-  const mp3 = encodeMp3(pcm);
+  const mp3 = encodeMp3(pcm, kbps);
   writeFileSync(join(out, name), mp3);
   console.log(
-    `public/assets/audio/${name} ${(pcm.length / RATE).toFixed(2)} s, ${mp3.length} bytes`,
+    `public/assets/audio/${name} ${(pcm.length / RATE).toFixed(2)} s, ${kbps} kbps, ${mp3.length} bytes`,
   );
 }
 
@@ -416,9 +425,20 @@ function cut(pcm, seconds, fadeSeconds) {
   return out;
 }
 
-write('press.mp3', press());
-write('fire.mp3', fire());
-write('hit.mp3', hit());
-write('idle.mp3', master(idle(), MUSIC_PEAK));
-write('bgp.mp3', master(bgp(), MUSIC_PEAK));
-write('you-lose.mp3', cut(master(youLose(), MUSIC_PEAK), YOU_LOSE_SECONDS, CUT_FADE_SECONDS));
+/** Every sound by file name: its samples at RATE, rendered when called, and its rate. */
+/** @type {Record<string, { render: () => Int16Array, kbps: number }>} */
+export const SOUNDS = {
+  'press.mp3': { render: press, kbps: EFFECT_KBPS },
+  'fire.mp3': { render: fire, kbps: EFFECT_KBPS },
+  'hit.mp3': { render: hit, kbps: EFFECT_KBPS },
+  'idle.mp3': { render: () => master(idle(), MUSIC_PEAK), kbps: MUSIC_KBPS },
+  'bgp.mp3': { render: () => master(bgp(), MUSIC_PEAK), kbps: MUSIC_KBPS },
+  'you-lose.mp3': {
+    render: () => cut(master(youLose(), MUSIC_PEAK), YOU_LOSE_SECONDS, CUT_FADE_SECONDS),
+    kbps: MUSIC_KBPS,
+  },
+};
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  for (const [name, { render, kbps }] of Object.entries(SOUNDS)) write(name, render(), kbps);
+}

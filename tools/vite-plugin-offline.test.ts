@@ -326,7 +326,7 @@ describe('the offline build plugin', () => {
     mkdirSync(join(publicDir, 'assets/audio'), { recursive: true });
     mkdirSync(join(publicDir, 'icons'));
     writeFileSync(join(publicDir, 'assets/audio/bgp.mp3'), 'music');
-    for (const icon of ['touch.png', 'any-192.png', 'spare-1024.png']) {
+    for (const icon of ['tab.png', 'touch.png', 'any-192.png', 'spare-1024.png']) {
       writeFileSync(join(publicDir, 'icons', icon), 'png');
     }
     writeFileSync(
@@ -369,7 +369,8 @@ describe('the offline build plugin', () => {
       type: 'asset',
       fileName: 'index.html',
       source:
-        '<html><link rel="apple-touch-icon" href="./icons/touch.png"><link rel="stylesheet" href="./x.css">' +
+        '<html><link rel="icon" href="./icons/tab.png"><link rel="apple-touch-icon" href="./icons/touch.png">' +
+        '<link rel="stylesheet" href="./x.css">' +
         PAGE,
     },
     'assets/index-abc.js': { type: 'chunk', fileName: 'assets/index-abc.js', code: 'main()' },
@@ -377,13 +378,12 @@ describe('the offline build plugin', () => {
     _headers: { type: 'asset', fileName: '_headers', source: '/*' },
   };
 
-  it('precaches the start address, every emitted and public file, but no maps, hidden files, host settings or unnamed icons', async () => {
+  it('precaches the start address, every emitted and public file, but no maps, hidden files, host settings or install icons', async () => {
     expect((await build(bundle)).modes).toEqual({
       '/quorvel/': 'no-cache',
       '/quorvel/assets/audio/bgp.mp3': 'no-cache',
       '/quorvel/assets/index-abc.js': 'default',
-      '/quorvel/icons/any-192.png': 'no-cache',
-      '/quorvel/icons/touch.png': 'no-cache',
+      '/quorvel/icons/tab.png': 'no-cache',
       '/quorvel/manifest.webmanifest': 'no-cache',
     });
   });

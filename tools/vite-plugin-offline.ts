@@ -40,33 +40,30 @@ export function buildVersion(files: readonly BuiltFile[]): string {
   return hash.digest('hex').slice(0, 16);
 }
 
-/** The icon files that the page's links and the manifest name, relative to the build. */
-export function usedIcons(html: string, manifest: string): Set<string> {
-  const used = new Set<string>();
-  const add = (href: string) => used.add(href.replace(/^\.?\//, ''));
-  for (const [tag] of html.matchAll(/<link\b[^>]*>/g)) {
-    if (!/\brel="(?:[^"]*\s)?(?:icon|apple-touch-icon)(?:\s[^"]*)?"/.test(tag)) continue;
-    const href = /\bhref="([^"]+)"/.exec(tag)?.[1];
-    if (href) add(href);
-  }
-  try {
-    const icons: unknown = JSON.parse(manifest).icons;
-    if (Array.isArray(icons))
-      for (const icon of icons) if (typeof icon?.src === 'string') add(icon.src);
-  } catch {
-    // No manifest, no manifest icons.
-  }
-  return used;
-}
-
 export interface Precache {
   hashed: string[];
   unhashed: string[];
 }
 
 /**
+ * The tab icons the page links (rel="icon"), relative to the build: the page asks for them
+ * through the worker, offline too. The install icons (the manifest's, apple-touch-icon) the
+ * browser fetches and keeps itself, when it installs the app.
+ */
+export function pageIcons(html: string): Set<string> {
+  const icons = new Set<string>();
+  for (const [tag] of html.matchAll(/<link\b[^>]*>/g)) {
+    if (!/\brel="(?:[^"]*\s)?icon(?:\s[^"]*)?"/.test(tag)) continue;
+    const href = /\bhref="([^"]+)"/.exec(tag)?.[1];
+    if (href) icons.add(href.replace(/^\.?\//, ''));
+  }
+  return icons;
+}
+
+/**
  * The addresses the worker precaches, relative to its own location: the start address for
- * the page, and every other file except maps and the icons nothing names.
+ * the page, and every other file except maps and the icons the page does not link: a copy
+ * of an install icon would be a download on every first visit that nothing reads.
  */
 export function precacheUrls(files: readonly BuiltFile[], icons: ReadonlySet<string>): Precache {
   const hashed = new Set<string>();
@@ -138,11 +135,9 @@ export default function offline(): Plugin {
         if (item.fileName === 'index.html') html = String(content);
         files.push({ path: item.fileName, content, hashed: item.fileName !== 'index.html' });
       }
-      let manifest = '';
       if (publicDir && copyPublicDir && existsSync(publicDir)) {
         for (const path of listFiles(publicDir)) {
           const content = readFileSync(join(publicDir, path));
-          if (path === 'manifest.webmanifest') manifest = content.toString('utf8');
           files.push({ path, content, hashed: false });
         }
       }
@@ -152,7 +147,7 @@ export default function offline(): Plugin {
         fileName: SERVICE_WORKER_FILE,
         source: await serviceWorkerSource(
           buildVersion(kept),
-          precacheUrls(kept, usedIcons(html, manifest)),
+          precacheUrls(kept, pageIcons(html)),
           pageScript(html),
         ),
       });
