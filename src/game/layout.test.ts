@@ -46,6 +46,13 @@ describe('gameLayout', () => {
     expect(l.cabinet.height).toBeCloseTo(342.857, 3);
     expect(l.title).toEqual({ x: 180, y: 64 });
     expect(l.footer).toEqual({ x: 180, y: 730 });
+    // The round buttons: x 30–100, 130–200 and 260–330, centred in the row from y ≈ 476.86.
+    const { left, right, ctrl } = l.controls;
+    expect([left.x, right.x, ctrl.x]).toEqual([30, 130, 260]);
+    for (const button of [left, right, ctrl]) {
+      expect(button.y).toBeCloseTo(476.857, 3);
+      expect([button.width, button.height]).toEqual([70, 70]);
+    }
   });
 
   it.each([

@@ -35,6 +35,8 @@ export interface GameLayout {
   /** Top of the row of buttons inside that strip. */
   readonly controlsRowTop: number;
   readonly controlsRowHeight: number;
+  /** The three round buttons in that row: left and right from the left edge, ctrl at the right. */
+  readonly controls: { readonly left: Rect; readonly right: Rect; readonly ctrl: Rect };
   /** Centres of the title line and the footer line. */
   readonly title: Point;
   readonly footer: Point;
@@ -67,6 +69,9 @@ const STRIP_ROWS = 2;
 /** The controls' row sits this far below the top of its strip, and is this high. */
 const ROW_OFFSET = 25;
 const ROW_HEIGHT = 80;
+/** The round buttons' side, and the gaps beside them and between the two arrows. */
+const CONTROL_SIZE = 70;
+const CONTROL_GAP = 30;
 const SLOT_SIZE = 44;
 const RING_RADIUS = 80;
 const RING_LINE_WIDTH = 5;
@@ -108,6 +113,13 @@ export function gameLayout(width: number, height: number, insets: LayoutInsets):
     height: playArea.height,
   };
   const controlsTop = cabinet.y + cabinet.height;
+  const controlsRowTop = controlsTop + ROW_OFFSET;
+  const control = (x: number): Rect => ({
+    x,
+    y: controlsRowTop + (ROW_HEIGHT - CONTROL_SIZE) / 2,
+    width: CONTROL_SIZE,
+    height: CONTROL_SIZE,
+  });
   const title = { x: width * 0.5, y: TITLE_Y + top };
   const slotY = title.y - SLOT_SIZE / 2;
   const slotLeft = Math.max(SIDE_MARGIN, insets.left ?? 0);
@@ -127,8 +139,13 @@ export function gameLayout(width: number, height: number, insets: LayoutInsets):
     playArea,
     field,
     controlsTop,
-    controlsRowTop: controlsTop + ROW_OFFSET,
+    controlsRowTop,
     controlsRowHeight: ROW_HEIGHT,
+    controls: {
+      left: control(CONTROL_GAP),
+      right: control(2 * CONTROL_GAP + CONTROL_SIZE),
+      ctrl: control(width - CONTROL_GAP - CONTROL_SIZE),
+    },
     title,
     footer: { x: width * 0.5, y: height - bottom - FOOTER_RISE },
     titleSlots: {

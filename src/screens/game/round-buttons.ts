@@ -32,6 +32,7 @@ export class RoundButtons {
   private readonly _row: HTMLElement;
   /** Each button's reset to not pressed, for when its pointers can no longer end. */
   private readonly _resets: (() => void)[] = [];
+  private readonly _buttons = new Map<ControlName, HTMLElement>();
 
   constructor(
     clock: Clock,
@@ -50,6 +51,14 @@ export class RoundButtons {
     const row = this._row.style;
     row.marginTop = `${layout.controlsRowTop - layout.controlsTop}px`;
     row.height = `${layout.controlsRowHeight}px`;
+    for (const [control, button] of this._buttons) {
+      const { x, y, width, height } = layout.controls[control];
+      const style = button.style;
+      style.left = `${x}px`;
+      style.top = `${y - layout.controlsRowTop}px`;
+      style.width = `${width}px`;
+      style.height = `${height}px`;
+    }
   }
 
   /** Lets every button go: its pointers' ends may no longer arrive. */
@@ -84,6 +93,7 @@ export class RoundButtons {
       button.classList.toggle('is-hovered', id !== null);
     };
     this._row.append(button);
+    this._buttons.set(control, button);
     this._resets.push(() => {
       pointers.clear();
       setHovering(null);
