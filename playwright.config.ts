@@ -1,9 +1,9 @@
 import { defineConfig } from '@playwright/test';
-import { ADS_DIST, ADS_NETWORKS, ADS_PORT } from './e2e/ad-products';
+import { ADS_DIST, ADS_NETWORKS, ADS_PORT, APP_PORT } from './e2e/ad-products';
 import { findChromium } from './tools/find-chromium.js';
 
 // Not 4173, where `npm start` serves: a game left running there does not stop the tests.
-const port = Number(process.env.E2E_PORT ?? 4320);
+const port = APP_PORT;
 const outDir = process.env.E2E_DIST ?? 'dist';
 
 export default defineConfig({

@@ -3,7 +3,9 @@ import { ADSENSE_SCRIPT, GPT_SCRIPT } from '../src/services/advert/network-confi
 
 /** A second build, with both real ad networks configured, served next to the first. */
 export const ADS_DIST = 'dist-ads';
-export const ADS_PORT = Number(process.env.E2E_PORT ?? 4173) + 1;
+/** The app's own test port (see playwright.config.ts), and the ads build on the next one. */
+export const APP_PORT = Number(process.env.E2E_PORT ?? 4320);
+export const ADS_PORT = APP_PORT + 1;
 export const ADS_NETWORKS = {
   VITE_AD_NETWORK_1: 'gpt:/1234567/quorvel_rewarded',
   VITE_AD_NETWORK_2: 'adsense:ca-pub-1234567890123456',
