@@ -680,7 +680,14 @@ test('a window made narrower than the layout mid-game, then wide again: the game
   const size = page.viewportSize() ?? { width: 360, height: 760 };
   await page.setViewportSize({ width: 240, height: size.height });
   await expect(page.getByRole('alert')).toHaveText('Make the window wider or zoom out');
-  await expect(control(page, 'Fire')).not.toBeInViewport({ ratio: 1 });
+  // The message covers the game: a press on Fire's place reaches only the message.
+  const fire = await control(page, 'Fire').boundingBox();
+  expect(fire).not.toBeNull();
+  const under = await page.evaluate(
+    ({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[role="alert"]'),
+    { x: Math.min(fire!.x + fire!.width / 2, 239), y: fire!.y + fire!.height / 2 },
+  );
+  expect(under).toBe(true);
   await page.setViewportSize(size);
   await expect(page.getByRole('alert')).toBeHidden();
   expect(await scoresAPoint(page, layout)).toBe(true);
