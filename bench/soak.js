@@ -1,7 +1,14 @@
 // Plays 1000 games back to back in headless Chromium on a fake clock (start, a few shots, the
-// rows fall, the offer runs out, "You Lose", idle) and prints the JS heap after a forced
-// garbage collection, the DOM nodes and the event listeners at games 10, 100 and 1000. Exits
-// non-zero if the heap at 1000 is over 10 % above the heap at 10, or a count grew.
+// rows fall, the offer runs out, "You Lose", idle) and prints, at games 10, 100 and 1000 after
+// a forced garbage collection, the JS heap, the objects in it (a heap snapshot without V8's
+// compiled code), the browser's own objects behind them, the DOM nodes and the event
+// listeners. Exits non-zero if the objects or the browser's objects at 1000 are over 10 %
+// above those at 10, or a count grew, and then names the constructors that grew most.
+//
+// The whole JS heap is printed but not checked: over hundreds of games V8 goes on optimizing
+// the game's functions as their calls add up (the code, its tables and the lists of code that
+// hang on each object shape), some 300 kB by game 1000, none of it the app's. With the
+// compilers off (SOAK_JS_FLAGS) the whole heap stays within 3 %.
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +18,8 @@ import { serve } from './serve.js';
 
 const root = join(fileURLToPath(new URL('.', import.meta.url)), '..');
 const GAMES = Number(process.env.SOAK_GAMES ?? 1000);
+// V8 flags, to compare: `--no-opt --no-maglev --no-sparkplug` leaves the whole heap flat.
+const JS_FLAGS = process.env.SOAK_JS_FLAGS;
 const CHECKPOINTS = [10, 100, 1000].filter((n) => n <= GAMES);
 const HEAP_GROWTH_LIMIT = 0.1;
 
@@ -37,6 +46,37 @@ async function playOneGame(page) {
   await page.clock.runFor(200);
 }
 
+/**
+ * A heap snapshot's self sizes: `code` is V8's compiled code and what it runs on (bytecode,
+ * feedback, function data), `native` the browser's own objects, `objects` everything else
+ * (objects, closures, strings, arrays, shapes); `by` the same per type and constructor.
+ */
+async function heapSnapshot(cdp) {
+  const chunks = [];
+  const onChunk = ({ chunk }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const { snapshot, nodes, strings } = JSON.parse(chunks.join(''));
+  const fields = snapshot.meta.node_fields;
+  const types = snapshot.meta.node_types[fields.indexOf('type')];
+  const [type, name, size] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  const sums = { objects: 0, native: 0, code: 0 };
+  const by = new Map();
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    const t = types[nodes[i + type]];
+    const bytes = nodes[i + size];
+    sums[t === 'code' ? 'code' : t === 'native' ? 'native' : 'objects'] += bytes;
+    if (t === 'code' || t === 'synthetic') continue;
+    const key = `${t} ${strings[nodes[i + name]].slice(0, 60)}`;
+    const entry = by.get(key) ?? { count: 0, bytes: 0 };
+    entry.count++;
+    entry.bytes += bytes;
+    by.set(key, entry);
+  }
+  return { ...sums, by };
+}
+
 async function measure(page, cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -46,15 +86,33 @@ async function measure(page, cdp) {
     heap: get('JSHeapUsedSize'),
     nodes: get('Nodes'),
     listeners: get('JSEventListeners'),
+    ...(await heapSnapshot(cdp)),
   };
 }
+
+/** The constructors whose objects grew most in bytes from `first` to `last`. */
+function topGrowth(first, last, count = 12) {
+  const rows = [];
+  for (const [key, now] of last.by) {
+    const was = first.by.get(key) ?? { count: 0, bytes: 0 };
+    if (now.bytes > was.bytes)
+      rows.push({ key, bytes: now.bytes - was.bytes, count: now.count - was.count });
+  }
+  return rows.sort((a, b) => b.bytes - a.bytes).slice(0, count);
+}
+
+const kB = (bytes) => `${(bytes / 1024).toFixed(0)} kB`;
 
 execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
 const server = await serve(join(root, 'dist'), 0, { isolated: false });
 const { port } = server.address();
 const browser = await chromium.launch({
   executablePath: findChromium(),
-  args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'],
+  args: [
+    '--disable-gpu',
+    '--autoplay-policy=no-user-gesture-required',
+    ...(JS_FLAGS ? [`--js-flags=${JS_FLAGS}`] : []),
+  ],
 });
 let failed = false;
 try {
@@ -85,7 +143,8 @@ try {
       seen.set(game, m);
       const secs = ((Date.now() - started) / 1000).toFixed(0);
       console.log(
-        `game ${String(game).padStart(4)}: heap ${(m.heap / 1024).toFixed(0)} kB, ` +
+        `game ${String(game).padStart(4)}: JS heap ${kB(m.heap)} (objects ${kB(m.objects)}, ` +
+          `compiled code ${kB(m.code)}), browser's objects ${kB(m.native)}, ` +
           `${m.nodes} DOM nodes, ${m.listeners} event listeners (${secs} s)`,
       );
     }
@@ -98,12 +157,22 @@ try {
     console.error(`page errors: ${errors.join('; ')}`);
     failed = true;
   }
-  if (last.heap > first.heap * (1 + HEAP_GROWTH_LIMIT)) {
-    console.error(`the heap grew by more than ${HEAP_GROWTH_LIMIT * 100} %`);
-    failed = true;
-  }
-  if (last.nodes > first.nodes || last.listeners > first.listeners) {
-    console.error('DOM nodes or event listeners grew');
+  const grown = [
+    ['the objects', last.objects > first.objects * (1 + HEAP_GROWTH_LIMIT)],
+    ["the browser's objects", last.native > first.native * (1 + HEAP_GROWTH_LIMIT)],
+    ['DOM nodes', last.nodes > first.nodes],
+    ['event listeners', last.listeners > first.listeners],
+  ].filter(([, grew]) => grew);
+  if (grown.length) {
+    console.error(
+      `grew: ${grown.map(([what]) => what).join(', ')}; most from game ` +
+        `${CHECKPOINTS[0]} to ${CHECKPOINTS.at(-1)}:`,
+    );
+    for (const { key, bytes, count } of topGrowth(first, last)) {
+      console.error(
+        `  +${String(bytes).padStart(8)} bytes, ${String(count).padStart(6)} more: ${key}`,
+      );
+    }
     failed = true;
   }
 } finally {
