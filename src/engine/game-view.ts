@@ -8,7 +8,7 @@ function createLayer(width: number, height: number, opaque?: boolean): Layer {
   const canvas = new OffscreenCanvas(Math.max(1, width), Math.max(1, height));
   // The layer API draws through the on-screen context's type; the methods used are shared.
   const ctx = canvas.getContext('2d', { alpha: !opaque }) as unknown as CanvasRenderingContext2D;
-  return { canvas, ctx };
+  return { canvas, ctx, opaque };
 }
 
 /**

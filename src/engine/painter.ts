@@ -2,6 +2,8 @@
 export interface Layer {
   readonly canvas: CanvasImageSource;
   readonly ctx: CanvasRenderingContext2D;
+  /** Made without alpha: whoever paints it covers every pixel, so it is never cleared first. */
+  readonly opaque?: boolean;
 }
 
 /** Where a game draws: the visible context and a maker of off-screen bitmaps. */
@@ -51,7 +53,8 @@ export class Painter {
     const { width, height } = layer.canvas as { width: number; height: number };
     const r = this.pixelRatio;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, width, height);
+    // Clearing a canvas-sized bitmap costs as much as painting it.
+    if (!layer.opaque) ctx.clearRect(0, 0, width, height);
     ctx.setTransform(r, 0, 0, r, 0, 0);
     return new Painter(ctx, this._surface, r, this._layers);
   }

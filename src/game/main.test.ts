@@ -64,6 +64,9 @@ describe('QuorvelGame layout', () => {
     const frozen = surface.layers.find((l) => l.width === 360 && l.height === 760);
     expect(frozen).toBeDefined();
     const painted = frozen!.calls.map((c) => c.op);
+    // Opaque and covered whole by its navy fill, it is not cleared first: that would cost a
+    // second pass over every pixel in the offer's first frame.
+    expect(painted).not.toContain('clearRect');
     const backdrop = painted.indexOf('stroke');
     const cabinet = painted.indexOf('drawImage');
     expect(painted.indexOf('fillRect')).toBeLessThan(backdrop);

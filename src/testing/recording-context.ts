@@ -224,9 +224,9 @@ export class RecordingSurface implements RenderSurface {
     return this.recorder.asContext();
   }
 
-  createLayer(width: number, height: number): Layer {
+  createLayer(width: number, height: number, opaque?: boolean): Layer {
     const rec = new RecordingContext(width, height);
-    const layer = { canvas: { width, height, layer: rec }, ctx: rec.asContext() };
+    const layer = { canvas: { width, height, layer: rec }, ctx: rec.asContext(), opaque };
     this.layers.push(Object.assign(rec, { canvas: layer.canvas }));
     return layer as unknown as Layer;
   }
