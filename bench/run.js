@@ -71,10 +71,10 @@ function shippedJavaScript() {
     firstVisit.add(file);
     const code = readFileSync(join(dist, file), 'utf8');
     // Static imports and re-exports; a dynamic import( ) is loaded on demand.
-    for (const [, spec] of code.matchAll(
+    for (const [, specifier] of code.matchAll(
       /(?:\bimport|\bexport)\s*(?:[\w$*{}\s,]+?\s*from\s*)?["']([^"']+\.js)["']/g,
     )) {
-      visit(relative(dist, join(dist, dirname(file), spec)));
+      visit(relative(dist, join(dist, dirname(file), specifier)));
     }
   };
   visit(entry);
