@@ -52,7 +52,7 @@ interface BenchResult {
 function createLayer(width: number, height: number, opaque = false): Layer {
   const canvas = new OffscreenCanvas(Math.max(1, width), Math.max(1, height));
   const ctx = canvas.getContext('2d', { alpha: !opaque });
-  return { canvas, ctx: ctx as unknown as CanvasRenderingContext2D };
+  return { canvas, ctx: ctx as unknown as CanvasRenderingContext2D, opaque };
 }
 
 const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
