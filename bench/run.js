@@ -12,9 +12,8 @@
 // - the gzipped JavaScript a first visit runs, each chunk loaded on demand, the gzipped size
 //   of each real ad network's binding (on a build that configures both), and the start-up
 //   measures (startup.js).
-// Exits non-zero when a target is missed. Two targets wait for changes not made yet and only
-// fail with BENCH_STRICT_CANVAS=1: idle renderer CPU ≤ 0.5 × the redraw page's, and tap
-// latency ≤ 1.5 × the bare canvas's.
+// Exits non-zero when a target is missed. One target waits for a change not made yet and only
+// fails with BENCH_STRICT_CANVAS=1: idle renderer CPU ≤ 0.5 × the redraw page's.
 import { execFileSync } from 'node:child_process';
 import { findChromium } from '../tools/find-chromium.js';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
@@ -279,13 +278,9 @@ for (const rate of [1, 4]) {
       `  ${rate} × ${control.padEnd(12)} median ${msOrNone(t.median)}  worst ${msOrNone(t.worst)}` +
         `  ${ratio.toFixed(2)} × bare, target ≤ ${TAP_TARGET}${t.missed ? `  ${t.missed} drew nothing` : ''}`,
     );
-    if (!(ratio <= TAP_TARGET)) deferred(`${control} tap latency at ${rate} ×`);
+    if (!(ratio <= TAP_TARGET)) failed.push(`${control} tap latency at ${rate} ×`);
   }
 }
-if (!STRICT)
-  console.log(
-    '  (the tap target waits for a change to the game screen; strict with BENCH_STRICT_CANVAS=1)',
-  );
 if (live.heapBytes !== null)
   console.log(`heap after the run: ${(live.heapBytes / 1e6).toFixed(1)} MB`);
 
