@@ -422,6 +422,44 @@ test.describe('a phone that zoomed in before the game screen', () => {
   });
 });
 
+test.describe('the fit message follows the reason the game does not fit', () => {
+  for (const c of [
+    {
+      touch: false,
+      steps: [
+        { width: 1280, height: 450, text: 'Make the window taller or zoom out' },
+        { width: 240, height: 800, text: 'Make the window wider or zoom out' },
+        { width: 1280, height: 450, text: 'Make the window taller or zoom out' },
+      ],
+    },
+    {
+      touch: true,
+      steps: [
+        { width: 390, height: 500, text: 'Make the window taller' },
+        { width: 844, height: 390, text: 'Turn your phone upright' },
+        { width: 390, height: 500, text: 'Make the window taller' },
+      ],
+    },
+  ]) {
+    test.describe(c.touch ? 'touch' : 'mouse', () => {
+      test.use({ hasTouch: c.touch, viewport: { width: 390, height: 844 } });
+
+      test(
+        c.steps.map((step) => `${step.width} × ${step.height}`).join(', then '),
+        async ({ page }) => {
+          await openGame(page);
+          for (const { width, height, text } of c.steps) {
+            await page.setViewportSize({ width, height });
+            await expect(page.getByRole('alert')).toHaveText(text);
+          }
+          await page.setViewportSize({ width: 390, height: 844 });
+          await expect(page.getByRole('alert')).toHaveCount(0);
+        },
+      );
+    });
+  }
+});
+
 test.describe('a desk window narrower than the layout', () => {
   for (const [width, height] of [
     [240, 900],

@@ -62,6 +62,15 @@ export interface GameRecords {
 const RESULTS_GAP_TOP = 4;
 const RESULTS_GAP_FOOTER = 12;
 
+/** What the fit message asks for, for a frame `width` wide that does not hold the game. */
+function fitMessageKey(width: number): TranslationKey {
+  // Narrower than the layout: only a window, never a phone's scaled viewport, gets there.
+  if (width < MIN_FRAME_WIDTH - 0.5) return 'MakeWiderOrZoomOut';
+  // On a desk, browser zoom shrinks the page as a short window does.
+  if (!prefersTouch()) return 'MakeTallerOrZoomOut';
+  return matchMedia('(orientation: landscape)').matches ? 'TurnUpright' : 'MakeTaller';
+}
+
 /** Whether the player is likely to use the round buttons rather than keys. */
 function prefersTouch(): boolean {
   return matchMedia('(pointer: coarse)').matches;
@@ -447,19 +456,14 @@ export class QVGamePage implements Screen {
    */
   private _checkFit(width: number, height: number, insets: Insets): void {
     const fits = fitsFrame(width, height, insets);
-    if (fits === this._state.fits) return;
     const message = this._fitMessage;
+    // Still too small, but maybe for another reason now (short, then narrow; turned): the
+    // message follows.
+    if (!fits) message.textContent = this._translationHandle.translate(fitMessageKey(width));
+    if (fits === this._state.fits) return;
     if (!fits) {
       this._focusBeforeFit = document.activeElement;
       this._releaseAll();
-      // On a desk, browser zoom shrinks the page as a short window does.
-      let key: TranslationKey = 'MakeTallerOrZoomOut';
-      if (prefersTouch()) {
-        key = matchMedia('(orientation: landscape)').matches ? 'TurnUpright' : 'MakeTaller';
-      }
-      // Narrower than the layout: only a window, never a phone's scaled viewport, gets there.
-      if (width < MIN_FRAME_WIDTH - 0.5) key = 'MakeWiderOrZoomOut';
-      message.textContent = this._translationHandle.translate(key);
     }
     message.hidden = fits;
     this._update({ fits });
