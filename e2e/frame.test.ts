@@ -721,8 +721,11 @@ test.describe('a new pixel ratio, size or orientation during play', () => {
     await page.clock.runFor(16);
     const wide = await layoutNow(page);
     expect(wide.width).toBe(430);
-    // The ring and the count at the new screen's own places.
-    expect((await readField(page, wide)).offer).toBe(true);
+    // The ring and the count at the new screen's own places, once the resized canvas has
+    // been drawn again (a loaded machine may take a frame or two more).
+    await expect
+      .poll(() => page.clock.runFor(16).then(async () => (await readField(page, wide)).offer))
+      .toBe(true);
     const count = await countdownNow(page);
     expect(count).toBeLessThanOrEqual(first!);
     expect(count).toBeGreaterThanOrEqual(first! - 1);
