@@ -100,7 +100,9 @@ test.describe('accessibility', () => {
     expect(unexpected(await runAxe(page))).toEqual([]);
   });
 
-  test('the game screen: idle, playing, paused and with the continue offer', async ({ page }) => {
+  test('the game screen: idle, playing, paused, with the continue offer and after a game', async ({
+    page,
+  }) => {
     await fixRandom(page);
     const layout = await openGame(page);
     expect(unexpected(await runAxe(page)), 'idle').toEqual([]);
@@ -120,6 +122,13 @@ test.describe('accessibility', () => {
       what: 'the continue offer',
     });
     expect(unexpected(await runAxe(page)), 'offer').toEqual([]);
+
+    // Cancelled: "You Lose", then the idle screen with the results panel and its Share.
+    await page.clock.runFor(600);
+    await page.keyboard.press('Escape');
+    await page.clock.runFor(1_000);
+    await expect(page.getByRole('button', { name: 'Share' })).toBeVisible();
+    expect(unexpected(await runAxe(page)), 'after a game').toEqual([]);
   });
 
   test('forced colours leave the controls over the canvas in the colours it is drawn with', async ({
