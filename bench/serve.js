@@ -24,17 +24,18 @@ export const isolationHeaders = {
 };
 
 // The baselines, each a page of its own; their canvases are made as the game's is.
-const pages = {
-  '/blank.html': '<!doctype html><title>blank</title>',
-  // One full-canvas image drawn 27 times a second, as often as the idle screen draws.
-  '/redraw.html': `<!doctype html><title>redraw</title>
-<style>html,body{margin:0;overflow:hidden}canvas{display:block;width:100vw;height:100vh}</style>
+const CANVAS_PAGE = `<style>html,body{margin:0;overflow:hidden}canvas{display:block;width:100vw;height:100vh}</style>
 <canvas></canvas><script>
 const canvas = document.querySelector('canvas');
 canvas.width = Math.round(innerWidth * devicePixelRatio);
 canvas.height = Math.round(innerHeight * devicePixelRatio);
 const ctx = canvas.getContext('2d', { alpha: false, desynchronized: true });
-const image = new OffscreenCanvas(canvas.width, canvas.height);
+`;
+const pages = {
+  '/blank.html': '<!doctype html><title>blank</title>',
+  // One full-canvas image drawn 27 times a second, as often as the idle screen draws.
+  '/redraw.html': `<!doctype html><title>redraw</title>
+${CANVAS_PAGE}const image = new OffscreenCanvas(canvas.width, canvas.height);
 const ictx = image.getContext('2d');
 ictx.fillStyle = '#17223b';
 ictx.fillRect(0, 0, image.width, image.height);
@@ -52,13 +53,7 @@ tick();
 </script>`,
   // The least a tap can cost: a pixel changed on pointerdown.
   '/bare-canvas.html': `<!doctype html><title>bare canvas</title>
-<style>html,body{margin:0;overflow:hidden}canvas{display:block;width:100vw;height:100vh}</style>
-<canvas></canvas><script>
-const canvas = document.querySelector('canvas');
-canvas.width = Math.round(innerWidth * devicePixelRatio);
-canvas.height = Math.round(innerHeight * devicePixelRatio);
-const ctx = canvas.getContext('2d', { alpha: false, desynchronized: true });
-let lit = false;
+${CANVAS_PAGE}let lit = false;
 addEventListener('pointerdown', () => {
   lit = !lit;
   ctx.fillStyle = lit ? '#ff6768' : '#17223b';
