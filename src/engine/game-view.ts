@@ -31,6 +31,7 @@ export class GameView {
   /** Why the game stands still: a hidden page, too small a frame, the player's pause. */
   private readonly _holds = new Set<string>();
   private _pixelRatioQuery: MediaQueryList | null = null;
+  private _ratioChecks: ReturnType<typeof setInterval> | undefined;
 
   constructor(
     container: HTMLElement,
@@ -56,8 +57,7 @@ export class GameView {
     void _game.mount(surface, width, height, pixelRatio);
 
     this._watchPixelRatio();
-    const check = setInterval(this._checkPixelRatio, PIXEL_RATIO_CHECK_MS);
-    this._listening.signal.addEventListener('abort', () => clearInterval(check));
+    this._setRatioChecks(true);
 
     const options = { signal: this._listening.signal };
     canvas.addEventListener('pointerdown', this._onPointerDown, options);
@@ -93,12 +93,21 @@ export class GameView {
     if (isHeld === wasHeld) return;
     // A press that began before the hold must not go on to choose anything under it.
     if (isHeld) for (const id of this._pointers) this._releasePointer(id, true);
+    // A held game draws nothing, so its ratio is looked at again only when it goes on.
+    if (!isHeld) this._checkPixelRatio();
+    this._setRatioChecks(!isHeld);
     this._game.lifecycleStateChange?.(isHeld ? 'inactive' : 'resumed');
+  }
+
+  private _setRatioChecks(on: boolean): void {
+    clearInterval(this._ratioChecks);
+    this._ratioChecks = on ? setInterval(this._checkPixelRatio, PIXEL_RATIO_CHECK_MS) : undefined;
   }
 
   /** Stops everything the view started; after it no callback of the view runs again. */
   dispose(): void {
     this._loop.stop();
+    this._setRatioChecks(false);
     this._game.onWake = null;
     this._listening.abort();
     this.canvas.remove();
