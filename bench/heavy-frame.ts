@@ -1,6 +1,6 @@
 import '@fontsource/play/latin-400.css';
 import '@fontsource/play/latin-700.css';
-import type { Layer, RenderSurface } from '../src/engine/game';
+import { canvasSurface } from '../src/engine/game-view';
 import type { GameEnv } from '../src/game/env';
 import type { ContinueOffer, GameEvents } from '../src/game/events';
 import { QuorvelGame } from '../src/game/main';
@@ -49,13 +49,26 @@ interface BenchResult {
   timerStepUs: number;
 }
 
-function createLayer(width: number, height: number, opaque = false): Layer {
-  const canvas = new OffscreenCanvas(Math.max(1, width), Math.max(1, height));
-  const ctx = canvas.getContext('2d', { alpha: !opaque });
-  return { canvas, ctx: ctx as unknown as CanvasRenderingContext2D, opaque };
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const surfaces = new Map<HTMLCanvasElement, ReturnType<typeof canvasSurface>>();
+
+/** The game's own two canvases, as the app's view makes them: `canvas` and one over the cabinet. */
+function surfaceOf(canvas: HTMLCanvasElement): ReturnType<typeof canvasSurface> {
+  let made = surfaces.get(canvas);
+  if (!made) {
+    made = canvasSurface(canvas, () => devicePixelRatio);
+    surfaces.set(canvas, made);
+  }
+  return made;
 }
 
-const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Reading one pixel of each canvas back forces a frame to finish before the clock is read. */
+function finish(canvas: HTMLCanvasElement): void {
+  const { surface } = surfaceOf(canvas);
+  surface.ctx.getImageData(0, 0, 1, 1);
+  surface.moving?.ctx.getImageData(0, 0, 1, 1);
+}
 
 /** A game on its idle attract screen. */
 async function idleGame(
@@ -68,8 +81,7 @@ async function idleGame(
   const ratio = devicePixelRatio;
   canvas.width = Math.round(width * ratio);
   canvas.height = Math.round(height * ratio);
-  const ctx = canvas.getContext('2d', { alpha: false, desynchronized: true })!;
-  const surface: RenderSurface = { ctx, createLayer };
+  const { surface } = surfaceOf(canvas);
 
   const env: GameEnv = {
     clock,
@@ -165,7 +177,7 @@ window.runBench = async (iterations) => {
     now += 60;
     const start = performance.now();
     attract.frame((ti += 16.7));
-    ctx.getImageData(0, 0, 1, 1);
+    finish(canvas);
     idle.push(performance.now() - start);
   }
 
@@ -181,7 +193,7 @@ window.runBench = async (iterations) => {
     // Reading one pixel back forces each frame to finish before the clock is read.
     let start = performance.now();
     game.frame((t += 16.7));
-    ctx.getImageData(0, 0, 1, 1);
+    finish(canvas);
     frame.push(performance.now() - start);
 
     start = performance.now();
@@ -202,7 +214,7 @@ window.runBench = async (iterations) => {
     game.resize(width, height, ratio);
     const start = performance.now();
     game.frame((t += 16.7));
-    ctx.getImageData(0, 0, 1, 1);
+    finish(canvas);
     ratioChange.push(performance.now() - start);
   }
 

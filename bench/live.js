@@ -2,7 +2,8 @@
 // same run:
 // - CPU time of the renderer and the GPU process (SystemInfo.getProcessInfo) and main-thread
 //   busy time (CDP TaskDuration, which counts only the tasks) per wall time: a blank page, a
-//   page that redraws one full-canvas image 27 times a second, the idle attract screen, the
+//   page that redraws one full-canvas image 27 times a second, one that changes a 10 px canvas
+//   as often (what the frames alone cost), the idle attract screen, the
 //   idle screen hidden, a game with no input and no shot in flight, and a game with a press
 //   every 300 ms;
 // - how many drawn frames it takes for a start, a move and a fire to show;
@@ -201,13 +202,20 @@ async function setHidden(page, hidden) {
 async function pressLatency(page, key, effect) {
   await page.evaluate((effect) => {
     const canvas = document.querySelector('canvas');
+    const moving = document.querySelector('.qv-game-view__moving');
     const ratio = canvas.width / canvas.clientWidth;
     const b = (canvas.clientWidth - 60) / 21;
     const field = { x: 30 + b, y: 80 + 2 * b };
-    const read = (ctx, x, y, w, h) => {
+    // What the screen shows: the canvas over the cabinet, where it is shown, else the one under.
+    const read = (_ctx, x, y, w, h) => {
       const left = Math.round(x * ratio);
       const top = Math.round(y * ratio);
-      const data = ctx.getImageData(left, top, Math.round(w * ratio), Math.round(h * ratio));
+      const over = moving && !moving.hidden ? moving : null;
+      const ox = over ? Math.round(over.offsetLeft * ratio) : 0;
+      const oy = over ? Math.round(over.offsetTop * ratio) : 0;
+      const data = (over ?? canvas)
+        .getContext('2d')
+        .getImageData(left - ox, top - oy, Math.round(w * ratio), Math.round(h * ratio));
       return { data, left, width: data.width };
     };
     // The start prompt in the middle of the idle screen: any lit pixel there.
@@ -309,6 +317,9 @@ export async function measureLive(context, origin, browserCdp) {
   await page.goto(`${origin}/redraw.html`);
   await sleep(SETTLE_MS);
   const redraw = await cpuWindow(target);
+  await page.goto(`${origin}/frames.html`);
+  await sleep(SETTLE_MS);
+  const frames = await cpuWindow(target);
 
   const bare = {};
   await page.goto(`${origin}/bare-canvas.html`);
@@ -354,6 +365,7 @@ export async function measureLive(context, origin, browserCdp) {
     windowMs: WINDOW_MS,
     blank,
     redraw,
+    frames,
     idle,
     hidden,
     quiet,

@@ -240,14 +240,17 @@ const row = (name, m, note = '') =>
   );
 row('blank page', live.blank);
 row('redraw page (27 full images/s)', live.redraw);
+row('frames page (a 10 px canvas 27/s)', live.frames);
 row('idle screen', live.idle, `  busy target ≤ ${IDLE_BUSY_TARGET} %`);
 row('idle screen, hidden', live.hidden);
 row('game, no input, no shot', live.quiet, `  busy target ≤ ${QUIET_BUSY_TARGET} %`);
 row('game, a press every 300 ms', live.playing);
 const idleCpu = live.idle.rendererPercent / live.redraw.rendererPercent;
+const framesCpu = live.frames.rendererPercent / live.redraw.rendererPercent;
 console.log(
-  `  idle renderer CPU ${idleCpu.toFixed(2)} × the redraw page's, target ≤ ${IDLE_CPU_TARGET}` +
-    `${STRICT ? '' : ' (waits for a change to the canvas; strict with BENCH_STRICT_CANVAS=1)'}`,
+  `  idle renderer CPU ${idleCpu.toFixed(2)} × the redraw page's (the frames alone: ` +
+    `${framesCpu.toFixed(2)} ×), target ≤ ${IDLE_CPU_TARGET}` +
+    `${STRICT ? '' : ' (reported; fails only with BENCH_STRICT_CANVAS=1)'}`,
 );
 if (live.idle.busyPercent > IDLE_BUSY_TARGET) failed.push('idle busy time');
 if (live.quiet.busyPercent > QUIET_BUSY_TARGET) failed.push('quiet game busy time');
@@ -307,6 +310,9 @@ if (bindings.gpt > ON_DEMAND_TARGET_KB || bindings.adsense > ON_DEMAND_TARGET_KB
 }
 if (bindings.inDefault) failed.push('binding in the default build');
 
-if (deferredMissed.length) console.log(`over a waiting target: ${deferredMissed.join(', ')}`);
+if (deferredMissed.length)
+  console.log(
+    `over a target that fails only with BENCH_STRICT_CANVAS=1: ${deferredMissed.join(', ')}`,
+  );
 console.log(failed.length ? `over target: ${failed.join(', ')}` : 'all targets met');
 process.exitCode = failed.length ? 1 : 0;

@@ -51,6 +51,27 @@ const tick = () => {
 };
 tick();
 </script>`,
+  // What 27 frames a second cost alone: a canvas of 10 × 10 CSS pixels, changed as often.
+  '/frames.html': `<!doctype html><title>frames</title>
+<style>html,body{margin:0}canvas{display:block;width:10px;height:10px}</style>
+<canvas></canvas><script>
+const canvas = document.querySelector('canvas');
+canvas.width = canvas.height = Math.round(10 * devicePixelRatio);
+const ctx = canvas.getContext('2d', { alpha: false, desynchronized: true });
+let lit = false;
+let next = performance.now();
+const draw = () => {
+  lit = !lit;
+  ctx.fillStyle = lit ? '#6b778d' : '#17223b';
+  ctx.fillRect(0, 0, canvas.width, canvas.height);
+};
+const tick = () => {
+  requestAnimationFrame(draw);
+  next += 1000 / 27;
+  setTimeout(tick, Math.max(0, next - performance.now()));
+};
+tick();
+</script>`,
   // The least a tap can cost: a pixel changed on pointerdown.
   '/bare-canvas.html': `<!doctype html><title>bare canvas</title>
 ${CANVAS_PAGE}let lit = false;
@@ -64,8 +85,8 @@ addEventListener('pointerdown', () => {
 
 /**
  * Serves `dir` on 127.0.0.1:`port` (0: any free port), and the baseline pages: `/blank.html`
- * (empty), `/redraw.html` (a full-canvas image 27 times a second) and `/bare-canvas.html` (a
- * pixel changed at each pointerdown). `isolated: false` leaves out the isolation and cache
+ * (empty), `/redraw.html` (a full-canvas image 27 times a second), `/frames.html` (a 10 px canvas
+ * changed 27 times a second) and `/bare-canvas.html` (a pixel changed at each pointerdown). `isolated: false` leaves out the isolation and cache
  * headers.
  */
 export function serve(dir, port, { isolated = true } = {}) {

@@ -288,7 +288,7 @@ async function drawnImages(page: Page): Promise<string[]> {
 async function enterGameSlowly(page: Page): Promise<GameLayout> {
   await page.locator('.qv-portal').waitFor();
   await page.clock.runFor(SPLASH_MS + 100);
-  await page.locator('.qv-game canvas').waitFor();
+  await page.locator('.qv-game-view').waitFor();
   await expect.poll(() => page.locator('.qv-portal').count()).toBe(0);
   const size = await page.evaluate(() => {
     const game = document.querySelector<HTMLElement>('.qv-game');

@@ -113,7 +113,7 @@ export async function readCanvas(page: Page, rect: Rect): Promise<Pixels> {
   return pixelsOf(await page.evaluate(canvasBlock, rect));
 }
 
-/** A checksum of the whole canvas, to tell whether anything on it changed. */
+/** A checksum of the whole picture, to tell whether anything on it changed. */
 export async function canvasChecksum(page: Page): Promise<number> {
   return page.evaluate(canvasChecksumInPage);
 }
@@ -150,7 +150,7 @@ export const SPLASH_MS = 3200;
 export async function enterGame(page: Page): Promise<GameLayout> {
   await page.locator('.qv-portal').waitFor();
   await page.clock.runFor(SPLASH_MS + 100);
-  await page.locator('.qv-game canvas').waitFor();
+  await page.locator('.qv-game-view').waitFor();
   // The screen change is a CSS animation on the real clock.
   await expect.poll(() => page.evaluate(gameScreenSettled)).toBe(true);
   const size = await page.evaluate(gameScreenBox);

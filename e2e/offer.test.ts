@@ -336,7 +336,7 @@ test.describe('announcements', () => {
         page,
       }) => {
         const layout = await openGame(page);
-        const canvas = page.locator('.qv-game canvas');
+        const canvas = page.locator('.qv-game-view');
         await expect(canvas).toHaveAttribute('role', 'img');
         await expect(canvas).toHaveAttribute(
           'aria-label',

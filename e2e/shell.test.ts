@@ -55,7 +55,7 @@ test.describe('opening splash', () => {
     await page.touchscreen.tap(180, 380);
     await setVisibility(page, true);
     await page.clock.runFor(SPLASH_MS + 100);
-    await expect(page.locator('.qv-game canvas')).toHaveCount(1);
+    await expect(page.locator('.qv-game-view')).toHaveCount(1);
     await page.clock.runFor(1_000);
     expect(await loopsPlaying(page)).toBe(0);
     await setVisibility(page, false);
@@ -102,7 +102,7 @@ test('a game screen left while paused takes its music along, and the next one pl
   expect(await loopsPlaying(page)).toBe(0);
 
   await consent(page).accept.click();
-  await expect(page.locator('.qv-game canvas')).toHaveCount(1);
+  await expect(page.locator('.qv-game-view')).toHaveCount(1);
   await expect.poll(() => page.clock.runFor(16).then(() => loopsPlaying(page))).toBe(1);
 });
 

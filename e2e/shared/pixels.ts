@@ -96,9 +96,14 @@ export interface CanvasBlock {
   readonly base64: string;
 }
 
-/** In the page: the game canvas's backing store under a CSS-pixel rectangle, as last drawn. */
+/**
+ * In the page: the game's picture under a CSS-pixel rectangle, as last drawn, in device pixels
+ * of the canvas under the whole game; where a canvas of what moves lies over part of it, that
+ * canvas's pixels, as the screen shows them.
+ */
 export function canvasBlock(r: Rect): CanvasBlock {
-  const canvas = document.querySelector<HTMLCanvasElement>('.qv-game canvas');
+  const canvases = [...document.querySelectorAll<HTMLCanvasElement>('.qv-game canvas')];
+  const canvas = canvases[0];
   if (!canvas) throw new Error('no game canvas');
   const ratio = canvas.width / canvas.clientWidth;
   const x0 = Math.max(0, Math.floor(r.x * ratio));
@@ -106,13 +111,35 @@ export function canvasBlock(r: Rect): CanvasBlock {
   const x1 = Math.min(canvas.width, Math.ceil((r.x + r.width) * ratio));
   const y1 = Math.min(canvas.height, Math.ceil((r.y + r.height) * ratio));
   // Asking again returns the context the game draws with.
-  const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('no 2D context');
-  const data = ctx.getImageData(x0, y0, x1 - x0, y1 - y0).data;
+  const read = (c: HTMLCanvasElement, x: number, y: number, w: number, h: number) => {
+    const ctx = c.getContext('2d');
+    if (!ctx) throw new Error('no 2D context');
+    return ctx.getImageData(x, y, w, h).data;
+  };
+  const width = x1 - x0;
+  const data = read(canvas, x0, y0, width, y1 - y0);
+  const under = canvas.getBoundingClientRect();
+  for (const over of canvases.slice(1)) {
+    if (over.hidden || over.width === 0) continue;
+    const box = over.getBoundingClientRect();
+    const ox = Math.round((box.left - under.left) * ratio);
+    const oy = Math.round((box.top - under.top) * ratio);
+    const left = Math.max(x0, ox);
+    const top = Math.max(y0, oy);
+    const right = Math.min(x1, ox + over.width);
+    const bottom = Math.min(y1, oy + over.height);
+    if (right <= left || bottom <= top) continue;
+    const part = read(over, left - ox, top - oy, right - left, bottom - top);
+    const rowBytes = (right - left) * 4;
+    for (let y = top; y < bottom; y++) {
+      const from = (y - top) * rowBytes;
+      data.set(part.subarray(from, from + rowBytes), ((y - y0) * width + (left - x0)) * 4);
+    }
+  }
   let text = '';
   for (let i = 0; i < data.length; i += 0x8000)
     text += String.fromCharCode(...data.subarray(i, i + 0x8000));
-  return { ratio, x0, y0, width: x1 - x0, height: y1 - y0, base64: btoa(text) };
+  return { ratio, x0, y0, width, height: y1 - y0, base64: btoa(text) };
 }
 
 export function pixelsOf(block: CanvasBlock): Pixels {

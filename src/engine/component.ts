@@ -12,10 +12,13 @@
  *   child attached but unloaded: it never takes part in frames.
  * - Update: apply the queue, then `update(dt)` on this component, then each loaded child in
  *   insertion order.
- * - Render: `render(painter)` on this component in its own coordinates, then each loaded
- *   child in insertion order, each in its parent's coordinates. `render` may still place
- *   its children (set their positions): they are drawn after it, where it put them. A
- *   component that is not `visible` draws neither itself nor its children.
+ * - Render: `renderStill(painter)` and then `render(painter)` on this component in its own
+ *   coordinates, then each loaded child in insertion order, each in its parent's
+ *   coordinates. `render` may still place its children (set their positions): they are
+ *   drawn after it, where it put them. A component that is not `visible` draws neither
+ *   itself nor its children. A painter's `_pass` may hold only one part: `still` draws only
+ *   `renderStill` (what never changes where the component stands) and leaves out the
+ *   subtrees of `cacheChildren` whole; `moving` draws everything else.
  * - With `cacheChildren`, the children are drawn into one bitmap of the component's size,
  *   painted again only when a child is added, removed, finishes loading or is marked changed
  *   (`markChanged`), and that bitmap is blitted after `render`.
@@ -92,6 +95,12 @@ export class Component {
   onRemove?(): void;
 
   render?(painter: Painter): void;
+
+  /**
+   * What the component draws that never changes while the layout stays: drawn once under
+   * the moving part of the picture when the view splits it, before `render` otherwise.
+   */
+  renderStill?(painter: Painter): void;
 
   /**
    * The grid has become `k` times as large. By default the component keeps its place on the
@@ -234,9 +243,16 @@ export class Component {
       const dx = c.left;
       const dy = c.top;
       painter.translate(dx, dy);
-      c.render?.(painter);
-      if (c.cacheChildren) renderCached(c, painter);
-      else renderChildren(c, painter);
+      const pass = painter._pass;
+      if (pass !== 'moving') c.renderStill?.(painter);
+      if (pass === 'still') {
+        // A cached bitmap holds its children whole, so it is drawn with what moves.
+        if (!c.cacheChildren) renderChildren(c, painter);
+      } else {
+        c.render?.(painter);
+        if (c.cacheChildren) renderCached(c, painter);
+        else renderChildren(c, painter);
+      }
       painter.translate(-dx, -dy);
     };
 

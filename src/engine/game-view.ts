@@ -1,7 +1,7 @@
 import './game-view.css';
 import { animationFrames, FrameLoop } from './frame-loop';
 import type { Game } from './game';
-import type { Layer, RenderSurface } from './painter';
+import type { DeviceBox, Layer, RenderSurface } from './painter';
 
 function createLayer(width: number, height: number, opaque?: boolean): Layer {
   // A canvas of no pixels cannot be drawn from.
@@ -9,6 +9,70 @@ function createLayer(width: number, height: number, opaque?: boolean): Layer {
   // The layer API draws through the on-screen context's type; the methods used are shared.
   const ctx = canvas.getContext('2d', { alpha: !opaque }) as unknown as CanvasRenderingContext2D;
   return { canvas, ctx, opaque };
+}
+
+function setStoreSize(canvas: HTMLCanvasElement, width: number, height: number): boolean {
+  const w = Math.max(1, width);
+  const h = Math.max(1, height);
+  if (canvas.width === w && canvas.height === h) return false;
+  canvas.width = w;
+  canvas.height = h;
+  return true;
+}
+
+/**
+ * The surface a game draws on: `canvas`, and a second canvas put right after it for the part
+ * that moves, which `canvas`'s parent must position (it is absolute, in `canvas`'s CSS
+ * pixels). Touches pass through it to `canvas`.
+ */
+export function canvasSurface(
+  canvas: HTMLCanvasElement,
+  pixelRatio: () => number,
+): { surface: RenderSurface; moving: HTMLCanvasElement } {
+  const moving = document.createElement('canvas');
+  moving.className = 'qv-game-view__moving';
+  moving.hidden = true;
+  moving.setAttribute('aria-hidden', 'true');
+  canvas.after(moving);
+
+  // The game fills every pixel with navy first, so neither canvas needs alpha. Desynchronized:
+  // a drawn frame goes to the screen without a copy through the compositor, which otherwise
+  // costs the main thread several times the drawing itself on a canvas this size.
+  const options: CanvasRenderingContext2DSettings = { alpha: false, desynchronized: true };
+  const ctx = canvas.getContext('2d', options)!;
+  const movingCtx = moving.getContext('2d', options)!;
+  let shown: DeviceBox | null = null;
+  const surface: RenderSurface = {
+    ctx,
+    createLayer,
+    moving: {
+      ctx: movingCtx,
+      show: (box) => {
+        shown = box;
+        const { x, y, width, height } = box;
+        setStoreSize(moving, width, height);
+        // Whole CSS pixels, which a quotient may miss by a hair.
+        const css = (v: number) => `${Math.round(v / pixelRatio())}px`;
+        const style = moving.style;
+        style.left = css(x);
+        style.top = css(y);
+        style.width = css(width);
+        style.height = css(height);
+        moving.hidden = false;
+      },
+      hide: () => {
+        if (!shown) return;
+        // It may leave the screen a frame after the canvas below changes: until then it
+        // shows that canvas's new picture.
+        const { x, y, width, height } = shown;
+        movingCtx.setTransform(1, 0, 0, 1, 0, 0);
+        movingCtx.drawImage(canvas, x, y, width, height, 0, 0, width, height);
+        shown = null;
+        moving.hidden = true;
+      },
+    },
+  };
+  return { surface, moving };
 }
 
 /**
@@ -23,7 +87,9 @@ const PIXEL_RATIO_CHECK_MS = 250;
  * the canvas (`resize`) and why the game stands still (`hold`): the owner watches the page.
  */
 export class GameView {
+  /** Under the whole game: the still picture, or every frame while anything may change. */
   readonly canvas: HTMLCanvasElement;
+  private readonly _movingCanvas: HTMLCanvasElement;
   private readonly _loop: FrameLoop;
   /** Ends every event listener of the view at once. */
   private readonly _listening = new AbortController();
@@ -42,29 +108,27 @@ export class GameView {
     canvas.className = 'qv-game-view';
     // Below anything else the container shows over the game.
     container.prepend(canvas);
-
-    // The game fills every pixel with navy first, so the canvas needs no alpha. Desynchronized:
-    // a drawn frame goes to the screen without a copy through the compositor, which otherwise
-    // costs the main thread several times the drawing itself on a canvas this size.
-    const ctx = canvas.getContext('2d', { alpha: false, desynchronized: true })!;
+    const { surface, moving } = canvasSurface(canvas, () => _game.pixelRatio);
+    this._movingCanvas = moving;
 
     // Layout sizes: a screen may still be sliding or scaling in, which the rectangle would show.
     const width = canvas.clientWidth;
     const height = canvas.clientHeight;
     const pixelRatio = devicePixelRatio;
     this._setBackingStore(Math.round(width * pixelRatio), Math.round(height * pixelRatio));
-    const surface: RenderSurface = { ctx, createLayer };
     void _game.mount(surface, width, height, pixelRatio);
 
     this._watchPixelRatio();
     this._setRatioChecks(true);
 
-    const options = { signal: this._listening.signal };
-    canvas.addEventListener('pointerdown', this._onPointerDown, options);
-    canvas.addEventListener('pointermove', this._onPointerMove, options);
-    canvas.addEventListener('pointerup', this._onPointerUp, options);
-    canvas.addEventListener('pointercancel', this._onPointerCancel, options);
-    canvas.addEventListener('lostpointercapture', this._onPointerCancel, options);
+    const listening = { signal: this._listening.signal };
+    // The texts drawn once were drawn in whatever font had come.
+    document.fonts?.addEventListener('loadingdone', () => _game.dropLayers(), listening);
+    canvas.addEventListener('pointerdown', this._onPointerDown, listening);
+    canvas.addEventListener('pointermove', this._onPointerMove, listening);
+    canvas.addEventListener('pointerup', this._onPointerUp, listening);
+    canvas.addEventListener('pointercancel', this._onPointerCancel, listening);
+    canvas.addEventListener('lostpointercapture', this._onPointerCancel, listening);
 
     // Frames only while something changes or steps; a timer wakes the loop for a step due
     // later, and input or a finished load wakes it at once.
@@ -111,6 +175,7 @@ export class GameView {
     this._game.onWake = null;
     this._listening.abort();
     this.canvas.remove();
+    this._movingCanvas.remove();
   }
 
   /**
@@ -143,13 +208,7 @@ export class GameView {
   }
 
   private _setBackingStore(width: number, height: number): boolean {
-    const canvas = this.canvas;
-    const w = Math.max(1, width);
-    const h = Math.max(1, height);
-    if (canvas.width === w && canvas.height === h) return false;
-    canvas.width = w;
-    canvas.height = h;
-    return true;
+    return setStoreSize(this.canvas, width, height);
   }
 
   /** A resolution query matches one pixel ratio only, so it is re-armed after each change. */

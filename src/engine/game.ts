@@ -3,7 +3,14 @@ import type { LifecycleState } from '../platform/lifecycle';
 import { css, NAVY } from './color';
 import { Component, forEachLoaded, loadTree, renderTree, updateTree } from './component';
 import { DragComponent } from './drag';
-import { Painter, type RenderSurface } from './painter';
+import type { Rect } from './geometry';
+import {
+  Painter,
+  type DrawPass,
+  type Layer,
+  type MovingCanvas,
+  type RenderSurface,
+} from './painter';
 
 export type { Layer, RenderSurface } from './painter';
 
@@ -35,6 +42,8 @@ export class Game extends Component {
   private _frameWanted = false;
   private _dueAt = Infinity;
   private _inFrame = false;
+  /** The still picture under the moving canvas and where it lies, while it is shown. */
+  private _under: { layer: Layer; key: string } | null = null;
 
   get isPaused(): boolean {
     return this._paused;
@@ -58,7 +67,18 @@ export class Game extends Component {
     this.height = height;
     if (pixelRatio !== this.pixelRatio) this._painter = null;
     this.pixelRatio = pixelRatio;
+    // A resized canvas is blank: both canvases are drawn whole again.
+    this._under = null;
     this.markChanged();
+  }
+
+  /**
+   * The part of the picture, in logical pixels, that the next frames may change; null while
+   * anything may. Where the view has a moving canvas, only this part is drawn each frame,
+   * over a still picture drawn once; `renderOver` must then draw outside it.
+   */
+  protected _movingArea(): Rect | null {
+    return null;
   }
 
   protected override onTreeChanged(): void {
@@ -88,9 +108,14 @@ export class Game extends Component {
     return Math.max(0, this._dueAt - this.clock.now());
   }
 
-  /** Drops every shared bitmap: after a new layout most are of sizes no longer drawn. */
+  /**
+   * Drops every shared bitmap and the still picture, to be painted again: after a new layout
+   * most are of sizes no longer drawn, and a font that came late draws their texts anew.
+   */
   dropLayers(): void {
     this._painter = null;
+    this._under = null;
+    this.markChanged();
   }
 
   /** One frame: update the tree, then draw it. Nothing happens while paused or loading. */
@@ -125,7 +150,10 @@ export class Game extends Component {
   draw(): void {
     this._inFrame = true;
     try {
-      this.drawTree(this._painterFor());
+      const painter = this._painterFor();
+      const moving = this._surface!.moving;
+      if (moving) this._drawSplit(painter, moving);
+      else this.drawTree(painter);
     } finally {
       this._inFrame = false;
       this._changed = false;
@@ -135,15 +163,68 @@ export class Game extends Component {
   /** The background, the tree and `renderOver`. */
   protected drawTree(painter: Painter): void {
     this.drawScene(painter);
-    this.renderOver?.(painter);
+    if (painter._pass !== 'moving') this.renderOver?.(painter);
   }
 
   /** The navy background and the tree. */
   protected drawScene(painter: Painter): void {
     const ctx = painter.ctx;
-    ctx.fillStyle = css(NAVY);
-    ctx.fillRect(0, 0, this.width, this.height);
+    if (painter._pass !== 'moving') {
+      ctx.fillStyle = css(NAVY);
+      ctx.fillRect(0, 0, this.width, this.height);
+    }
     renderTree(this, painter);
+  }
+
+  /**
+   * One frame on the two canvases: while only `_movingArea` may change, the moving canvas over
+   * it gets the still picture under it (one blit) and what moves; otherwise the canvas
+   * underneath gets the whole frame and the moving canvas goes. When the moving canvas is
+   * laid anew, the canvas underneath gets this whole frame too, so neither shows ahead.
+   */
+  private _drawSplit(painter: Painter, moving: MovingCanvas): void {
+    const area = this._movingArea();
+    const r = this.pixelRatio;
+    const g = gridStep(r);
+    if (!area || !g) {
+      this.drawTree(painter);
+      moving.hide();
+      this._under = null;
+      return;
+    }
+    // A canvas over whole CSS pixels of whole device pixels alone is shown unscaled.
+    const left = Math.floor(area.x / g) * g;
+    const top = Math.floor(area.y / g) * g;
+    const x = Math.round(left * r);
+    const y = Math.round(top * r);
+    const box = {
+      x,
+      y,
+      width: Math.round(Math.ceil((area.x + area.width) / g) * g * r) - x,
+      height: Math.round(Math.ceil((area.y + area.height) / g) * g * r) - y,
+    };
+    const key = `${x} ${y} ${box.width} ${box.height}`;
+    // Logical pixels of the game on a canvas whose corner is the box's.
+    const boxPainter = (ctx: CanvasRenderingContext2D, pass: DrawPass): Painter => {
+      const p = painter._sharing(ctx);
+      ctx.setTransform(r, 0, 0, r, -x, -y);
+      p.x = -x / r;
+      p.y = -y / r;
+      p._pass = pass;
+      return p;
+    };
+    let under = this._under;
+    if (under?.key !== key) {
+      moving.show(box);
+      this.drawTree(painter);
+      under = { layer: this._surface!.createLayer(box.width, box.height, true), key };
+      this._under = under;
+      this.drawScene(boxPainter(under.layer.ctx, 'still'));
+    }
+    const ctx = moving.ctx;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(under.layer.canvas, 0, 0);
+    this.drawTree(boxPainter(ctx, 'moving'));
   }
 
   /** The painter for the surface, at the canvas origin, scaled by the pixel ratio. */
@@ -158,7 +239,7 @@ export class Game extends Component {
     return painter;
   }
 
-  /** Drawn after the whole tree, on top of it. */
+  /** Drawn after the whole tree, on top of it; with what never changes. */
   renderOver?(painter: Painter): void;
 
   pauseEngine(): void {
@@ -196,4 +277,10 @@ export class Game extends Component {
       if (c instanceof DragComponent) visit(c);
     });
   }
+}
+
+/** The fewest CSS pixels that span whole device pixels at ratio `r` (8 at 2.625); 0 if many. */
+function gridStep(r: number): number {
+  for (let g = 1; g <= 16; g++) if (Math.abs(g * r - Math.round(g * r)) < 1e-6) return g;
+  return 0;
 }

@@ -7,3 +7,5 @@ export interface Point {
   readonly x: number;
   readonly y: number;
 }
+
+export interface Rect extends Point, Size {}

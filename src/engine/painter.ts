@@ -1,3 +1,5 @@
+import type { Rect } from './geometry';
+
 /** A bitmap drawn once and blitted every frame. */
 export interface Layer {
   readonly canvas: CanvasImageSource;
@@ -8,10 +10,31 @@ export interface Layer {
 
 /** Where a game draws: the visible context and a maker of off-screen bitmaps. */
 export interface RenderSurface {
+  /** The canvas under the whole game. */
   readonly ctx: CanvasRenderingContext2D;
   /** A bitmap of the given size in device pixels; an opaque one blits faster. */
   createLayer(width: number, height: number, opaque?: boolean): Layer;
+  /** An opaque canvas over part of `ctx` for what moves, where the view has one. */
+  readonly moving?: MovingCanvas;
 }
+
+/** A rectangle of whole device pixels. */
+export type DeviceBox = Rect;
+
+/** A canvas laid over the one under the whole game, drawn alone while only its part moves. */
+export interface MovingCanvas {
+  readonly ctx: CanvasRenderingContext2D;
+  /** Lays it over `box`, whole CSS pixels of the canvas underneath, at the game's ratio. */
+  show(box: DeviceBox): void;
+  /** Takes it away, if shown; the canvas underneath already shows the picture without it. */
+  hide(): void;
+}
+
+/**
+ * What a drawing holds: everything (`all`), only what never changes (`still`: drawn once
+ * under the moving canvas) or only what may change (`moving`: drawn every frame over it).
+ */
+export type DrawPass = 'all' | 'still' | 'moving';
 
 /**
  * What one drawing of a tree draws with: the context, its pixel ratio, the origin of the
@@ -22,6 +45,8 @@ export class Painter {
   /** Origin of the component being drawn, in logical pixels from the bitmap's corner. */
   x = 0;
   y = 0;
+  /** Which parts of the tree this drawing holds; a bitmap's own painter draws them all. */
+  _pass: DrawPass = 'all';
 
   /**
    * `layers` are the bitmaps shared by key by every painter of one game at `pixelRatio`: a
@@ -57,6 +82,11 @@ export class Painter {
     if (!layer.opaque) ctx.clearRect(0, 0, width, height);
     ctx.setTransform(r, 0, 0, r, 0, 0);
     return new Painter(ctx, this._surface, r, this._layers);
+  }
+
+  /** A painter on another canvas at this pixel ratio that shares this one's bitmaps. */
+  _sharing(ctx: CanvasRenderingContext2D): Painter {
+    return new Painter(ctx, this._surface, this.pixelRatio, this._layers);
   }
 
   /**

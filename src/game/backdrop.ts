@@ -22,7 +22,7 @@ export class QVGBackdropComponent extends Component {
     this.setSize(screenSize.width, screenSize.height);
   }
 
-  override render(painter: Painter): void {
+  override renderStill(painter: Painter): void {
     const ctx = painter.ctx;
     const w = this.screenSize.width;
     const h = this.screenSize.height;

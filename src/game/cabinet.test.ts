@@ -80,7 +80,7 @@ describe('QVGPortalComponent layout', () => {
   it('paints its frame into a bitmap when drawn by itself', () => {
     const { portal } = makePortal();
     const { painter, surface } = recordingPainter();
-    portal.render(painter);
+    portal.renderStill!(painter);
     const rec = surface.layers[0];
     expect(rec.ops('fill')).toEqual([expect.objectContaining({ fillStyle: FRAME_FILL })]);
     expect(rec.ops('stroke')).toEqual([

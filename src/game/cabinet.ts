@@ -10,7 +10,7 @@ const FRAME_FILL = 0xfe0a0e1a;
 const FRAME_RADIUS = 15;
 const FRAME_LINE_WIDTH = 2;
 /** Half the outline lies outside the cabinet; the cached frame has room for it. */
-const FRAME_MARGIN = FRAME_LINE_WIDTH / 2;
+export const FRAME_MARGIN = FRAME_LINE_WIDTH / 2;
 
 export function paintCabinetFrame(
   ctx: CanvasRenderingContext2D,
@@ -65,7 +65,8 @@ export class QVGPortalComponent extends GameComponent {
     this.add(play);
   }
 
-  override render(painter: Painter): void {
+  /** The frame; what it holds moves. */
+  override renderStill(painter: Painter): void {
     const m = FRAME_MARGIN;
     const w = this.width + 2 * m;
     const h = this.height + 2 * m;

@@ -1,11 +1,6 @@
-import type { Point, Size } from '../engine/geometry';
+import type { Point, Rect, Size } from '../engine/geometry';
 
-export interface Rect {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
+export type { Rect };
 
 /** The safe-area insets the layout keeps clear, in logical pixels. */
 export interface LayoutInsets {

@@ -19,9 +19,12 @@ function createGame({ width, height, top, bottom }: Screen) {
   return { env, game };
 }
 
-async function mountGame(screen: Screen = { width: 360, height: 760, top: 24, bottom: 0 }) {
+async function mountGame(
+  screen: Screen = { width: 360, height: 760, top: 24, bottom: 0 },
+  split = false,
+) {
   const { env, game } = createGame(screen);
-  const h = await mountHarness({ root: game, env, ...screen });
+  const h = await mountHarness({ root: game, env, ...screen, split });
   return { env, game, rec: h.rec, surface: h.surface, frame: h.tick };
 }
 
@@ -125,6 +128,81 @@ describe('QuorvelGame layout', () => {
     game.resize(360, 760, 2);
     await frame();
     expect(surface.layers.filter((l) => l.width === 720 && l.height === 1520)).toHaveLength(1);
+  });
+});
+
+describe('QuorvelGame on a view with a moving canvas', () => {
+  const texts = (calls: DrawCall[]) =>
+    calls.filter((c) => c.op === 'fillText').map((c) => String(c.args[0]));
+
+  it('draws the backdrop, the frame, the title and footer once; each frame only the cabinet', async () => {
+    const { game, rec, surface, frame } = await mountGame(undefined, true);
+    await frame(0);
+    const moving = surface.moving!;
+    // The cabinet with its outline, and half a block below it for the last game's flash.
+    const { cabinet, blockSize } = game.context.layout;
+    const box = moving.box!;
+    expect([box.x, box.y]).toEqual([cabinet.x - 1, cabinet.y - 1]);
+    expect(box.x + box.width).toBe(cabinet.x + cabinet.width + 1);
+    expect(box.y + box.height).toBe(Math.ceil(cabinet.y + cabinet.height + blockSize / 2 + 1));
+    // The still picture under it: navy, the grid's one stroke, the cabinet's frame; no words.
+    const under = surface.layers.find((l) => l.width === box.width && l.height === box.height)!;
+    const ops = under.calls.map((c) => c.op);
+    expect([ops[0], ops.filter((op) => op === 'stroke').length, ops.at(-1)]).toEqual([
+      'fillRect',
+      1,
+      'drawImage',
+    ]);
+    expect(texts(under.calls)).toEqual([]);
+
+    game.onTapCtrlButton();
+    for (let i = 0; i < 3; i++) await frame();
+    expect(rec.calls).toEqual([]);
+    const calls = moving.recorder.calls;
+    expect(calls[0]).toMatchObject({ op: 'drawImage', args: [under.canvas, 0, 0] });
+    expect(calls.filter((c) => c.op === 'stroke')).toEqual([]);
+    expect(texts(calls)).toEqual(['HI: 0  SCORE: 0']);
+  });
+
+  it('keeps the last game’s flash square, half a block below the cabinet, on the moving canvas', async () => {
+    const { game, surface, frame } = await mountGame(undefined, true);
+    await frame(0);
+    game.onTapCtrlButton();
+    await frame();
+    game.portalComponent!.playComponent!.playing!.showEndup();
+    for (let i = 0; i < 16; i++) await frame(16.7);
+    const moving = surface.moving!;
+    const b = game.blockSize;
+    const blocks = moving.recorder
+      .ops('drawImage')
+      .slice(1)
+      .map((c) => imageTopLeft(c, 1))
+      .filter(([, y]) => y > moving.box!.height - 3 * b);
+    expect(blocks.length).toBeGreaterThan(0);
+    for (const [x, y] of blocks) {
+      expect(x).toBeGreaterThanOrEqual(0);
+      expect(y + b).toBeLessThanOrEqual(moving.box!.height);
+    }
+  });
+
+  it('draws the whole canvas underneath while the continue offer is up, and splits again after', async () => {
+    const { game, rec, surface, frame } = await mountGame(undefined, true);
+    await frame(0);
+    const moving = surface.moving!;
+    const offer = new QVGResumeComponent(() => {}, game.context);
+    game.context.showOverlay(offer);
+    await frame();
+    expect(moving.box).toBeNull();
+    expect(texts(rec.calls)).toEqual(['10', 'Resume', 'Cancel', 'Perlu Game', 'Quorvel test']);
+    await frame();
+    expect(moving.recorder.calls).toEqual([]);
+    expect(rec.ops('fillRect')[0].fillStyle).toMatch(/^rgba\(255,103,104,/);
+
+    offer._dismiss(false);
+    await frame();
+    expect(moving.box).not.toBeNull();
+    expect(texts(rec.calls)).toContain('Perlu Game');
+    expect(moving.recorder.calls.length).toBeGreaterThan(0);
   });
 });
 

@@ -2,7 +2,7 @@ import { SLATE } from '../engine/color';
 import { drawTextCentered, type TextStyle } from '../engine/draw';
 import { relayoutTree, renderTree } from '../engine/component';
 import { Game, type Layer } from '../engine/game';
-import type { Size } from '../engine/geometry';
+import type { Rect, Size } from '../engine/geometry';
 import type { Painter } from '../engine/painter';
 import type { LifecycleState } from '../platform/lifecycle';
 import type { TranslationHandle } from '../platform/translation';
@@ -10,7 +10,7 @@ import { QVGBackdropComponent } from './backdrop';
 import type { CanvasOverlay, GameContext } from './context';
 import type { GameEnv } from './env';
 import { gameLayout } from './layout';
-import { QVGPortalComponent } from './cabinet';
+import { FRAME_MARGIN, QVGPortalComponent } from './cabinet';
 
 const TITLE = 'Perlu Game';
 const titleStyle: TextStyle = { family: 'Play', size: 30, color: SLATE };
@@ -144,10 +144,34 @@ export class QuorvelGame extends Game {
     this.portalComponent?.setPosition(cabinet.x, cabinet.y);
   }
 
+  /**
+   * What moves is inside the cabinet, but for the last game's flash square, which reaches half
+   * a block below it, and the frame's outline, a pixel out; the continue offer covers all. The
+   * title and footer lie outside it on every screen the game is played on.
+   */
+  protected override _movingArea(): Rect | null {
+    if (this._shownOverlay()) return null;
+    const { cabinet, blockSize } = this.context.layout;
+    const m = FRAME_MARGIN;
+    return {
+      x: cabinet.x - m,
+      y: cabinet.y - m,
+      width: cabinet.width + 2 * m,
+      height: cabinet.height + blockSize / 2 + 2 * m,
+    };
+  }
+
   override renderOver(painter: Painter): void {
     const { title, footer } = this.context.layout;
     drawTextCentered(painter.ctx, TITLE, title.x, title.y, titleStyle);
     drawTextCentered(painter.ctx, this._footer, footer.x, footer.y, footerStyle);
+  }
+
+  /** The continue offer while it is drawn over the whole canvas. */
+  private _shownOverlay(): CanvasOverlay | null {
+    const overlay = this._overlay;
+    const shown = overlay?.isLoaded && overlay.visible && !overlay.isRemoved;
+    return shown && this.portalComponent?.scoreComponent ? overlay : null;
   }
 
   /**
@@ -156,11 +180,11 @@ export class QuorvelGame extends Game {
    * tint, count and buttons and the title lines are drawn over it.
    */
   protected override drawTree(painter: Painter): void {
-    const overlay = this._overlay;
+    const overlay = this._shownOverlay();
     const strip = this.portalComponent?.scoreComponent;
-    if (!overlay || !overlay.isLoaded || !overlay.visible || overlay.isRemoved || !strip) {
+    if (!overlay || !strip) {
       this._frozen = null;
-      if (overlay) overlay.underTintPainted = false;
+      if (this._overlay) this._overlay.underTintPainted = false;
       super.drawTree(painter);
       return;
     }

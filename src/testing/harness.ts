@@ -24,6 +24,8 @@ export interface HarnessOptions<E extends HarnessEnv, G extends Game> {
   bottom?: number;
   pixelRatio?: number;
   handle?: TranslationHandle;
+  /** Mounts on a surface with a moving canvas, as the browser's view is. */
+  split?: boolean;
 }
 
 /** A root mounted on a recording surface, with the hand-driven clock that its frames follow. */
@@ -72,13 +74,14 @@ export async function mountGame<E extends HarnessEnv = TestEnv, G extends Game =
   const width = options.width ?? 360;
   const height = options.height ?? 760;
   const context = testContext(env, { ...options, width, height }, (overlay) => game.add(overlay));
-  const surface = new RecordingSurface();
+  const surface = new RecordingSurface(options.split);
   await game.mount(surface, width, height, options.pixelRatio ?? 1);
   const rec = surface.recorder;
   let time = 0;
   const frame = (ms = 16): void => {
     env.clock.advance(ms);
     rec.clear();
+    surface.moving?.recorder.clear();
     game.frame((time += ms));
   };
   return {

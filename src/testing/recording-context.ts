@@ -1,4 +1,10 @@
-import { Painter, type Layer, type RenderSurface } from '../engine/painter';
+import {
+  Painter,
+  type DeviceBox,
+  type Layer,
+  type MovingCanvas,
+  type RenderSurface,
+} from '../engine/painter';
 
 /** One drawing call, with the translation and the styles in force when it was made. */
 export interface DrawCall {
@@ -215,10 +221,37 @@ export function drawnImage(source: unknown): unknown {
   return layer ? layer.ops('drawImage')[0]?.args[0] : source;
 }
 
-/** A surface whose context and layers all record. */
+/** A moving canvas that records what is drawn on it and where it lies. */
+export class RecordingMovingCanvas implements MovingCanvas {
+  readonly recorder = new RecordingContext();
+  /** Where it lies while shown; null while hidden. */
+  box: DeviceBox | null = null;
+  /** Every box it was laid over, in order. */
+  readonly shown: DeviceBox[] = [];
+
+  get ctx(): CanvasRenderingContext2D {
+    return this.recorder.asContext();
+  }
+
+  show(box: DeviceBox): void {
+    this.box = box;
+    this.shown.push(box);
+  }
+
+  hide(): void {
+    this.box = null;
+  }
+}
+
+/** A surface whose context and layers all record; with `split`, a moving canvas too. */
 export class RecordingSurface implements RenderSurface {
   readonly recorder = new RecordingContext();
   readonly layers: Array<RecordingContext & { canvas: unknown }> = [];
+  readonly moving?: RecordingMovingCanvas;
+
+  constructor(split = false) {
+    if (split) this.moving = new RecordingMovingCanvas();
+  }
 
   get ctx(): CanvasRenderingContext2D {
     return this.recorder.asContext();
