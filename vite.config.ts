@@ -187,6 +187,31 @@ function notFoundPage(): Plugin {
   };
 }
 
+/**
+ * Dynamic imports load their chunk and nothing else. The service worker precaches every chunk,
+ * so Vite's preload helper, which fetches a chunk's dependencies and stylesheets beside it,
+ * would only add its weight to the page's script; a chunk that brought a stylesheet of its own
+ * would lose it, so the build refuses one.
+ */
+function plainDynamicImports(): Plugin {
+  const helper = '\0vite/preload-helper.js';
+  return {
+    name: 'quorvel-plain-dynamic-imports',
+    apply: 'build',
+    enforce: 'pre',
+    load: (id) => (id === helper ? 'export const __vitePreload = (load) => load();' : undefined),
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || chunk.isEntry) continue;
+        const css = [...(chunk.viteMetadata?.importedCss ?? [])];
+        if (css.length) {
+          this.error(`${chunk.fileName} brings ${css.join(', ')}: put it in the page's styles`);
+        }
+      }
+    },
+  };
+}
+
 /** The real ad networks of this build, from VITE_AD_NETWORK_1 and _2; a bad value stops it. */
 function realNetworks(
   env: Record<string, string | undefined>,
@@ -235,6 +260,7 @@ export default defineConfig(({ mode }) => {
       preloadSplash(),
       // Only the app's page shows adverts; the other pages and the worker keep the narrow policy.
       staticHostHeaders(CONTENT_SECURITY_POLICY, policy),
+      plainDynamicImports(),
       offline(),
       notFoundPage(),
     ],

@@ -1,6 +1,7 @@
 import '@fontsource/play/latin-400.css';
 import '@fontsource/play/latin-700.css';
 import { canvasSurface } from '../src/engine/game-view';
+import { lossCode } from '../src/game/loss-code';
 import type { GameEnv } from '../src/game/env';
 import type { ContinueOffer, GameEvents } from '../src/game/events';
 import { QuorvelGame } from '../src/game/main';
@@ -94,6 +95,8 @@ async function idleGame(
     motion: fullMotion,
     events,
   };
+  // At hand, so that the offer's frame is the one measured.
+  await lossCode.load();
   const handle = { translate: (key: string) => key };
   const game = new QuorvelGame({ width, height }, 24, 0, handle, env);
   await game.mount(surface, width, height, ratio);

@@ -1,5 +1,7 @@
 import './fonts.css';
 import './styles.css';
+// The stand-in advert's styles ride with the page's, so its code loads as one plain chunk.
+import './services/advert/stand-in-video.css';
 import { MyApp } from './app/app';
 import { MusicHolds } from './game/music-holds';
 import { GUN_IMAGE, SHOT_IMAGE } from './game/stand-ins';
@@ -14,14 +16,9 @@ import { BrowserScreenWake } from './platform/wake-lock';
 import { registerServiceWorker } from './platform/service-worker';
 import { fitViewport } from './platform/viewport';
 import { WebAudioPlayer } from './platform/web-audio';
-import { developmentLogger, QVAdvertManager } from './services/advert/manager';
-import { AdvertMediation, type AdNetwork, type NetworkNumber } from './services/advert/mediation';
-import { QVAdvertModel } from './services/advert/model';
-import { afterPageLoad, DeferredNetwork, pageHost } from './services/advert/real-network';
-import { StandInAdNetwork, standInBehaviour } from './services/advert/stand-in-network';
-import { DomStandInVideo } from './services/advert/stand-in-video';
+import { OnDemandAdverts } from './services/advert/on-demand';
 import { QVSettings } from './services/settings';
-import { hasConsented, QVStorage } from './services/storage';
+import { QVStorage } from './services/storage';
 
 const FONT_WAIT_MS = 1500;
 const STYLES_WAIT_MS = 5000;
@@ -74,63 +71,21 @@ function showStartupError(root: HTMLElement): void {
   );
 }
 
-/**
- * A real ad network that the build configures: its binding is fetched after the page has
- * loaded. Only builds that configure one keep this code, and a binding's chunk with it.
- */
-function realNetwork(
-  n: NetworkNumber,
-  config: NonNullable<typeof __AD_NETWORK_1__>,
-  storage: QVStorage,
-): AdNetwork {
-  const parts = {
-    network: n,
-    host: pageHost,
-    clock: systemClock,
-    consented: () => hasConsented(storage),
-  };
-  return new DeferredNetwork(n, afterPageLoad, () =>
-    config.kind === 'gpt'
-      ? import('./services/advert/gpt-network').then(
-          ({ GptRewardedNetwork }) => new GptRewardedNetwork(parts, config.adUnitPath),
-        )
-      : import('./services/advert/adsense-network').then(
-          ({ AdPlacementNetwork }) =>
-            new AdPlacementNetwork(parts, config.publisherId, __AD_TEST__),
-        ),
-  );
-}
-
-/**
- * The rewarded adverts over the two networks: a real one where the build configures it,
- * otherwise a stand-in, which the page's query can steer.
- */
-function createAdvertManager(overlay: DomLoadingOverlay, storage: QVStorage): QVAdvertManager {
-  const query = window.location.search;
-  const video = new DomStandInVideo(document.body);
-  const first = __AD_NETWORK_1__
-    ? realNetwork(1, __AD_NETWORK_1__, storage)
-    : new StandInAdNetwork(1, standInBehaviour(query, 'ad1'), systemClock, video);
-  const second = __AD_NETWORK_2__
-    ? realNetwork(2, __AD_NETWORK_2__, storage)
-    : new StandInAdNetwork(2, standInBehaviour(query, 'ad2'), systemClock, video);
-  return new QVAdvertManager({
-    model: QVAdvertModel.fromBuild(),
-    mediation: new AdvertMediation(first, second, systemRandom),
-    overlay,
-    installId: () => storage.uuid(),
-    clock: systemClock,
-    logger: developmentLogger,
-  });
-}
-
 export async function main(): Promise<void> {
   const root = document.getElementById('app') ?? document.body;
   document.getElementById('qv-boot')?.remove();
   try {
     fitViewport();
     const overlay = new DomLoadingOverlay(document.body);
-    QVAdvertManager.shared = createAdvertManager(overlay, QVStorage.shared);
+    // The advert code comes with the first registration, once the stored values are in.
+    const adverts = new OnDemandAdverts({
+      load: () =>
+        import('./services/advert/stack').then(({ createAdvertManager }) =>
+          createAdvertManager(overlay, QVStorage.shared),
+        ),
+      overlay,
+      clock: systemClock,
+    });
     // The system bars are styled by the page's viewport-fit and theme-color metas.
     // Go on with the defaults (best score 0) if the stored values cannot be read.
     const stored = QVStorage.shared.preload().catch(() => undefined);
@@ -150,7 +105,7 @@ export async function main(): Promise<void> {
         audio,
         images,
         storage: QVStorage.shared,
-        adverts: QVAdvertManager.shared,
+        adverts,
         music: new MusicHolds(audio),
         motion: browserMotionPreference(),
       },
@@ -177,7 +132,7 @@ export async function main(): Promise<void> {
     );
     // The adverts read the install id, so they start once the stored values are in.
     await stored;
-    QVAdvertManager.shared.preload().catch(() => undefined);
+    void adverts.preload();
     registerServiceWorker();
   } catch {
     showStartupError(root);

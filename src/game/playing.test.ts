@@ -14,6 +14,9 @@ import { QVGEndupComponent } from './endup';
 import type { QVGEnemiesComponent } from './enemies';
 import { QVGPlayingComponent } from './playing';
 import { QVGResumeComponent } from './continue-offer';
+import * as lossScenes from './loss';
+import type { LossScenes } from './loss-code';
+import { onDemand, type OnDemand } from '../platform/on-demand';
 
 const FILLED = 0.2;
 const EMPTY = 0.7;
@@ -28,6 +31,7 @@ interface Options {
   screenWidth?: number;
   draws?: number[];
   load?: boolean;
+  lossCode?: OnDemand<LossScenes>;
 }
 
 /** The blit of the gun's bitmap, where it is, and the size its image was painted at. */
@@ -45,19 +49,29 @@ function drawnGun(surface: RecordingSurface) {
 }
 
 /** A field sized as the play area makes it, in a game of its own; loaded but not yet updated. */
-async function mountField({ screenWidth = 360, draws = ALL_FULL, load = true }: Options = {}) {
+async function mountField({
+  screenWidth = 360,
+  draws = ALL_FULL,
+  load = true,
+  lossCode,
+}: Options = {}) {
   const base = makeTestEnv();
   const random: Random = new ScriptedRandom(draws);
   const h = await mountGame({ env: { ...base, random }, width: screenWidth });
   const { game, surface, context, frame } = h;
   const b = context.layout.blockSize;
   const log: string[] = [];
-  const field = new QVGPlayingComponent(context.layout.field, context, {
-    onShoot: () => log.push('shoot'),
-    onStop: () => log.push('stop'),
-    onRestart: () => log.push('restart'),
-    onFreeze: () => log.push('freeze'),
-  });
+  const field = new QVGPlayingComponent(
+    context.layout.field,
+    context,
+    {
+      onShoot: () => log.push('shoot'),
+      onStop: () => log.push('stop'),
+      onRestart: () => log.push('restart'),
+      onFreeze: () => log.push('freeze'),
+    },
+    lossCode,
+  );
   game.add(field);
   if (load) await h.tick(0);
   const offers = () => game.children.filter((c) => c instanceof QVGResumeComponent);
@@ -292,6 +306,62 @@ describe('QVGPlayingComponent shots', () => {
     frame();
     expect(field.children).not.toContain(row);
     expect(game.children).toContain(field);
+  });
+});
+
+describe('QVGPlayingComponent with the loss scenes fetched on demand', () => {
+  /** Scenes whose fetch the test settles; asked for once the field is made. */
+  function fetched() {
+    const calls: Array<{ resolve: (m: LossScenes) => void; reject: (e: Error) => void }> = [];
+    const code = onDemand(
+      () => new Promise<LossScenes>((resolve, reject) => calls.push({ resolve, reject })),
+    );
+    return { code, calls };
+  }
+
+  /** Runs the field until its rows reach the bottom, 44 s after its first row. */
+  function loseField(frame: (ms?: number) => void): void {
+    frame();
+    for (let step = 1; step <= 22; step++) frame(2000);
+  }
+
+  it('stays frozen while they are still coming and shows the offer once they are in', async () => {
+    const { code, calls } = fetched();
+    const mounted = await mountField({ draws: ALL_FULL, lossCode: code });
+    const { field, frame, env, offers } = mounted;
+    expect(calls).toHaveLength(1);
+    loseField(frame);
+    expect(field.isHit).toBe(true);
+    expect(offers()).toEqual([]);
+    calls[0].resolve(lossScenes);
+    await settle();
+    frame();
+    expect(offers()).toHaveLength(1);
+    expect(env.events.log).toContain('offer');
+  });
+
+  it('ends the game as a declined offer, undrawn, when they cannot be fetched', async () => {
+    const { code, calls } = fetched();
+    const { field, frame, env, log, offers } = await mountField({
+      draws: ALL_FULL,
+      lossCode: code,
+    });
+    // The first fetch failed; the loss asks again, and that one fails too.
+    calls[0].reject(new Error('offline'));
+    await settle();
+    loseField(frame);
+    expect(calls).toHaveLength(2);
+    env.audio.clear();
+    calls[1].reject(new Error('offline'));
+    await settle();
+    expect(env.audio.log).toEqual(['loop you-lose.mp3 1']);
+    frame();
+    expect(offers()).toEqual([]);
+    expect(field.children.some((c) => c instanceof QVGEndupComponent)).toBe(false);
+    frame(5000);
+    frame(50);
+    expect(log).toEqual(['freeze', 'stop']);
+    expect(field.enemies).toEqual([]);
   });
 });
 

@@ -1,11 +1,11 @@
 import type { Size } from '../engine/geometry';
 import type { Cancel } from '../platform/clock';
 import type { SpriteComponent } from '../engine/sprite';
-import { QVGEndupComponent } from './endup';
 import { gridTolerance, QVGEnemiesComponent } from './enemies';
 import { GameComponent, type GameContext } from './context';
+import type { OnDemand } from '../platform/on-demand';
+import { lossCode, type LossScenes } from './loss-code';
 import { QVGFireComponent } from './fire';
-import { QVGResumeComponent } from './continue-offer';
 import { GUN_IMAGE, gunStandIn, imageSprite, withSprites } from './stand-ins';
 
 const FIRST_STEP_LEAD_MS = 2000;
@@ -60,13 +60,20 @@ export class QVGPlayingComponent extends GameComponent implements PlayingCallbac
   declare readonly onRestart: () => void;
   declare readonly onFreeze: () => void;
 
-  constructor(size: Size, context: GameContext, callbacks: PlayingCallbacks) {
+  constructor(
+    size: Size,
+    context: GameContext,
+    callbacks: PlayingCallbacks,
+    private readonly _lossCode: OnDemand<LossScenes> = lossCode,
+  ) {
     super(context);
     this.setSize(size.width, size.height);
     // Each callback becomes a member of its own name.
     Object.assign(this, callbacks);
     // In the past, so that the first row comes at the first update.
     this.lastStepTime = this.env.clock.now() - FIRST_STEP_LEAD_MS;
+    // A fetch that fails now is tried again at the loss.
+    this._lossCode.load().catch(() => undefined);
   }
 
   /** The field fills its place in the new layout; the gun keeps its column and line. */
@@ -214,6 +221,26 @@ export class QVGPlayingComponent extends GameComponent implements PlayingCallbac
   showResume(): void {
     // Not attached to a game: there is nothing to lay the offer over.
     if (!this.parent) return;
+    const code = this._lossCode;
+    if (code.value) {
+      this._addOffer(code.value);
+      return;
+    }
+    // Still coming: the field stays frozen until it is in. Without it the game is lost, as
+    // when the player cancels.
+    code.load().then(
+      (offer) => {
+        if (this.parent) this._addOffer(offer);
+      },
+      () => {
+        if (!this.parent || this._chosen) return;
+        this._chosen = true;
+        this.showEndup();
+      },
+    );
+  }
+
+  private _addOffer({ QVGResumeComponent }: LossScenes): void {
     const offer = new QVGResumeComponent((resume) => this._onChoice(resume), this.context);
     this.context.showOverlay(offer);
     this.env.events?.offerShown(offer);
@@ -223,15 +250,19 @@ export class QVGPlayingComponent extends GameComponent implements PlayingCallbac
     const b = this.blockSize;
     this.env.audio.loop('you-lose.mp3');
     this.env.events?.gameLost();
-    // Over the whole field.
-    const endup = new QVGEndupComponent(
-      this,
-      { x: this.playerX - 0.5 * b, y: this.playerY - 0.5 * b },
-      this.context,
-    );
-    this.add(endup);
+    // Over the whole field. Its code comes with the offer's; a game lost without the offer
+    // because that code could not be fetched ends on the same beat, only undrawn.
+    const scene = this._lossCode.value;
+    const endup =
+      scene &&
+      new scene.QVGEndupComponent(
+        this,
+        { x: this.playerX - 0.5 * b, y: this.playerY - 0.5 * b },
+        this.context,
+      );
+    if (endup) this.add(endup);
     this._stopDelay = this.env.clock.setTimeout(() => {
-      this.remove(endup);
+      if (endup) this.remove(endup);
       this.cleanup();
     }, ENDUP_MS);
   }

@@ -18,10 +18,10 @@ import { Announcer, fillIn } from './announcer';
 import { GameBand } from './band';
 import { fitsFrame, MIN_FRAME_WIDTH } from './frame-fit';
 import { ScreenKeys } from './keys';
-import { GamepadInput } from './gamepad';
 import { PAD_HOLDER, type ControlName } from './hold-repeat';
 import { Legend } from './legend';
 import { OfferLayer } from './offer-layer';
+import { OnDemandGamepad, type PadInput } from './pad-on-demand';
 import { PressRhythm } from './press-rhythm';
 import { ResultsPanel } from './results';
 import { RoundButtons } from './round-buttons';
@@ -100,7 +100,7 @@ export class QVGamePage implements Screen {
   private readonly _results: ResultsPanel;
   /** The player's presses on the game surface, which tell the offer a run from a choice. */
   private readonly _rhythm = new PressRhythm();
-  private readonly _pad: GamepadInput;
+  private readonly _pad: PadInput;
   private readonly _clock: Clock;
   private readonly _buttons: RoundButtons;
   private readonly _keys: ScreenKeys;
@@ -223,7 +223,7 @@ export class QVGamePage implements Screen {
     );
 
     const hold = (control: ControlName) => this._buttons.holds[control];
-    this._pad = new GamepadInput({
+    this._pad = new OnDemandGamepad({
       onPress: (control) => {
         if (!acceptsPadControls(this._state)) return;
         this._dismissHint();

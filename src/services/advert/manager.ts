@@ -8,6 +8,9 @@ import {
   type RewardHandlers,
 } from './mediation';
 import type { QVAdvertModel } from './model';
+import { LOAD_TIME_LIMIT_MS } from './on-demand';
+
+export { LOAD_TIME_LIMIT_MS };
 
 export type AdvertLogger = (line: string) => void;
 
@@ -23,8 +26,6 @@ export interface AdvertManagerParts {
 
 export const REWARD_NAME = '回血激励';
 export const REWARD_AMOUNT = 1;
-/** A flow that hears neither ready, fail nor not ready this long after a load ends as failed. */
-export const LOAD_TIME_LIMIT_MS = 15_000;
 
 interface Flow {
   ended: boolean;
