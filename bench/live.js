@@ -8,7 +8,8 @@
 //   every 300 ms;
 // - how many drawn frames it takes for a start, a move and a fire to show;
 // - tap to presented frame in milliseconds for each on-screen control, beside a bare canvas
-//   that changes a pixel on pointerdown, at 1 × and 4 × CPU throttle.
+//   that changes a pixel on pointerdown, at 1 × and 4 × CPU throttle;
+// - which scripts the page has run by the idle game screen and once a game has started.
 // Only the measured page is open while a window runs, so every renderer's CPU time is its.
 
 const WINDOW_MS = Number(process.env.BENCH_WINDOW_MS ?? 5000);
@@ -287,6 +288,16 @@ async function pressLatency(page, key, effect) {
   return result;
 }
 
+/** The scripts the page has run so far, by their paths from the origin. */
+function loadedScripts(page) {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => path.endsWith('.js')),
+  );
+}
+
 /** Opens the app, waits for the game screen's canvas to draw, and settles. */
 async function openGame(page, origin) {
   await page.goto(`${origin}/`);
@@ -331,6 +342,7 @@ export async function measureLive(context, origin, browserCdp) {
   await throttle(1);
 
   await openGame(page, origin);
+  const scriptsAtIdle = await loadedScripts(page);
   const idle = await cpuWindow(target);
   await setHidden(page, true);
   await sleep(SETTLE_MS);
@@ -347,6 +359,7 @@ export async function measureLive(context, origin, browserCdp) {
   const quiet = await cpuWindow(target);
   const points = await controlPoints(page);
   const playing = await cpuWindow(target, (end) => pressUntil(page, points, end, PRESS_EVERY_MS));
+  const scriptsInGame = await loadedScripts(page);
 
   // A fresh game for each rate, so that no series meets the continue offer.
   const taps = {};
@@ -374,5 +387,6 @@ export async function measureLive(context, origin, browserCdp) {
     taps,
     bare,
     heapBytes: heap?.usedSize ?? null,
+    scripts: { idle: scriptsAtIdle, game: scriptsInGame },
   };
 }

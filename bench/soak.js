@@ -128,7 +128,7 @@ try {
   await page.goto(`http://127.0.0.1:${port}/`);
   await page.locator('.qv-portal').waitFor();
   await page.clock.runFor(3400);
-  await page.locator('.qv-game canvas').waitFor();
+  await page.locator('.qv-game-view').waitFor();
   await page.waitForFunction(() => !document.querySelector('.qv-portal'));
   await page.clock.runFor(500);
 

@@ -67,6 +67,26 @@ test.describe('policy viewer', () => {
   });
 });
 
+test('viewer code that fails to come leaves the dialog as it was; the next tap opens it', async ({
+  page,
+  problems,
+}) => {
+  let failed = 0;
+  await page.route(/\/assets\/policy-[\w-]+\.js$/, async (route) => {
+    if (failed++ === 0) await route.abort();
+    else await route.continue();
+  });
+  await openApp(page, './#/splash');
+  const link = page.getByRole('button', { name: '「用户协议」和「隐私政策」' });
+  await link.click();
+  await expect.poll(() => failed).toBe(1);
+  await expect(page.getByRole('alertdialog')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '隐私协议', exact: true })).toHaveCount(0);
+  await link.click();
+  await expect(page.getByRole('heading', { name: '隐私协议', exact: true })).toBeVisible();
+  allowFailedLoads(problems);
+});
+
 test.describe('policy viewer from the keyboard', () => {
   test.use({ viewport: { width: 320, height: 568 } });
 
@@ -79,6 +99,8 @@ test.describe('policy viewer from the keyboard', () => {
     // Each screen takes input once its entrance is over.
     await expect.poll(() => link.focus().then(() => focused(link))).toBe(true);
     await page.keyboard.press('Enter');
+    // The viewer's code comes on demand: a Tab before it is in would leave the link.
+    await expect(page.getByRole('heading', { name: '隐私协议', exact: true })).toBeVisible();
     const back = page.getByRole('button', { name: '返回' });
     await expect.poll(() => page.keyboard.press('Tab').then(() => focused(back))).toBe(true);
     const text = page.frameLocator('iframe.qv-webview').locator('main');

@@ -13,12 +13,16 @@ declare const __QV_PREFIX__: string;
 declare const __QV_SCRIPT__: string;
 
 const worker = self as unknown as ServiceWorkerGlobalScope;
+// Named once: the build writes each in where it is named.
+const CACHE = __QV_CACHE__;
+const HASHED = __QV_HASHED__;
+const UNHASHED = __QV_UNHASHED__;
 const START = './';
 const NOT_FOUND = './404.html';
 
 /** Every file of this build, by its whole address. */
 const FILES = new Set(
-  [...__QV_HASHED__, ...__QV_UNHASHED__].map((url) => new URL(url, worker.location.href).href),
+  [...HASHED, ...UNHASHED].map((url) => new URL(url, worker.location.href).href),
 );
 
 /** Whether the cached page is this build's: only it names this build's script. */
@@ -42,7 +46,7 @@ function refill(cache: Cache): Promise<void> {
       }
     }
   };
-  refilling ??= Promise.all([fill(__QV_HASHED__), fill(__QV_UNHASHED__, { cache: 'no-cache' })])
+  refilling ??= Promise.all([fill(HASHED), fill(UNHASHED, { cache: 'no-cache' })])
     // The host may serve a newer build by now: its page waits for that build's worker.
     .then(() => pageOfThisBuild(cache))
     .then((own) => (own ? undefined : cache.delete(START).then(() => undefined)))
@@ -54,13 +58,13 @@ function refill(cache: Cache): Promise<void> {
 worker.addEventListener('install', (event) => {
   event.waitUntil(
     caches
-      .open(__QV_CACHE__)
+      .open(CACHE)
       .then((cache) =>
         Promise.all([
           // Whatever the page has just loaded comes from the HTTP cache, not the network again.
-          cache.addAll(__QV_HASHED__),
+          cache.addAll(HASHED),
           // An unchanged file costs a 304; a changed one is fetched, never a stale copy kept.
-          cache.addAll(__QV_UNHASHED__.map((url) => new Request(url, { cache: 'no-cache' }))),
+          cache.addAll(UNHASHED.map((url) => new Request(url, { cache: 'no-cache' }))),
         ]).then(() => pageOfThisBuild(cache)),
       )
       .then((own) => {
@@ -71,7 +75,7 @@ worker.addEventListener('install', (event) => {
       })
       // A half-filled cache would only hold space until the next update: the next try starts afresh.
       .catch((error: unknown) =>
-        caches.delete(__QV_CACHE__).then(() => {
+        caches.delete(CACHE).then(() => {
           throw error;
         }),
       ),
@@ -85,7 +89,7 @@ worker.addEventListener('activate', (event) => {
       .then((keys) =>
         Promise.all(
           keys
-            .filter((key) => key.startsWith(__QV_PREFIX__) && key !== __QV_CACHE__)
+            .filter((key) => key.startsWith(__QV_PREFIX__) && key !== CACHE)
             .map((key) => caches.delete(key)),
         ),
       )
@@ -103,7 +107,7 @@ worker.addEventListener('fetch', (event) => {
 async function respond(event: FetchEvent): Promise<Response> {
   const request = event.request;
   const navigation = request.mode === 'navigate';
-  const cache = await caches.open(__QV_CACHE__);
+  const cache = await caches.open(CACHE);
   // Hosts that answer with Vary (Origin, Accept-Encoding) would otherwise miss the cache.
   const cached = await cache.match(request, { ignoreSearch: navigation, ignoreVary: true });
   if (cached) return cached;

@@ -2,7 +2,12 @@ import type { Screen, ScreenNavigator } from './screen';
 import './consent.css';
 import { h } from '../platform/dom';
 import { animateMotion } from '../platform/motion';
-import { QVPolicyPage } from './policy';
+import { onDemand } from '../platform/on-demand';
+// Its styles are the page's: a chunk loaded on demand brings none.
+import './policy.css';
+
+/** The policy viewer, fetched when the player first opens it. */
+const policyPage = onDemand(() => import('./policy'));
 
 /** What the consent screen needs of the store: the consent flag's write. */
 export interface PolicyRecorder {
@@ -65,6 +70,8 @@ export class QVSplashPage implements Screen {
   private readonly _navigator: ScreenNavigator;
   private readonly _storage: PolicyRecorder;
   private _done = false;
+  /** Set while the policy viewer's code is being fetched. */
+  private _opening = false;
   private readonly _dialog: HTMLElement;
 
   constructor({ navigator, storage, loadText }: SplashOptions) {
@@ -73,10 +80,17 @@ export class QVSplashPage implements Screen {
 
     const link = rippleButton(CONSENT_LINK, 'qv-link', () => {
       // Once the viewer is pushed this screen is inert beneath it: a second activation in
-      // the meantime (a double Enter) opens no second viewer.
-      if (!this._done && !this.element.closest('[inert]')) {
-        navigator.pushScreen(new QVPolicyPage({ navigator, loadText }));
-      }
+      // the meantime (a double Enter, or one while the viewer's code comes) opens no second
+      // viewer. Code that could not be fetched leaves the dialog as it was, to be tried again.
+      if (this._done || this._opening || this.element.closest('[inert]')) return;
+      this._opening = true;
+      policyPage.load().then(
+        ({ QVPolicyPage }) => {
+          this._opening = false;
+          if (!this._done) navigator.pushScreen(new QVPolicyPage({ navigator, loadText }));
+        },
+        () => (this._opening = false),
+      );
     });
     const dialog = h(
       'div',

@@ -1,5 +1,4 @@
 import type { Screen, ScreenNavigator } from './screen';
-import './policy.css';
 import { assetUrl, loadText as loadAsset } from '../platform/assets';
 import { h } from '../platform/dom';
 import { icon } from './icon';

@@ -8,6 +8,7 @@ import { QuorvelGame } from '../../game/main';
 import type { Clock } from '../../platform/clock';
 import { gameLayout, type Rect } from '../../game/layout';
 import { h } from '../../platform/dom';
+import { onDemand } from '../../platform/on-demand';
 import { readSafeAreaInsets, type Insets } from '../../platform/insets';
 import { watchLifecycle } from '../../platform/lifecycle';
 import { resetZoom } from '../../platform/viewport';
@@ -36,7 +37,7 @@ import {
   type HoldReason,
   type ScreenState,
 } from './state';
-import { scoreSharer } from './share';
+import type { ShareScore } from './share';
 import { watchViewport, type Viewport } from './viewport';
 
 /** The player's choices that the game screen reads and changes. */
@@ -98,6 +99,8 @@ export class QVGamePage implements Screen {
   private readonly _vibrations: GameVibrations;
   private readonly _records: GameRecords;
   private readonly _results: ResultsPanel;
+  /** Fetches the share code ahead of the press that needs it. */
+  private readonly _loadSharer: () => void;
   /** The player's presses on the game surface, which tell the offer a run from a choice. */
   private readonly _rhythm = new PressRhythm();
   private readonly _pad: PadInput;
@@ -185,7 +188,15 @@ export class QVGamePage implements Screen {
     );
     this.element = element;
 
-    this._results = new ResultsPanel(translationHandle, scoreSharer(translationHandle), clock);
+    // The share code is fetched once a game has ended and Share shows; a press then calls it
+    // at once, within the press's activation, which the share sheet needs.
+    const sharer = onDemand(() =>
+      import('./share').then(({ scoreSharer }) => scoreSharer(translationHandle)),
+    );
+    this._loadSharer = () => void sharer.load().catch(() => {});
+    const share: ShareScore = (score) =>
+      sharer.value?.(score) ?? sharer.load().then((s) => s(score));
+    this._results = new ResultsPanel(translationHandle, share, clock);
     strip.append(this._results.element);
     this._results.show(records.stats);
 
@@ -303,6 +314,7 @@ export class QVGamePage implements Screen {
       const best = Math.max(this._env.storage.score, score);
       this._announce('AnnounceEnd', { score, best });
       const records = this._records;
+      this._loadSharer();
       void records.recordGame(score).then(
         (newBest) => this._results.gameEnded(records.stats, newBest),
         () => undefined,

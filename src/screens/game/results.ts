@@ -3,7 +3,7 @@ import type { Clock } from '../../platform/clock';
 import { h } from '../../platform/dom';
 import type { TranslationHandle, TranslationKey } from '../../platform/translation';
 import type { GameStats } from '../../services/storage';
-import { shareMessage, type ShareOutcome, type ShareScore } from './share';
+import type { ShareOutcome, ShareScore } from './share';
 
 /** How long "New best!" shows at the end of a game, and a share's answer after it. */
 export const NEW_BEST_MS = 2000;
@@ -186,4 +186,11 @@ export class ResultsPanel {
       this.element.classList.remove('has-message');
     }, SHARE_MESSAGE_MS);
   }
+}
+
+/** The short line that tells the player how a share ended; none when nothing needs saying. */
+export function shareMessage(outcome: ShareOutcome, translations: TranslationHandle): string {
+  if (outcome === 'copied') return translations.translate('ShareCopied');
+  if (outcome === 'failed') return translations.translate('ShareFailed');
+  return '';
 }

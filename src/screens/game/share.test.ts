@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TranslationHandle, TranslationKey } from '../../platform/translation';
-import { gameAddress, scoreSharer, shareMessage, type ShareNavigator } from './share';
+import { shareMessage } from './results';
+import { gameAddress, scoreSharer, type ShareNavigator } from './share';
 
 const translations: TranslationHandle = {
   translate: (key: TranslationKey) =>

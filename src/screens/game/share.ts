@@ -56,10 +56,3 @@ export function scoreSharer(
     }
   };
 }
-
-/** The short line that tells the player how a share ended; none when nothing needs saying. */
-export function shareMessage(outcome: ShareOutcome, translations: TranslationHandle): string {
-  if (outcome === 'copied') return translations.translate('ShareCopied');
-  if (outcome === 'failed') return translations.translate('ShareFailed');
-  return '';
-}
