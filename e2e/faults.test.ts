@@ -652,6 +652,25 @@ const FAULTS: readonly FaultCase[] = [
   },
 ];
 
+test('a canvas whose context the browser gave back blank is drawn whole again', async ({
+  page,
+}) => {
+  const layout = await openGame(page);
+  const title = { x: 0, y: 0, width: layout.width, height: 70 };
+  const before = (await readCanvas(page, title)).data;
+  // As a context lost and restored comes back: blank, and told so by its event.
+  await page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('.qv-game-view');
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx) throw new Error('no game canvas');
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    canvas.dispatchEvent(new Event('contextrestored'));
+  });
+  await page.clock.runFor(50);
+  expect((await readCanvas(page, title)).data).toEqual(before);
+});
+
 test('a sound file that cannot be decoded is fetched once, however often it plays', async ({
   page,
 }) => {

@@ -124,6 +124,11 @@ export class GameView {
     const listening = { signal: this._listening.signal };
     // The texts drawn once were drawn in whatever font had come.
     document.fonts?.addEventListener('loadingdone', () => _game.dropLayers(), listening);
+    // A context the browser took back (memory pressure, a long time hidden) comes back blank:
+    // what was drawn once is drawn again.
+    for (const target of [canvas, this._movingCanvas]) {
+      target.addEventListener('contextrestored', () => _game.dropLayers(), listening);
+    }
     canvas.addEventListener('pointerdown', this._onPointerDown, listening);
     canvas.addEventListener('pointermove', this._onPointerMove, listening);
     canvas.addEventListener('pointerup', this._onPointerUp, listening);
