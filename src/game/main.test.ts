@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { css, SLATE } from '../engine/color';
+import { css, NAVY, SLATE } from '../engine/color';
 import { englishHandle, makeTestEnv } from '../testing/game-env';
 import { mountGame as mountHarness, settle } from '../testing/harness';
 import { imageTopLeft, type DrawCall } from '../testing/recording-context';
@@ -59,72 +59,74 @@ describe('QuorvelGame layout', () => {
     await frame(0);
     game.context.showOverlay(new QVGResumeComponent(() => {}, game.context));
     await frame();
-    // Under the offer nothing moves: the backdrop and the cabinet come from one canvas-sized
-    // bitmap, drawn in that order, and the frame starts with its blit.
-    const frozen = surface.layers.find((l) => l.width === 360 && l.height === 760);
-    expect(frozen).toBeDefined();
-    const painted = frozen!.calls.map((c) => c.op);
-    // Opaque and covered whole by its navy fill, it is not cleared first: that would cost a
-    // second pass over every pixel in the offer's first frame.
-    expect(painted).not.toContain('clearRect');
-    const backdrop = painted.indexOf('stroke');
-    const cabinet = painted.indexOf('drawImage');
-    expect(painted.indexOf('fillRect')).toBeLessThan(backdrop);
-    expect(0 < backdrop && backdrop < cabinet).toBe(true);
-    // The title lines are drawn over the offer only.
-    const titles = (calls: DrawCall[]) =>
-      calls.flatMap((c, i) =>
-        c.op === 'fillText' && /Perlu|Quorvel/.test(String(c.args[0])) ? [i] : [],
-      );
-    expect(titles(frozen!.calls)).toEqual([]);
-
+    // Under the offer the scene is drawn on the canvas itself, in the order of any frame:
+    // the navy fill, the backdrop's grid, then the cabinet's frame.
     const ops = rec.calls.map((c) => c.op);
-    expect(ops[0]).toBe('drawImage');
-    expect(rec.calls[0].args).toEqual([frozen!.canvas, 0, 0]);
-    // The offer's full-canvas tint is the first fillRect.
-    const tint = ops.indexOf('fillRect');
-    const [title, footer] = titles(rec.calls);
-    expect(0 < tint && tint < title).toBe(true);
-    expect([title, footer]).toEqual([rec.calls.length - 2, rec.calls.length - 1]);
-    expect(rec.calls[title].globalAlpha).toBe(1);
+    expect(rec.calls[0]).toMatchObject({ op: 'fillRect', fillStyle: css(NAVY) });
+    const backdrop = ops.indexOf('stroke');
+    const cabinet = ops.indexOf('drawImage');
+    expect(0 < backdrop && backdrop < cabinet).toBe(true);
+    // No canvas-sized bitmap: a fresh one made the offer's first frame several times dearer.
+    expect(surface.layers.filter((l) => l.width >= 360 && l.height >= 760)).toEqual([]);
+    // The offer's full-canvas tint is the coral fillRect, and the title lines come last.
+    const tint = rec.calls.findIndex(
+      (c) => c.op === 'fillRect' && String(c.fillStyle).startsWith('rgba(255,103,104,'),
+    );
+    const titles = rec.calls.flatMap((c, i) =>
+      c.op === 'fillText' && /Perlu|Quorvel/.test(String(c.args[0])) ? [i] : [],
+    );
+    expect(cabinet < tint).toBe(true);
+    expect(titles).toEqual([rec.calls.length - 2, rec.calls.length - 1]);
+    expect(rec.calls[titles[0]].globalAlpha).toBe(1);
   });
 
-  it('paints the frozen scene once per offer, with the score line, the ring and the hint', async () => {
+  it('draws the ring and the hint once a frame, under the tint, after the score line', async () => {
     const { game, rec, surface, frame } = await mountGame();
     await frame(0);
     game.onTapCtrlButton();
     await frame();
     const strip = game.portalComponent!.scoreComponent!;
-    game.context.showOverlay(new QVGResumeComponent(() => {}, game.context));
-    await frame();
-    const frozen = () => surface.layers.filter((l) => l.width === 360 && l.height === 760);
-    const texts = (calls: DrawCall[]) =>
-      calls.filter((c) => c.op === 'fillText').map((c) => String(c.args[0]));
-    expect(frozen()).toHaveLength(1);
-    const painted = frozen()[0].calls;
-    // The ring and the hint are coral, as the tint is: under it they look as they would over it.
-    // They come after the score line, which they may cross on a short screen.
-    const line = painted.findIndex((c) => String(c.args[0]).startsWith('HI: '));
-    const ring = painted.findIndex((c) => c.op === 'arc');
-    expect(0 < line && line < ring).toBe(true);
-    expect(texts(painted).slice(-1)).toEqual(['Watch a short video to continue']);
-    // A frame draws the tint, the count and the buttons over the bitmap; no ring, no hint.
-    expect(rec.ops('arc')).toEqual([]);
-    expect(texts(rec.calls).slice(0, 3)).toEqual(['10', 'Resume', 'Cancel']);
-
-    for (let i = 0; i < 5; i++) await frame();
-    expect(frozen()).toHaveLength(1);
-    // A new line (the store's best from another tab, a point) paints the scene again.
+    const offer = new QVGResumeComponent(() => {}, game.context);
+    game.context.showOverlay(offer);
+    const texts = () => rec.ops('fillText').map((c) => String(c.args[0]));
+    const isTint = (c: DrawCall) =>
+      c.op === 'fillRect' && String(c.fillStyle).startsWith('rgba(255,103,104,');
+    // Each frame, the first and later alike: the ring and the hint are coral, as the tint is,
+    // so under it they look as they would over it; they come after the score line, which
+    // they may cross on a short screen.
+    const expectOfferFrame = (line: string) => {
+      const line_ = rec.calls.findIndex((c) => String(c.args[0]) === line);
+      const ring = rec.calls.findIndex((c) => c.op === 'arc');
+      const hint = texts().indexOf('Watch a short video to continue');
+      const tint = rec.calls.findIndex(isTint);
+      expect(0 < line_ && line_ < ring && ring < tint).toBe(true);
+      expect(rec.ops('arc')).toHaveLength(1);
+      expect(texts().filter((t) => t === 'Watch a short video to continue')).toHaveLength(1);
+      expect(rec.calls.indexOf(rec.ops('fillText')[hint])).toBeLessThan(tint);
+      // Over the tint: the count, then the buttons.
+      expect(texts().slice(hint + 1, hint + 4)).toEqual(['10', 'Resume', 'Cancel']);
+    };
+    for (let i = 0; i < 3; i++) {
+      await frame();
+      expect(offer.underTintPainted).toBe(true);
+      expectOfferFrame('HI: 0  SCORE: 0');
+    }
+    // A new line (the store's best from another tab, a point) is in the next frame.
     strip.bestScore = 9;
     await frame();
-    expect(frozen()).toHaveLength(2);
-    expect(texts(frozen()[1].calls)).toContain('HI: 9  SCORE: 0');
-    await frame();
-    expect(frozen()).toHaveLength(2);
-    // A new pixel ratio paints it again at the new size.
+    expectOfferFrame('HI: 9  SCORE: 0');
+    // A new pixel ratio draws the same at the new size, still with no bitmap of its own.
     game.resize(360, 760, 2);
     await frame();
-    expect(surface.layers.filter((l) => l.width === 720 && l.height === 1520)).toHaveLength(1);
+    expectOfferFrame('HI: 9  SCORE: 0');
+    expect(surface.layers.filter((l) => l.width >= 720 && l.height >= 1520)).toEqual([]);
+
+    // Once the offer has gone, a frame is the plain scene again.
+    offer._dismiss(false);
+    await frame();
+    expect(offer.underTintPainted).toBe(false);
+    expect(rec.ops('arc')).toEqual([]);
+    expect(rec.calls.some(isTint)).toBe(false);
   });
 });
 

@@ -1,7 +1,7 @@
 import { SLATE } from '../engine/color';
 import { drawTextCentered, type TextStyle } from '../engine/draw';
 import { relayoutTree, renderTree } from '../engine/component';
-import { Game, type Layer } from '../engine/game';
+import { Game } from '../engine/game';
 import type { Size } from '../engine/geometry';
 import type { Painter } from '../engine/painter';
 import type { LifecycleState } from '../platform/lifecycle';
@@ -29,12 +29,6 @@ export class QuorvelGame extends Game {
   /** The continue offer while one is shown. */
   private _overlay: CanvasOverlay | null = null;
   private _backdrop: QVGBackdropComponent | null = null;
-  // The scene under the continue offer, drawn once for that offer and this layout; a new
-  // offer, size, ratio, layout or score line paints it again.
-  private _frozen: Layer | null = null;
-  /** The score line's numbers in the frozen scene. */
-  private _frozenScore: number | null = null;
-  private _frozenBest = 0;
   /** Ends the store's notices of a best from another tab. */
   private readonly _unwatchBest: (() => void) | undefined;
 
@@ -57,7 +51,6 @@ export class QuorvelGame extends Game {
       env,
       showOverlay: (overlay) => {
         this._overlay = overlay;
-        this._frozen = null;
         this.add(overlay);
       },
     };
@@ -103,7 +96,6 @@ export class QuorvelGame extends Game {
   /** A new canvas size lays the running game out again for it, with the insets it had. */
   override resize(width: number, height: number, pixelRatio: number): void {
     super.resize(width, height, pixelRatio);
-    this._frozen = null;
     this.relayout({ width, height }, this.topPadding, this.bottomPadding);
   }
 
@@ -126,7 +118,6 @@ export class QuorvelGame extends Game {
       bottom: bottomPadding,
     });
     this.context.layout = layout;
-    this._frozen = null;
     relayoutTree(this, layout.blockSize / before.blockSize);
     // Most shared bitmaps were of the old sizes.
     this.dropLayers();
@@ -151,39 +142,27 @@ export class QuorvelGame extends Game {
   }
 
   /**
-   * While the continue offer is open the field under it is frozen: the backdrop, the cabinet
-   * and the offer's ring and hint come from one canvas-sized bitmap, and only the offer's
-   * tint, count and buttons and the title lines are drawn over it.
+   * While the continue offer is open, each frame draws the scene under it and then the offer's
+   * ring and hint, under its tint; then the tint, count and buttons and the title lines.
+   * The scene is drawn on the canvas itself rather than kept in a canvas-sized bitmap: that
+   * bitmap's fresh 10 MB cost the offer's first frame several times what a frame of the scene
+   * costs, and a blit of it saved little over drawing the scene again.
    */
   protected override drawTree(painter: Painter): void {
     const overlay = this._overlay;
-    const strip = this.portalComponent?.scoreComponent;
-    if (!overlay || !overlay.isLoaded || !overlay.visible || overlay.isRemoved || !strip) {
-      this._frozen = null;
+    if (!overlay || !overlay.isLoaded || !overlay.visible || overlay.isRemoved) {
       if (overlay) overlay.underTintPainted = false;
       super.drawTree(painter);
       return;
     }
-    // The score line is in it: a new best (from another tab, say) paints the scene again.
-    const { score, bestScore } = strip;
-    let frozen = this._frozen;
-    if (!frozen || this._frozenScore !== score || this._frozenBest !== bestScore) {
-      // The scene fills every pixel with navy first, so the bitmap needs no alpha.
-      frozen = painter.createLayer(this.width, this.height, true);
-      this._frozen = frozen;
-      this._frozenScore = score;
-      this._frozenBest = bestScore;
-      const under = painter.painterFor(frozen);
-      overlay.visible = false;
-      try {
-        this.drawScene(under);
-      } finally {
-        overlay.visible = true;
-      }
-      overlay.renderUnderTint(under);
-      overlay.underTintPainted = true;
+    overlay.visible = false;
+    try {
+      this.drawScene(painter);
+    } finally {
+      overlay.visible = true;
     }
-    painter.drawLayer(frozen, 0, 0);
+    overlay.renderUnderTint(painter);
+    overlay.underTintPainted = true;
     renderTree(overlay, painter);
     this.renderOver(painter);
   }
