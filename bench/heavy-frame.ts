@@ -21,7 +21,7 @@ declare global {
 interface FrameResult {
   /** One full-canvas drawImage a frame. */
   floor: number[];
-  /** The frame in which the continue offer appears: the whole scene drawn into its bitmap. */
+  /** The frame in which the continue offer appears, or its score line changes under it. */
   offer: number[];
   /** A full field with shots in flight. */
   field: number[];
@@ -296,7 +296,7 @@ window.runFrames = async (frames) => {
   field.showResume();
   for (let i = 0; i < 5; i++) step();
   const strip = game.portalComponent!.scoreComponent!;
-  // A new score paints the frozen scene again, as in the frame in which the offer appears.
+  // A new score line under the offer: every part of the offer's first frame is drawn again.
   const appear = await realFrames(frames, () => {
     strip.score = (strip.score ?? 0) + 1;
     step();
