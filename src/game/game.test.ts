@@ -35,7 +35,7 @@ async function startGame(bestScore: number) {
   const strip = portal.scoreComponent!;
   const field = () => play.playing as QVGPlayingComponent;
   const offer = () => game.children.find((c) => c instanceof QVGResumeComponent);
-  // The line as the last frame shows it.
+  // The line as the last frame draws it; an offer's frames draw it until its scene is frozen.
   const scoreLine = () =>
     rec.ops('fillText').find((c) => String(c.args[0]).startsWith('HI: '))?.args[0];
 

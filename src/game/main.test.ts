@@ -13,6 +13,10 @@ interface Screen {
   bottom: number;
 }
 
+/** The offer's full-canvas coral tint. */
+const isTint = (c: DrawCall) =>
+  c.op === 'fillRect' && String(c.fillStyle).startsWith('rgba(255,103,104,');
+
 function createGame({ width, height, top, bottom }: Screen) {
   const env = makeTestEnv();
   const game = new QuorvelGame({ width, height }, top, bottom, englishHandle, env);
@@ -59,19 +63,17 @@ describe('QuorvelGame layout', () => {
     await frame(0);
     game.context.showOverlay(new QVGResumeComponent(() => {}, game.context));
     await frame();
-    // Under the offer the scene is drawn on the canvas itself, in the order of any frame:
-    // the navy fill, the backdrop's grid, then the cabinet's frame.
+    // The offer's first frame draws the scene on the canvas, in the order of any frame: the
+    // navy fill, the backdrop's grid, then the cabinet's frame.
     const ops = rec.calls.map((c) => c.op);
     expect(rec.calls[0]).toMatchObject({ op: 'fillRect', fillStyle: css(NAVY) });
     const backdrop = ops.indexOf('stroke');
     const cabinet = ops.indexOf('drawImage');
     expect(0 < backdrop && backdrop < cabinet).toBe(true);
-    // No canvas-sized bitmap: a fresh one made the offer's first frame several times dearer.
-    expect(surface.layers.filter((l) => l.width >= 360 && l.height >= 760)).toEqual([]);
-    // The offer's full-canvas tint is the coral fillRect, and the title lines come last.
-    const tint = rec.calls.findIndex(
-      (c) => c.op === 'fillRect' && String(c.fillStyle).startsWith('rgba(255,103,104,'),
-    );
+    // No canvas-sized bitmap: a fresh one made the offer's first frame three times dearer.
+    expect(surface.layers.filter((l) => l.width >= 360 && l.height > 760 / 8)).toEqual([]);
+    // The tint over it all, then the title lines, last.
+    const tint = rec.calls.findIndex(isTint);
     const titles = rec.calls.flatMap((c, i) =>
       c.op === 'fillText' && /Perlu|Quorvel/.test(String(c.args[0])) ? [i] : [],
     );
@@ -80,53 +82,95 @@ describe('QuorvelGame layout', () => {
     expect(rec.calls[titles[0]].globalAlpha).toBe(1);
   });
 
-  it('draws the ring and the hint once a frame, under the tint, after the score line', async () => {
+  it('freezes the scene in bands, one a frame, with the score line, the ring and the hint', async () => {
     const { game, rec, surface, frame } = await mountGame();
     await frame(0);
     game.onTapCtrlButton();
     await frame();
     const strip = game.portalComponent!.scoreComponent!;
+    const screen = (rec as unknown as { canvas: unknown }).canvas;
+    const texts = () => rec.ops('fillText').map((c) => String(c.args[0]));
+    const hint = 'Watch a short video to continue';
+    /** The bands copied from the canvas so far: their tops and heights in device pixels. */
+    const bands = () =>
+      surface.layers.flatMap((l) => {
+        const copy = l.calls[0];
+        if (copy?.op !== 'drawImage' || copy.args[0] !== screen) return [];
+        // Copied 1:1 and drawn at once, so the canvas need not keep a copy of itself.
+        const [, sx, sy, sw, sh, dx, dy, dw, dh] = copy.args as number[];
+        expect([sx, dx, dy, sw, sh]).toEqual([0, 0, 0, dw, dh]);
+        expect([sw, sh]).toEqual([l.width, l.height]);
+        expect(l.calls.map((c) => c.op)).toEqual(['drawImage', 'getImageData']);
+        return [[sy, sh]];
+      });
+    // A frame that draws the scene: the score line, then the ring and the hint, coral as the
+    // tint is, so under it they look as they would over it (they may cross the score line on
+    // a short screen), then the tint, the count and the buttons.
+    const expectScene = (line: string) => {
+      const at = rec.calls.findIndex((c) => String(c.args[0]) === line);
+      const ring = rec.calls.findIndex((c) => c.op === 'arc');
+      const tint = rec.calls.findIndex(isTint);
+      expect(0 < at && at < ring && ring < tint).toBe(true);
+      expect(rec.ops('arc')).toHaveLength(1);
+      expect(rec.calls.indexOf(rec.ops('fillText')[texts().indexOf(hint)])).toBeLessThan(tint);
+      expect(texts().slice(texts().indexOf(hint) + 1, texts().indexOf(hint) + 4)).toEqual([
+        '10',
+        'Resume',
+        'Cancel',
+      ]);
+    };
+    /** Frames until the scene is whole; each copies the band below the last. */
+    const freeze = async (line: string, ratio = 1) => {
+      const before = bands().length;
+      for (let i = 1; i <= 8; i++) {
+        await frame();
+        expectScene(line);
+        const made = bands().slice(before);
+        expect(made).toHaveLength(i);
+        expect(made[i - 1][0]).toBe(i === 1 ? 0 : made[i - 2][0] + made[i - 2][1]);
+      }
+      const made = bands().slice(before);
+      expect(made.at(-1)![0] + made.at(-1)![1]).toBeGreaterThanOrEqual(760 * ratio);
+      return made;
+    };
+
     const offer = new QVGResumeComponent(() => {}, game.context);
     game.context.showOverlay(offer);
-    const texts = () => rec.ops('fillText').map((c) => String(c.args[0]));
-    const isTint = (c: DrawCall) =>
-      c.op === 'fillRect' && String(c.fillStyle).startsWith('rgba(255,103,104,');
-    // Each frame, the first and later alike: the ring and the hint are coral, as the tint is,
-    // so under it they look as they would over it; they come after the score line, which
-    // they may cross on a short screen.
-    const expectOfferFrame = (line: string) => {
-      const line_ = rec.calls.findIndex((c) => String(c.args[0]) === line);
-      const ring = rec.calls.findIndex((c) => c.op === 'arc');
-      const hint = texts().indexOf('Watch a short video to continue');
-      const tint = rec.calls.findIndex(isTint);
-      expect(0 < line_ && line_ < ring && ring < tint).toBe(true);
-      expect(rec.ops('arc')).toHaveLength(1);
-      expect(texts().filter((t) => t === 'Watch a short video to continue')).toHaveLength(1);
-      expect(rec.calls.indexOf(rec.ops('fillText')[hint])).toBeLessThan(tint);
-      // Over the tint: the count, then the buttons.
-      expect(texts().slice(hint + 1, hint + 4)).toEqual(['10', 'Resume', 'Cancel']);
-    };
+    const made = await freeze('HI: 0  SCORE: 0');
+    // Then a frame blits the bands where they were copied from, and draws only the tint, the
+    // count, the buttons and the title lines over them; no band is made again.
     for (let i = 0; i < 3; i++) {
       await frame();
       expect(offer.underTintPainted).toBe(true);
-      expectOfferFrame('HI: 0  SCORE: 0');
+      const blits = rec.calls.slice(0, 8);
+      expect(blits.map((c) => (c.args[0] as { height: number }).height)).toEqual(
+        made.map(([, h]) => h),
+      );
+      expect(blits.map((c) => c.args[2])).toEqual(made.map(([top]) => top));
+      expect(rec.ops('arc')).toEqual([]);
+      expect(rec.ops('stroke')).toEqual([]);
+      expect(texts().slice(0, 3)).toEqual(['10', 'Resume', 'Cancel']);
+      expect(bands()).toHaveLength(8);
     }
-    // A new line (the store's best from another tab, a point) is in the next frame.
-    strip.bestScore = 9;
-    await frame();
-    expectOfferFrame('HI: 9  SCORE: 0');
-    // A new pixel ratio draws the same at the new size, still with no bitmap of its own.
-    game.resize(360, 760, 2);
-    await frame();
-    expectOfferFrame('HI: 9  SCORE: 0');
-    expect(surface.layers.filter((l) => l.width >= 720 && l.height >= 1520)).toEqual([]);
 
-    // Once the offer has gone, a frame is the plain scene again.
+    // A new line (the store's best from another tab, a point) freezes the scene again.
+    strip.bestScore = 9;
+    await freeze('HI: 9  SCORE: 0');
+    expect(bands()).toHaveLength(16);
+    // So does a new pixel ratio, at the new size.
+    game.resize(360, 760, 2);
+    const larger = await freeze('HI: 9  SCORE: 0', 2);
+    expect(larger.every(([, h]) => h === Math.ceil(760 / 8) * 2)).toBe(true);
+
+    // Once the offer has gone a frame is the plain scene again, and the next offer does not
+    // start from the last one's bands.
     offer._dismiss(false);
     await frame();
     expect(offer.underTintPainted).toBe(false);
     expect(rec.ops('arc')).toEqual([]);
     expect(rec.calls.some(isTint)).toBe(false);
+    game.context.showOverlay(new QVGResumeComponent(() => {}, game.context));
+    await freeze('HI: 9  SCORE: 0', 2);
   });
 });
 

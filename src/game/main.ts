@@ -1,7 +1,7 @@
 import { SLATE } from '../engine/color';
 import { drawTextCentered, type TextStyle } from '../engine/draw';
 import { relayoutTree, renderTree } from '../engine/component';
-import { Game } from '../engine/game';
+import { Game, type Layer } from '../engine/game';
 import type { Size } from '../engine/geometry';
 import type { Painter } from '../engine/painter';
 import type { LifecycleState } from '../platform/lifecycle';
@@ -15,6 +15,14 @@ import { QVGPortalComponent } from './cabinet';
 const TITLE = 'Perlu Game';
 const titleStyle: TextStyle = { family: 'Play', size: 30, color: SLATE };
 const footerStyle: TextStyle = { family: 'Play', size: 12, color: SLATE };
+/** The frozen scene under the offer is kept in this many bands, one more copied each frame. */
+const FROZEN_BANDS = 8;
+
+/** One band of the frozen scene: its bitmap and its top row, in device pixels. */
+interface FrozenBand {
+  readonly layer: Layer;
+  readonly top: number;
+}
 
 /**
  * The root of the game: the backdrop and the cabinet, the title above the cabinet and the
@@ -29,6 +37,12 @@ export class QuorvelGame extends Game {
   /** The continue offer while one is shown. */
   private _overlay: CanvasOverlay | null = null;
   private _backdrop: QVGBackdropComponent | null = null;
+  // The scene under the continue offer, for that offer and this layout, in bands from the
+  // top; a new offer, size, ratio, layout or score line starts it again.
+  private _frozen: FrozenBand[] = [];
+  /** The score line's numbers in the frozen scene. */
+  private _frozenScore: number | null = null;
+  private _frozenBest = 0;
   /** Ends the store's notices of a best from another tab. */
   private readonly _unwatchBest: (() => void) | undefined;
 
@@ -51,6 +65,7 @@ export class QuorvelGame extends Game {
       env,
       showOverlay: (overlay) => {
         this._overlay = overlay;
+        this._frozen = [];
         this.add(overlay);
       },
     };
@@ -96,6 +111,7 @@ export class QuorvelGame extends Game {
   /** A new canvas size lays the running game out again for it, with the insets it had. */
   override resize(width: number, height: number, pixelRatio: number): void {
     super.resize(width, height, pixelRatio);
+    this._frozen = [];
     this.relayout({ width, height }, this.topPadding, this.bottomPadding);
   }
 
@@ -118,6 +134,7 @@ export class QuorvelGame extends Game {
       bottom: bottomPadding,
     });
     this.context.layout = layout;
+    this._frozen = [];
     relayoutTree(this, layout.blockSize / before.blockSize);
     // Most shared bitmaps were of the old sizes.
     this.dropLayers();
@@ -142,29 +159,61 @@ export class QuorvelGame extends Game {
   }
 
   /**
-   * While the continue offer is open, each frame draws the scene under it and then the offer's
-   * ring and hint, under its tint; then the tint, count and buttons and the title lines.
-   * The scene is drawn on the canvas itself rather than kept in a canvas-sized bitmap: that
-   * bitmap's fresh 10 MB cost the offer's first frame several times what a frame of the scene
-   * costs, and a blit of it saved little over drawing the scene again.
+   * While the continue offer is open the scene under it is frozen: the backdrop, the cabinet
+   * and the offer's ring and hint come from canvas-wide bands, and only the offer's tint,
+   * count and buttons and the title lines are drawn over them. Until every band is there a
+   * frame draws the scene on the canvas as any frame does and copies one more band of it: a
+   * whole canvas-sized bitmap at once cost the offer's first frame three times a frame of
+   * the scene, most of it in touching 10 MB of fresh memory.
    */
   protected override drawTree(painter: Painter): void {
     const overlay = this._overlay;
-    if (!overlay || !overlay.isLoaded || !overlay.visible || overlay.isRemoved) {
+    const strip = this.portalComponent?.scoreComponent;
+    if (!overlay || !overlay.isLoaded || !overlay.visible || overlay.isRemoved || !strip) {
+      this._frozen = [];
       if (overlay) overlay.underTintPainted = false;
       super.drawTree(painter);
       return;
     }
-    overlay.visible = false;
-    try {
-      this.drawScene(painter);
-    } finally {
-      overlay.visible = true;
+    // The score line is in it: a new best (from another tab, say) starts the scene again.
+    const { score, bestScore } = strip;
+    if (this._frozenScore !== score || this._frozenBest !== bestScore) {
+      this._frozen = [];
+      this._frozenScore = score;
+      this._frozenBest = bestScore;
     }
-    overlay.renderUnderTint(painter);
+    const bands = this._frozen;
+    if (bands.length < FROZEN_BANDS) {
+      overlay.visible = false;
+      try {
+        this.drawScene(painter);
+      } finally {
+        overlay.visible = true;
+      }
+      overlay.renderUnderTint(painter);
+      this._freezeBand(painter, bands);
+    } else {
+      const r = painter.pixelRatio;
+      for (const band of bands) painter.drawLayer(band.layer, 0, band.top / r);
+    }
     overlay.underTintPainted = true;
     renderTree(overlay, painter);
     this.renderOver(painter);
+  }
+
+  /** Copies the next band of the canvas, as drawn so far, into a bitmap of its own. */
+  private _freezeBand(painter: Painter, bands: FrozenBand[]): void {
+    const last = bands[bands.length - 1];
+    const top = last ? last.top + (last.layer.canvas as { height: number }).height : 0;
+    // The bands together may reach past the canvas's last row: that part is never seen.
+    const layer = painter.createLayer(this.width, Math.ceil(this.height / FROZEN_BANDS), true);
+    const { width, height } = layer.canvas as { width: number; height: number };
+    const ctx = layer.ctx;
+    ctx.drawImage(painter.ctx.canvas, 0, top, width, height, 0, 0, width, height);
+    // Drawn now, so the canvas's snapshot is let go of before the tint goes on the canvas;
+    // held, the canvas would copy all of itself first.
+    ctx.getImageData(0, 0, 1, 1);
+    bands.push({ layer, top });
   }
 
   /** The running or last game's score; 0 before the first game. */
