@@ -3,7 +3,7 @@ import { css, NAVY, SLATE } from '../engine/color';
 import { englishHandle, makeTestEnv } from '../testing/game-env';
 import { mountGame as mountHarness, settle } from '../testing/harness';
 import { imageTopLeft, type DrawCall } from '../testing/recording-context';
-import { QuorvelGame } from './main';
+import { FROZEN_BANDS, QuorvelGame } from './main';
 import { QVGResumeComponent } from './continue-offer';
 
 interface Screen {
@@ -71,7 +71,9 @@ describe('QuorvelGame layout', () => {
     const cabinet = ops.indexOf('drawImage');
     expect(0 < backdrop && backdrop < cabinet).toBe(true);
     // No canvas-sized bitmap: a fresh one made the offer's first frame three times dearer.
-    expect(surface.layers.filter((l) => l.width >= 360 && l.height > 760 / 8)).toEqual([]);
+    expect(
+      surface.layers.filter((l) => l.width >= 360 && l.height > Math.ceil(760 / FROZEN_BANDS)),
+    ).toEqual([]);
     // The tint over it all, then the title lines, last.
     const tint = rec.calls.findIndex(isTint);
     const titles = rec.calls.flatMap((c, i) =>
@@ -122,7 +124,7 @@ describe('QuorvelGame layout', () => {
     /** Frames until the scene is whole; each copies the band below the last. */
     const freeze = async (line: string, ratio = 1) => {
       const before = bands().length;
-      for (let i = 1; i <= 8; i++) {
+      for (let i = 1; i <= FROZEN_BANDS; i++) {
         await frame();
         expectScene(line);
         const made = bands().slice(before);
@@ -142,7 +144,7 @@ describe('QuorvelGame layout', () => {
     for (let i = 0; i < 3; i++) {
       await frame();
       expect(offer.underTintPainted).toBe(true);
-      const blits = rec.calls.slice(0, 8);
+      const blits = rec.calls.slice(0, FROZEN_BANDS);
       expect(blits.map((c) => (c.args[0] as { height: number }).height)).toEqual(
         made.map(([, h]) => h),
       );
@@ -150,17 +152,17 @@ describe('QuorvelGame layout', () => {
       expect(rec.ops('arc')).toEqual([]);
       expect(rec.ops('stroke')).toEqual([]);
       expect(texts().slice(0, 3)).toEqual(['10', 'Resume', 'Cancel']);
-      expect(bands()).toHaveLength(8);
+      expect(bands()).toHaveLength(FROZEN_BANDS);
     }
 
     // A new line (the store's best from another tab, a point) freezes the scene again.
     strip.bestScore = 9;
     await freeze('HI: 9  SCORE: 0');
-    expect(bands()).toHaveLength(16);
+    expect(bands()).toHaveLength(2 * FROZEN_BANDS);
     // So does a new pixel ratio, at the new size.
     game.resize(360, 760, 2);
     const larger = await freeze('HI: 9  SCORE: 0', 2);
-    expect(larger.every(([, h]) => h === Math.ceil(760 / 8) * 2)).toBe(true);
+    expect(larger.every(([, h]) => h === Math.ceil(760 / FROZEN_BANDS) * 2)).toBe(true);
 
     // Once the offer has gone a frame is the plain scene again, and the next offer does not
     // start from the last one's bands.

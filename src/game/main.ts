@@ -16,7 +16,7 @@ const TITLE = 'Perlu Game';
 const titleStyle: TextStyle = { family: 'Play', size: 30, color: SLATE };
 const footerStyle: TextStyle = { family: 'Play', size: 12, color: SLATE };
 /** The frozen scene under the offer is kept in this many bands, one more copied each frame. */
-const FROZEN_BANDS = 8;
+export const FROZEN_BANDS = 16;
 
 /** One band of the frozen scene: its bitmap and its top row, in device pixels. */
 interface FrozenBand {
