@@ -21,7 +21,7 @@ declare global {
 interface FrameResult {
   /** One full-canvas drawImage a frame. */
   floor: number[];
-  /** The frame in which the continue offer appears, or its score line changes under it. */
+  /** The frame in which the continue offer appears: the scene drawn, one band of it kept. */
   offer: number[];
   /** A full field with shots in flight. */
   field: number[];
@@ -296,7 +296,9 @@ window.runFrames = async (frames) => {
   field.showResume();
   for (let i = 0; i < 5; i++) step();
   const strip = game.portalComponent!.scoreComponent!;
-  // A new score line under the offer: every part of the offer's first frame is drawn again.
+  // A new score line under the offer starts its frozen scene again: each of these frames draws
+  // the scene and copies its first band, as the offer's first frame does (and each of the
+  // frames after it until the scene is whole, copying the next band).
   const appear = await realFrames(frames, () => {
     strip.score = (strip.score ?? 0) + 1;
     step();
