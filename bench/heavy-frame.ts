@@ -297,8 +297,8 @@ window.runFrames = async (frames) => {
   for (let i = 0; i < 5; i++) step();
   const strip = game.portalComponent!.scoreComponent!;
   // A new score line under the offer starts its frozen scene again: each of these frames draws
-  // the scene and copies its first band, as the offer's first frame does (and each of the
-  // frames after it until the scene is whole, copying the next band).
+  // the scene and paints its first band, as the offer's first frame does (and each of the
+  // frames after it until the scene is whole, painting the next band).
   const appear = await realFrames(frames, () => {
     strip.score = (strip.score ?? 0) + 1;
     step();

@@ -43,18 +43,6 @@ export function recordCanvasTextsInPage(): CanvasTexts {
     }
     return (drawImage as (...a: unknown[]) => void).apply(this, args);
   } as typeof drawImage;
-  // A bitmap copied from the visible canvas holds what that canvas's frame has drawn so far.
-  const offscreen = globalThis.OffscreenCanvasRenderingContext2D?.prototype;
-  if (offscreen) {
-    const copy = offscreen.drawImage;
-    offscreen.drawImage = function (this: OffscreenCanvasRenderingContext2D, ...args: unknown[]) {
-      const source = args[0];
-      if (source instanceof HTMLCanvasElement && source.isConnected) {
-        bitmapTexts.set(this.canvas, new Set(record.frame));
-      }
-      return (copy as (...a: unknown[]) => void).apply(this, args);
-    } as typeof copy;
-  }
   for (const type of [CanvasRenderingContext2D, globalThis.OffscreenCanvasRenderingContext2D]) {
     if (!type) continue;
     const { fillText, clearRect } = type.prototype;

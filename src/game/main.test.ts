@@ -90,20 +90,20 @@ describe('QuorvelGame layout', () => {
     game.onTapCtrlButton();
     await frame();
     const strip = game.portalComponent!.scoreComponent!;
-    const screen = (rec as unknown as { canvas: unknown }).canvas;
     const texts = () => rec.ops('fillText').map((c) => String(c.args[0]));
     const hint = 'Watch a short video to continue';
-    /** The bands copied from the canvas so far: their tops and heights in device pixels. */
+    /**
+     * The bands painted so far: their tops and heights in device pixels. Each is the scene,
+     * the ring and the hint as the canvas shows them, moved up by its top.
+     */
     const bands = () =>
       surface.layers.flatMap((l) => {
-        const copy = l.calls[0];
-        if (copy?.op !== 'drawImage' || copy.args[0] !== screen) return [];
-        // Copied 1:1 and drawn at once, so the canvas need not keep a copy of itself.
-        const [, sx, sy, sw, sh, dx, dy, dw, dh] = copy.args as number[];
-        expect([sx, dx, dy, sw, sh]).toEqual([0, 0, 0, dw, dh]);
-        expect([sw, sh]).toEqual([l.width, l.height]);
-        expect(l.calls.map((c) => c.op)).toEqual(['drawImage', 'getImageData']);
-        return [[sy, sh]];
+        const [fill] = l.calls;
+        if (fill?.op !== 'fillRect' || fill.x !== 0 || !(fill.y <= 0)) return [];
+        if (!l.calls.some((c) => String(c.args[0]) === hint)) return [];
+        expect(fill.fillStyle).toBe(css(NAVY));
+        expect(l.calls.filter((c) => c.op === 'arc')).toHaveLength(1);
+        return [[Math.round(Math.abs(fill.y) * fill.scale), l.height]];
       });
     // A frame that draws the scene: the score line, then the ring and the hint, coral as the
     // tint is, so under it they look as they would over it (they may cross the score line on
@@ -139,7 +139,7 @@ describe('QuorvelGame layout', () => {
     const offer = new QVGResumeComponent(() => {}, game.context);
     game.context.showOverlay(offer);
     const made = await freeze('HI: 0  SCORE: 0');
-    // Then a frame blits the bands where they were copied from, and draws only the tint, the
+    // Then a frame blits the bands where they were painted for, and draws only the tint, the
     // count, the buttons and the title lines over them; no band is made again.
     for (let i = 0; i < 3; i++) {
       await frame();

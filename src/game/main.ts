@@ -15,7 +15,7 @@ import { QVGPortalComponent } from './cabinet';
 const TITLE = 'Perlu Game';
 const titleStyle: TextStyle = { family: 'Play', size: 30, color: SLATE };
 const footerStyle: TextStyle = { family: 'Play', size: 12, color: SLATE };
-/** The frozen scene under the offer is kept in this many bands, one more copied each frame. */
+/** The frozen scene under the offer is kept in this many bands, one more painted each frame. */
 export const FROZEN_BANDS = 16;
 
 /** One band of the frozen scene: its bitmap and its top row, in device pixels. */
@@ -162,9 +162,10 @@ export class QuorvelGame extends Game {
    * While the continue offer is open the scene under it is frozen: the backdrop, the cabinet
    * and the offer's ring and hint come from canvas-wide bands, and only the offer's tint,
    * count and buttons and the title lines are drawn over them. Until every band is there a
-   * frame draws the scene on the canvas as any frame does and copies one more band of it: a
+   * frame draws the scene on the canvas as any frame does and paints one more band of it: a
    * whole canvas-sized bitmap at once cost the offer's first frame three times a frame of
-   * the scene, most of it in touching 10 MB of fresh memory.
+   * the scene, most of it in touching 10 MB of fresh memory. Painted, not copied from the
+   * canvas: a copy would make the canvas keep a copy of itself, or need a read back.
    */
   protected override drawTree(painter: Painter): void {
     const overlay = this._overlay;
@@ -191,7 +192,7 @@ export class QuorvelGame extends Game {
         overlay.visible = true;
       }
       overlay.renderUnderTint(painter);
-      this._freezeBand(painter, bands);
+      this._freezeBand(painter, bands, overlay);
     } else {
       const r = painter.pixelRatio;
       for (const band of bands) painter.drawLayer(band.layer, 0, band.top / r);
@@ -201,18 +202,21 @@ export class QuorvelGame extends Game {
     this.renderOver(painter);
   }
 
-  /** Copies the next band of the canvas, as drawn so far, into a bitmap of its own. */
-  private _freezeBand(painter: Painter, bands: FrozenBand[]): void {
+  /** Paints the next band of the frozen scene into a bitmap of its own. */
+  private _freezeBand(painter: Painter, bands: FrozenBand[], overlay: CanvasOverlay): void {
     const last = bands[bands.length - 1];
     const top = last ? last.top + (last.layer.canvas as { height: number }).height : 0;
     // The bands together may reach past the canvas's last row: that part is never seen.
     const layer = painter.createLayer(this.width, Math.ceil(this.height / FROZEN_BANDS), true);
-    const { width, height } = layer.canvas as { width: number; height: number };
-    const ctx = layer.ctx;
-    ctx.drawImage(painter.ctx.canvas, 0, top, width, height, 0, 0, width, height);
-    // Drawn now, so the canvas's snapshot is let go of before the tint goes on the canvas;
-    // held, the canvas would copy all of itself first.
-    ctx.getImageData(0, 0, 1, 1);
+    const band = painter.painterFor(layer);
+    band.translate(0, -top / painter.pixelRatio);
+    overlay.visible = false;
+    try {
+      this.drawScene(band);
+    } finally {
+      overlay.visible = true;
+    }
+    overlay.renderUnderTint(band);
     bands.push({ layer, top });
   }
 

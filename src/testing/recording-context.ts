@@ -53,9 +53,6 @@ export class RecordingContext {
     readonly height = 0,
   ) {}
 
-  /** What drawImage is given to copy from this context's own canvas. */
-  canvas: unknown = { source: this };
-
   get fillStyle(): unknown {
     return this._state.fillStyle;
   }
@@ -184,10 +181,6 @@ export class RecordingContext {
   }
   fillText(...a: unknown[]): void {
     this._record('fillText', a);
-  }
-  getImageData(...a: number[]): { data: Uint8ClampedArray } {
-    this._record('getImageData', a);
-    return { data: new Uint8ClampedArray(4 * a[2] * a[3]) };
   }
 
   /** Calls of one kind, in order. */
