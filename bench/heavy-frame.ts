@@ -22,7 +22,7 @@ declare global {
 interface FrameResult {
   /** One full-canvas drawImage a frame. */
   floor: number[];
-  /** The frame in which the continue offer appears: the whole scene drawn into its bitmap. */
+  /** The frame in which the continue offer appears: the scene drawn, one band of it kept. */
   offer: number[];
   /** A full field with shots in flight. */
   field: number[];
@@ -311,7 +311,9 @@ window.runFrames = async (frames) => {
   field.showResume();
   for (let i = 0; i < 5; i++) step();
   const strip = game.portalComponent!.scoreComponent!;
-  // A new score paints the frozen scene again, as in the frame in which the offer appears.
+  // A new score line under the offer starts its frozen scene again: each of these frames draws
+  // the scene and paints its first band, as the offer's first frame does (and each of the
+  // frames after it until the scene is whole, painting the next band).
   const appear = await realFrames(frames, () => {
     strip.score = (strip.score ?? 0) + 1;
     step();

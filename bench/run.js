@@ -29,6 +29,9 @@ import { benchStartup } from './startup.js';
 const here = fileURLToPath(new URL('.', import.meta.url));
 const root = join(here, '..');
 const FRAME_TARGET = 2.5;
+/** At 4 × CPU throttle: no state's 99th percentile over a 60 Hz frame, but the offer's first. */
+const P99_TARGET = 16.7;
+const OFFER_P99_TARGET = 25;
 const IDLE_BUSY_TARGET = 12;
 const QUIET_BUSY_TARGET = 5;
 const LATENCY_TARGET = 1;
@@ -165,7 +168,7 @@ try {
   appServer.close();
 }
 
-// The first frames warm caches up (sprites, glyphs, the frozen scene); measure the steady state.
+// The first frames warm caches up (sprites, glyphs); measure the steady state.
 const warm = Math.min(20, Math.floor(ITERATIONS / 5));
 const floorMedian = percentile(result.floor.slice(warm), 0.5);
 const ratioChange = percentile(result.ratioChange, 0.5);
@@ -213,11 +216,16 @@ const states = [
 ];
 for (const [key, name, values] of states) {
   const s = stats(values);
+  // The floor is no state of the game, only the measure beside them.
+  const target = key === 'floor' ? null : key === 'offer' ? OFFER_P99_TARGET : P99_TARGET;
+  const met = target === null || (key === 'offer' ? s.p99 < target : s.p99 <= target);
   console.log(
     `  ${name.padEnd(28)} median ${ms(s.median)} (${(s.median / floor.median).toFixed(2)} × floor)` +
       `  p95 ${ms(s.p95)}  p99 ${ms(s.p99)}  over 16.7 ms ${s.over}/${s.n}` +
-      `  next frame late ${frames.late[key]}`,
+      `  next frame late ${frames.late[key]}` +
+      (target === null ? '' : `  p99 target ${key === 'offer' ? '<' : '≤'} ${target} ms`),
   );
+  if (!met) failed.push(`${key} frame p99`);
 }
 const tintRatio = stats(frames.tint).median / floor.median;
 console.log(

@@ -9,7 +9,7 @@ import type { Painter } from '../engine/painter';
 export interface CanvasOverlay extends Component, ContinueOffer {
   /** Its parts that the tint leaves as they are, for the root to paint once under it. */
   renderUnderTint(painter: Painter): void;
-  /** Set by the root while those parts are in its frozen scene. */
+  /** Set by the root while it paints those parts itself, under the tint. */
   underTintPainted: boolean;
 }
 

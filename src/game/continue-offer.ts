@@ -45,8 +45,8 @@ export class QVGResumeComponent extends DragComponent implements CanvasOverlay {
   cancelButton: QVGResumeButtonComponent | null = null;
 
   /**
-   * Set while the root has painted `renderUnderTint` into the frozen scene below this offer;
-   * the offer's own frames then leave those parts out.
+   * Set while the root paints `renderUnderTint` itself, between the scene and this offer;
+   * the offer's own drawing then leaves those parts out.
    */
   underTintPainted = false;
 

@@ -20,11 +20,7 @@ async function startGame(bestScore: number) {
   // Every cell filled: a shot in any column meets the lowest row it has reached.
   const env = { ...base, random: new ScriptedRandom([0.2]) };
   const game = new QuorvelGame({ width: W, height: H }, 24, 0, englishHandle, env);
-  const {
-    rec,
-    surface,
-    tick: frame,
-  } = await mountGame({
+  const { rec, tick: frame } = await mountGame({
     root: game,
     env,
     width: W,
@@ -39,14 +35,9 @@ async function startGame(bestScore: number) {
   const strip = portal.scoreComponent!;
   const field = () => play.playing as QVGPlayingComponent;
   const offer = () => game.children.find((c) => c instanceof QVGResumeComponent);
-  // The line as the last frame shows it: drawn in it, or in the frozen scene it starts with.
-  const scoreLine = () => {
-    const first = rec.ops('drawImage')[0]?.args[0];
-    const frozen = surface.layers.find((l) => l.canvas === first);
-    return [...rec.ops('fillText'), ...(frozen?.ops('fillText') ?? [])].find((c) =>
-      String(c.args[0]).startsWith('HI: '),
-    )?.args[0];
-  };
+  // The line as the last frame draws it; an offer's frames draw it until its scene is frozen.
+  const scoreLine = () =>
+    rec.ops('fillText').find((c) => String(c.args[0]).startsWith('HI: '))?.args[0];
 
   game.onTapCtrlButton();
   await frame();

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { css, SLATE } from '../engine/color';
+import { css, NAVY, SLATE } from '../engine/color';
 import { englishHandle, makeTestEnv } from '../testing/game-env';
 import { mountGame as mountHarness, settle } from '../testing/harness';
 import { imageTopLeft, type DrawCall } from '../testing/recording-context';
-import { QuorvelGame } from './main';
+import { FROZEN_BANDS, QuorvelGame } from './main';
 import { QVGResumeComponent } from './continue-offer';
 
 interface Screen {
@@ -12,6 +12,10 @@ interface Screen {
   top: number;
   bottom: number;
 }
+
+/** The offer's full-canvas coral tint. */
+const isTint = (c: DrawCall) =>
+  c.op === 'fillRect' && String(c.fillStyle).startsWith('rgba(255,103,104,');
 
 function createGame({ width, height, top, bottom }: Screen) {
   const env = makeTestEnv();
@@ -62,72 +66,116 @@ describe('QuorvelGame layout', () => {
     await frame(0);
     game.context.showOverlay(new QVGResumeComponent(() => {}, game.context));
     await frame();
-    // Under the offer nothing moves: the backdrop and the cabinet come from one canvas-sized
-    // bitmap, drawn in that order, and the frame starts with its blit.
-    const frozen = surface.layers.find((l) => l.width === 360 && l.height === 760);
-    expect(frozen).toBeDefined();
-    const painted = frozen!.calls.map((c) => c.op);
-    // Opaque and covered whole by its navy fill, it is not cleared first: that would cost a
-    // second pass over every pixel in the offer's first frame.
-    expect(painted).not.toContain('clearRect');
-    const backdrop = painted.indexOf('stroke');
-    const cabinet = painted.indexOf('drawImage');
-    expect(painted.indexOf('fillRect')).toBeLessThan(backdrop);
-    expect(0 < backdrop && backdrop < cabinet).toBe(true);
-    // The title lines are drawn over the offer only.
-    const titles = (calls: DrawCall[]) =>
-      calls.flatMap((c, i) =>
-        c.op === 'fillText' && /Perlu|Quorvel/.test(String(c.args[0])) ? [i] : [],
-      );
-    expect(titles(frozen!.calls)).toEqual([]);
-
+    // The offer's first frame draws the scene on the canvas, in the order of any frame: the
+    // navy fill, the backdrop's grid, then the cabinet's frame.
     const ops = rec.calls.map((c) => c.op);
-    expect(ops[0]).toBe('drawImage');
-    expect(rec.calls[0].args).toEqual([frozen!.canvas, 0, 0]);
-    // The offer's full-canvas tint is the first fillRect.
-    const tint = ops.indexOf('fillRect');
-    const [title, footer] = titles(rec.calls);
-    expect(0 < tint && tint < title).toBe(true);
-    expect([title, footer]).toEqual([rec.calls.length - 2, rec.calls.length - 1]);
-    expect(rec.calls[title].globalAlpha).toBe(1);
+    expect(rec.calls[0]).toMatchObject({ op: 'fillRect', fillStyle: css(NAVY) });
+    const backdrop = ops.indexOf('stroke');
+    const cabinet = ops.indexOf('drawImage');
+    expect(0 < backdrop && backdrop < cabinet).toBe(true);
+    // No canvas-sized bitmap: a fresh one made the offer's first frame three times dearer.
+    expect(
+      surface.layers.filter((l) => l.width >= 360 && l.height > Math.ceil(760 / FROZEN_BANDS)),
+    ).toEqual([]);
+    // The tint over it all, then the title lines, last.
+    const tint = rec.calls.findIndex(isTint);
+    const titles = rec.calls.flatMap((c, i) =>
+      c.op === 'fillText' && /Perlu|Quorvel/.test(String(c.args[0])) ? [i] : [],
+    );
+    expect(cabinet < tint).toBe(true);
+    expect(titles).toEqual([rec.calls.length - 2, rec.calls.length - 1]);
+    expect(rec.calls[titles[0]].globalAlpha).toBe(1);
   });
 
-  it('paints the frozen scene once per offer, with the score line, the ring and the hint', async () => {
+  it('freezes the scene in bands, one a frame, with the score line, the ring and the hint', async () => {
     const { game, rec, surface, frame } = await mountGame();
     await frame(0);
     game.onTapCtrlButton();
     await frame();
     const strip = game.portalComponent!.scoreComponent!;
-    game.context.showOverlay(new QVGResumeComponent(() => {}, game.context));
-    await frame();
-    const frozen = () => surface.layers.filter((l) => l.width === 360 && l.height === 760);
-    const texts = (calls: DrawCall[]) =>
-      calls.filter((c) => c.op === 'fillText').map((c) => String(c.args[0]));
-    expect(frozen()).toHaveLength(1);
-    const painted = frozen()[0].calls;
-    // The ring and the hint are coral, as the tint is: under it they look as they would over it.
-    // They come after the score line, which they may cross on a short screen.
-    const line = painted.findIndex((c) => String(c.args[0]).startsWith('HI: '));
-    const ring = painted.findIndex((c) => c.op === 'arc');
-    expect(0 < line && line < ring).toBe(true);
-    expect(texts(painted).slice(-1)).toEqual(['Watch a short video to continue']);
-    // A frame draws the tint, the count and the buttons over the bitmap; no ring, no hint.
-    expect(rec.ops('arc')).toEqual([]);
-    expect(texts(rec.calls).slice(0, 3)).toEqual(['10', 'Resume', 'Cancel']);
+    const texts = () => rec.ops('fillText').map((c) => String(c.args[0]));
+    const hint = 'Watch a short video to continue';
+    /**
+     * The bands painted so far: their tops and heights in device pixels. Each is the scene,
+     * the ring and the hint as the canvas shows them, moved up by its top.
+     */
+    const bands = () =>
+      surface.layers.flatMap((l) => {
+        const [fill] = l.calls;
+        if (fill?.op !== 'fillRect' || fill.x !== 0 || !(fill.y <= 0)) return [];
+        if (!l.calls.some((c) => String(c.args[0]) === hint)) return [];
+        expect(fill.fillStyle).toBe(css(NAVY));
+        expect(l.calls.filter((c) => c.op === 'arc')).toHaveLength(1);
+        return [[Math.round(Math.abs(fill.y) * fill.scale), l.height]];
+      });
+    // A frame that draws the scene: the score line, then the ring and the hint, coral as the
+    // tint is, so under it they look as they would over it (they may cross the score line on
+    // a short screen), then the tint, the count and the buttons.
+    const expectScene = (line: string) => {
+      const at = rec.calls.findIndex((c) => String(c.args[0]) === line);
+      const ring = rec.calls.findIndex((c) => c.op === 'arc');
+      const tint = rec.calls.findIndex(isTint);
+      expect(0 < at && at < ring && ring < tint).toBe(true);
+      expect(rec.ops('arc')).toHaveLength(1);
+      expect(rec.calls.indexOf(rec.ops('fillText')[texts().indexOf(hint)])).toBeLessThan(tint);
+      expect(texts().slice(texts().indexOf(hint) + 1, texts().indexOf(hint) + 4)).toEqual([
+        '10',
+        'Resume',
+        'Cancel',
+      ]);
+    };
+    /** Frames until the scene is whole; each copies the band below the last. */
+    const freeze = async (line: string, ratio = 1) => {
+      const before = bands().length;
+      for (let i = 1; i <= FROZEN_BANDS; i++) {
+        await frame();
+        expectScene(line);
+        const made = bands().slice(before);
+        expect(made).toHaveLength(i);
+        expect(made[i - 1][0]).toBe(i === 1 ? 0 : made[i - 2][0] + made[i - 2][1]);
+      }
+      const made = bands().slice(before);
+      expect(made.at(-1)![0] + made.at(-1)![1]).toBeGreaterThanOrEqual(760 * ratio);
+      return made;
+    };
 
-    for (let i = 0; i < 5; i++) await frame();
-    expect(frozen()).toHaveLength(1);
-    // A new line (the store's best from another tab, a point) paints the scene again.
+    const offer = new QVGResumeComponent(() => {}, game.context);
+    game.context.showOverlay(offer);
+    const made = await freeze('HI: 0  SCORE: 0');
+    // Then a frame blits the bands where they were painted for, and draws only the tint, the
+    // count, the buttons and the title lines over them; no band is made again.
+    for (let i = 0; i < 3; i++) {
+      await frame();
+      expect(offer.underTintPainted).toBe(true);
+      const blits = rec.calls.slice(0, FROZEN_BANDS);
+      expect(blits.map((c) => (c.args[0] as { height: number }).height)).toEqual(
+        made.map(([, h]) => h),
+      );
+      expect(blits.map((c) => c.args[2])).toEqual(made.map(([top]) => top));
+      expect(rec.ops('arc')).toEqual([]);
+      expect(rec.ops('stroke')).toEqual([]);
+      expect(texts().slice(0, 3)).toEqual(['10', 'Resume', 'Cancel']);
+      expect(bands()).toHaveLength(FROZEN_BANDS);
+    }
+
+    // A new line (the store's best from another tab, a point) freezes the scene again.
     strip.bestScore = 9;
-    await frame();
-    expect(frozen()).toHaveLength(2);
-    expect(texts(frozen()[1].calls)).toContain('HI: 9  SCORE: 0');
-    await frame();
-    expect(frozen()).toHaveLength(2);
-    // A new pixel ratio paints it again at the new size.
+    await freeze('HI: 9  SCORE: 0');
+    expect(bands()).toHaveLength(2 * FROZEN_BANDS);
+    // So does a new pixel ratio, at the new size.
     game.resize(360, 760, 2);
+    const larger = await freeze('HI: 9  SCORE: 0', 2);
+    expect(larger.every(([, h]) => h === Math.ceil(760 / FROZEN_BANDS) * 2)).toBe(true);
+
+    // Once the offer has gone a frame is the plain scene again, and the next offer does not
+    // start from the last one's bands.
+    offer._dismiss(false);
     await frame();
-    expect(surface.layers.filter((l) => l.width === 720 && l.height === 1520)).toHaveLength(1);
+    expect(offer.underTintPainted).toBe(false);
+    expect(rec.ops('arc')).toEqual([]);
+    expect(rec.calls.some(isTint)).toBe(false);
+    game.context.showOverlay(new QVGResumeComponent(() => {}, game.context));
+    await freeze('HI: 9  SCORE: 0', 2);
   });
 });
 
@@ -193,8 +241,15 @@ describe('QuorvelGame on a view with a moving canvas', () => {
     game.context.showOverlay(offer);
     await frame();
     expect(moving.box).toBeNull();
-    expect(texts(rec.calls)).toEqual(['10', 'Resume', 'Cancel', 'Perlu Game', 'Quorvel test']);
-    await frame();
+    expect(texts(rec.calls).slice(-5)).toEqual([
+      '10',
+      'Resume',
+      'Cancel',
+      'Perlu Game',
+      'Quorvel test',
+    ]);
+    // Once the frozen scene is whole, its bands and then the tint, all underneath.
+    for (let i = 0; i < FROZEN_BANDS; i++) await frame();
     expect(moving.recorder.calls).toEqual([]);
     expect(rec.ops('fillRect')[0].fillStyle).toMatch(/^rgba\(255,103,104,/);
 

@@ -15,6 +15,14 @@ import { FRAME_MARGIN, QVGPortalComponent } from './cabinet';
 const TITLE = 'Perlu Game';
 const titleStyle: TextStyle = { family: 'Play', size: 30, color: SLATE };
 const footerStyle: TextStyle = { family: 'Play', size: 12, color: SLATE };
+/** The frozen scene under the offer is kept in this many bands, one more painted each frame. */
+export const FROZEN_BANDS = 16;
+
+/** One band of the frozen scene: its bitmap and its top row, in device pixels. */
+interface FrozenBand {
+  readonly layer: Layer;
+  readonly top: number;
+}
 
 /**
  * The root of the game: the backdrop and the cabinet, the title above the cabinet and the
@@ -29,9 +37,9 @@ export class QuorvelGame extends Game {
   /** The continue offer while one is shown. */
   private _overlay: CanvasOverlay | null = null;
   private _backdrop: QVGBackdropComponent | null = null;
-  // The scene under the continue offer, drawn once for that offer and this layout; a new
-  // offer, size, ratio, layout or score line paints it again.
-  private _frozen: Layer | null = null;
+  // The scene under the continue offer, for that offer and this layout, in bands from the
+  // top; a new offer, size, ratio, layout or score line starts it again.
+  private _frozen: FrozenBand[] = [];
   /** The score line's numbers in the frozen scene. */
   private _frozenScore: number | null = null;
   private _frozenBest = 0;
@@ -57,7 +65,7 @@ export class QuorvelGame extends Game {
       env,
       showOverlay: (overlay) => {
         this._overlay = overlay;
-        this._frozen = null;
+        this._frozen = [];
         this.add(overlay);
       },
     };
@@ -103,7 +111,7 @@ export class QuorvelGame extends Game {
   /** A new canvas size lays the running game out again for it, with the insets it had. */
   override resize(width: number, height: number, pixelRatio: number): void {
     super.resize(width, height, pixelRatio);
-    this._frozen = null;
+    this._frozen = [];
     this.relayout({ width, height }, this.topPadding, this.bottomPadding);
   }
 
@@ -126,7 +134,7 @@ export class QuorvelGame extends Game {
       bottom: bottomPadding,
     });
     this.context.layout = layout;
-    this._frozen = null;
+    this._frozen = [];
     relayoutTree(this, layout.blockSize / before.blockSize);
     // Most shared bitmaps were of the old sizes.
     this.dropLayers();
@@ -175,41 +183,65 @@ export class QuorvelGame extends Game {
   }
 
   /**
-   * While the continue offer is open the field under it is frozen: the backdrop, the cabinet
-   * and the offer's ring and hint come from one canvas-sized bitmap, and only the offer's
-   * tint, count and buttons and the title lines are drawn over it.
+   * While the continue offer is open the scene under it is frozen: the backdrop, the cabinet
+   * and the offer's ring and hint come from canvas-wide bands, and only the offer's tint,
+   * count and buttons and the title lines are drawn over them. Until every band is there a
+   * frame draws the scene on the canvas as any frame does and paints one more band of it: a
+   * whole canvas-sized bitmap at once cost the offer's first frame three times a frame of
+   * the scene, most of it in touching 10 MB of fresh memory. Painted, not copied from the
+   * canvas: a copy would make the canvas keep a copy of itself, or need a read back.
    */
   protected override drawTree(painter: Painter): void {
     const overlay = this._shownOverlay();
     const strip = this.portalComponent?.scoreComponent;
     if (!overlay || !strip) {
-      this._frozen = null;
+      this._frozen = [];
       if (this._overlay) this._overlay.underTintPainted = false;
       super.drawTree(painter);
       return;
     }
-    // The score line is in it: a new best (from another tab, say) paints the scene again.
+    // The score line is in it: a new best (from another tab, say) starts the scene again.
     const { score, bestScore } = strip;
-    let frozen = this._frozen;
-    if (!frozen || this._frozenScore !== score || this._frozenBest !== bestScore) {
-      // The scene fills every pixel with navy first, so the bitmap needs no alpha.
-      frozen = painter.createLayer(this.width, this.height, true);
-      this._frozen = frozen;
+    if (this._frozenScore !== score || this._frozenBest !== bestScore) {
+      this._frozen = [];
       this._frozenScore = score;
       this._frozenBest = bestScore;
-      const under = painter.painterFor(frozen);
+    }
+    const bands = this._frozen;
+    if (bands.length < FROZEN_BANDS) {
       overlay.visible = false;
       try {
-        this.drawScene(under);
+        this.drawScene(painter);
       } finally {
         overlay.visible = true;
       }
-      overlay.renderUnderTint(under);
-      overlay.underTintPainted = true;
+      overlay.renderUnderTint(painter);
+      this._freezeBand(painter, bands, overlay);
+    } else {
+      const r = painter.pixelRatio;
+      for (const band of bands) painter.drawLayer(band.layer, 0, band.top / r);
     }
-    painter.drawLayer(frozen, 0, 0);
+    overlay.underTintPainted = true;
     renderTree(overlay, painter);
     this.renderOver(painter);
+  }
+
+  /** Paints the next band of the frozen scene into a bitmap of its own. */
+  private _freezeBand(painter: Painter, bands: FrozenBand[], overlay: CanvasOverlay): void {
+    const last = bands[bands.length - 1];
+    const top = last ? last.top + (last.layer.canvas as { height: number }).height : 0;
+    // The bands together may reach past the canvas's last row: that part is never seen.
+    const layer = painter.createLayer(this.width, Math.ceil(this.height / FROZEN_BANDS), true);
+    const band = painter.painterFor(layer);
+    band.translate(0, -top / painter.pixelRatio);
+    overlay.visible = false;
+    try {
+      this.drawScene(band);
+    } finally {
+      overlay.visible = true;
+    }
+    overlay.renderUnderTint(band);
+    bands.push({ layer, top });
   }
 
   /** The running or last game's score; 0 before the first game. */
