@@ -22,7 +22,7 @@ declare global {
 interface FrameResult {
   /** One full-canvas drawImage a frame. */
   floor: number[];
-  /** The frame in which the continue offer appears: the scene drawn, one band of it kept. */
+  /** The frame in which the continue offer appears: the canvas over the cabinet taken away, the scene drawn, one band of it kept. */
   offer: number[];
   /** A full field with shots in flight. */
   field: number[];
@@ -243,6 +243,7 @@ window.runBench = async (iterations) => {
 async function realFrames(
   frames: number,
   run: () => void,
+  between?: () => void,
 ): Promise<{ ms: number[]; late: number }> {
   const ms: number[] = [];
   let late = 0;
@@ -257,7 +258,13 @@ async function realFrames(
         }, 0);
       }),
     );
-    const next = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+    // `between` sets the next measured frame up, in a frame of its own that is not timed.
+    const next = await new Promise<number>((resolve) =>
+      requestAnimationFrame((time) => {
+        between?.();
+        resolve(time);
+      }),
+    );
     if (next - begun > 16.7 + 1) late++;
   }
   return { ms, late };
@@ -310,14 +317,24 @@ window.runFrames = async (frames) => {
   field.isHit = true;
   field.showResume();
   for (let i = 0; i < 5; i++) step();
-  const strip = game.portalComponent!.scoreComponent!;
-  // A new score line under the offer starts its frozen scene again: each of these frames draws
-  // the scene and paints its first band, as the offer's first frame does (and each of the
-  // frames after it until the scene is whole, painting the next band).
-  const appear = await realFrames(frames, () => {
-    strip.score = (strip.score ?? 0) + 1;
-    step();
-  });
+  // The frame in which the offer appears, again and again: the offer is put out of sight for a
+  // frame in between, in which the canvas over the cabinet comes back as in play; the measured
+  // frame then takes that canvas away, draws the scene underneath and paints the first band
+  // of the frozen scene, as the offer's first frame does (and each of the next 15, a band
+  // each).
+  const shown = offer as unknown as { visible: boolean };
+  const appear = await realFrames(
+    frames,
+    () => {
+      shown.visible = true;
+      step();
+    },
+    () => {
+      shown.visible = false;
+      step();
+    },
+  );
+  shown.visible = true;
   const tint = await realFrames(frames, step);
 
   // Declined: "You Lose" slides down, one pixel a frame.

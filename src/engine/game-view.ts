@@ -67,6 +67,9 @@ export function canvasSurface(
         const { x, y, width, height } = shown;
         movingCtx.setTransform(1, 0, 0, 1, 0, 0);
         movingCtx.drawImage(canvas, x, y, width, height, 0, 0, width, height);
+        // Copied now: a hidden canvas is not drawn out, and its pending copy would make the
+        // canvas below keep a copy of itself as soon as it is drawn on again.
+        movingCtx.getImageData(0, 0, 1, 1);
         shown = null;
         moving.hidden = true;
       },
