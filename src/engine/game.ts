@@ -206,10 +206,7 @@ export class Game extends Component {
     const key = `${x} ${y} ${box.width} ${box.height}`;
     // Logical pixels of the game on a canvas whose corner is the box's.
     const boxPainter = (ctx: CanvasRenderingContext2D, pass: DrawPass): Painter => {
-      const p = painter._sharing(ctx);
-      ctx.setTransform(r, 0, 0, r, -x, -y);
-      p.x = -x / r;
-      p.y = -y / r;
+      const p = painter._sharing(ctx, -x, -y);
       p._pass = pass;
       return p;
     };

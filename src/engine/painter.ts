@@ -45,6 +45,13 @@ export class Painter {
   /** Origin of the component being drawn, in logical pixels from the bitmap's corner. */
   x = 0;
   y = 0;
+  /**
+   * Whole device pixels the picture is moved by on this bitmap (a bitmap that holds only part
+   * of the game's canvas), kept apart from `x` and `y` so that every blit rounds as it does on
+   * the whole canvas.
+   */
+  offsetX = 0;
+  offsetY = 0;
   /** Which parts of the tree this drawing holds; a bitmap's own painter draws them all. */
   _pass: DrawPass = 'all';
 
@@ -84,9 +91,16 @@ export class Painter {
     return new Painter(ctx, this._surface, r, this._layers);
   }
 
-  /** A painter on another canvas at this pixel ratio that shares this one's bitmaps. */
-  _sharing(ctx: CanvasRenderingContext2D): Painter {
-    return new Painter(ctx, this._surface, this.pixelRatio, this._layers);
+  /**
+   * A painter on another canvas at this pixel ratio that shares this one's bitmaps, with the
+   * picture moved by whole device pixels (`dx`, `dy`).
+   */
+  _sharing(ctx: CanvasRenderingContext2D, dx = 0, dy = 0): Painter {
+    const painter = new Painter(ctx, this._surface, this.pixelRatio, this._layers);
+    painter.offsetX = dx;
+    painter.offsetY = dy;
+    ctx.setTransform(this.pixelRatio, 0, 0, this.pixelRatio, dx, dy);
+    return painter;
   }
 
   /**
@@ -112,8 +126,9 @@ export class Painter {
     const r = this.pixelRatio;
     const ox = this.x * r;
     const oy = this.y * r;
+    const { offsetX, offsetY } = this;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.drawImage(layer.canvas, Math.round(ox + x * r), Math.round(oy + y * r));
-    ctx.setTransform(r, 0, 0, r, ox, oy);
+    ctx.drawImage(layer.canvas, Math.round(ox + x * r) + offsetX, Math.round(oy + y * r) + offsetY);
+    ctx.setTransform(r, 0, 0, r, ox + offsetX, oy + offsetY);
   }
 }

@@ -87,7 +87,7 @@ describe('QuorvelGame layout', () => {
     expect(rec.calls[titles[0]].globalAlpha).toBe(1);
   });
 
-  it('freezes the scene in bands, one a frame, with the score line, the ring and the hint', async () => {
+  it('freezes the scene in bands, one a frame, with the score line; the ring and the hint over them', async () => {
     const { game, rec, surface, frame } = await mountGame();
     await frame(0);
     game.onTapCtrlButton();
@@ -96,16 +96,16 @@ describe('QuorvelGame layout', () => {
     const texts = () => rec.ops('fillText').map((c) => String(c.args[0]));
     const hint = 'Watch a short video to continue';
     /**
-     * The bands painted so far: their tops and heights in device pixels. Each is the scene,
-     * the ring and the hint as the canvas shows them, moved up by its top.
+     * The bands painted so far: their tops and heights in device pixels. Each is the scene as
+     * the canvas shows it, moved up by its top, without the offer.
      */
     const bands = () =>
       surface.layers.flatMap((l) => {
         const [fill] = l.calls;
         if (fill?.op !== 'fillRect' || fill.x !== 0 || !(fill.y <= 0)) return [];
-        if (!l.calls.some((c) => String(c.args[0]) === hint)) return [];
+        if (!l.calls.some((c) => String(c.args[0]).startsWith('HI:'))) return [];
         expect(fill.fillStyle).toBe(css(NAVY));
-        expect(l.calls.filter((c) => c.op === 'arc')).toHaveLength(1);
+        expect(l.calls.filter((c) => c.op === 'arc' || String(c.args[0]) === hint)).toEqual([]);
         return [[Math.round(Math.abs(fill.y) * fill.scale), l.height]];
       });
     // A frame that draws the scene: the score line, then the ring and the hint, coral as the
@@ -142,8 +142,9 @@ describe('QuorvelGame layout', () => {
     const offer = new QVGResumeComponent(() => {}, game.context);
     game.context.showOverlay(offer);
     const made = await freeze('HI: 0  SCORE: 0');
-    // Then a frame blits the bands where they were painted for, and draws only the tint, the
-    // count, the buttons and the title lines over them; no band is made again.
+    // Then a frame blits the bands where they were painted for, and draws only the ring and
+    // the hint, the tint, the count, the buttons and the title lines over them; no band is
+    // made again.
     for (let i = 0; i < 3; i++) {
       await frame();
       expect(offer.underTintPainted).toBe(true);
@@ -152,9 +153,10 @@ describe('QuorvelGame layout', () => {
         made.map(([, h]) => h),
       );
       expect(blits.map((c) => c.args[2])).toEqual(made.map(([top]) => top));
-      expect(rec.ops('arc')).toEqual([]);
-      expect(rec.ops('stroke')).toEqual([]);
-      expect(texts().slice(0, 3)).toEqual(['10', 'Resume', 'Cancel']);
+      const ring = rec.calls.findIndex((c) => c.op === 'arc');
+      expect(ring).toBeGreaterThan(FROZEN_BANDS - 1);
+      expect(ring).toBeLessThan(rec.calls.findIndex(isTint));
+      expect(texts().slice(0, 4)).toEqual([hint, '10', 'Resume', 'Cancel']);
       expect(bands()).toHaveLength(FROZEN_BANDS);
     }
 

@@ -183,9 +183,9 @@ export class QuorvelGame extends Game {
   }
 
   /**
-   * While the continue offer is open the scene under it is frozen: the backdrop, the cabinet
-   * and the offer's ring and hint come from canvas-wide bands, and only the offer's tint,
-   * count and buttons and the title lines are drawn over them. Until every band is there a
+   * While the continue offer is open the scene under it is frozen: the backdrop and the
+   * cabinet come from canvas-wide bands, and only the offer's ring and hint, its tint, count
+   * and buttons and the title lines are drawn over them. Until every band is there a
    * frame draws the scene on the canvas as any frame does and paints one more band of it: a
    * whole canvas-sized bitmap at once cost the offer's first frame three times a frame of
    * the scene, most of it in touching 10 MB of fresh memory. Painted, not copied from the
@@ -208,39 +208,32 @@ export class QuorvelGame extends Game {
       this._frozenBest = bestScore;
     }
     const bands = this._frozen;
-    if (bands.length < FROZEN_BANDS) {
-      overlay.visible = false;
-      try {
+    overlay.visible = false;
+    try {
+      if (bands.length < FROZEN_BANDS) {
         this.drawScene(painter);
-      } finally {
-        overlay.visible = true;
+        this._freezeBand(painter, bands);
+      } else {
+        const r = painter.pixelRatio;
+        for (const band of bands) painter.drawLayer(band.layer, 0, band.top / r);
       }
-      overlay.renderUnderTint(painter);
-      this._freezeBand(painter, bands, overlay);
-    } else {
-      const r = painter.pixelRatio;
-      for (const band of bands) painter.drawLayer(band.layer, 0, band.top / r);
+    } finally {
+      overlay.visible = true;
     }
+    // On the canvas each frame: a ring painted into bands would come out anti-aliased apart.
+    overlay.renderUnderTint(painter);
     overlay.underTintPainted = true;
     renderTree(overlay, painter);
     this.renderOver(painter);
   }
 
-  /** Paints the next band of the frozen scene into a bitmap of its own. */
-  private _freezeBand(painter: Painter, bands: FrozenBand[], overlay: CanvasOverlay): void {
+  /** Paints the next band of the frozen scene into a bitmap of its own; the offer is out of sight. */
+  private _freezeBand(painter: Painter, bands: FrozenBand[]): void {
     const last = bands[bands.length - 1];
     const top = last ? last.top + (last.layer.canvas as { height: number }).height : 0;
     // The bands together may reach past the canvas's last row: that part is never seen.
     const layer = painter.createLayer(this.width, Math.ceil(this.height / FROZEN_BANDS), true);
-    const band = painter.painterFor(layer);
-    band.translate(0, -top / painter.pixelRatio);
-    overlay.visible = false;
-    try {
-      this.drawScene(band);
-    } finally {
-      overlay.visible = true;
-    }
-    overlay.renderUnderTint(band);
+    this.drawScene(painter._sharing(layer.ctx, 0, -top));
     bands.push({ layer, top });
   }
 
