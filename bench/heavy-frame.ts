@@ -243,7 +243,7 @@ window.runBench = async (iterations) => {
 async function realFrames(
   frames: number,
   run: () => void,
-  between?: () => void,
+  between: (() => void)[] = [],
 ): Promise<{ ms: number[]; late: number }> {
   const ms: number[] = [];
   let late = 0;
@@ -258,14 +258,17 @@ async function realFrames(
         }, 0);
       }),
     );
-    // `between` sets the next measured frame up, in a frame of its own that is not timed.
-    const next = await new Promise<number>((resolve) =>
-      requestAnimationFrame((time) => {
-        between?.();
-        resolve(time);
-      }),
-    );
+    const next = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
     if (next - begun > 16.7 + 1) late++;
+    // Frames that set the next measured one up, each a frame of its own, not timed.
+    for (const run of between) {
+      await new Promise<void>((resolve) =>
+        requestAnimationFrame(() => {
+          run();
+          resolve();
+        }),
+      );
+    }
   }
   return { ms, late };
 }
@@ -317,23 +320,25 @@ window.runFrames = async (frames) => {
   field.isHit = true;
   field.showResume();
   for (let i = 0; i < 5; i++) step();
-  // The frame in which the offer appears, again and again: the offer is put out of sight for a
-  // frame in between, in which the canvas over the cabinet comes back as in play; the measured
-  // frame then takes that canvas away, draws the scene underneath and paints the first band
-  // of the frozen scene, as the offer's first frame does (and each of the next 15, a band
-  // each).
+  // The frame in which the offer appears, again and again: in between, the offer is put out
+  // of sight, so that the canvas over the cabinet comes back as in play, and a frame of play
+  // follows; the measured frame then takes that canvas away, draws the scene underneath and
+  // paints the first band of the frozen scene, as the offer's first frame does (and each of
+  // the next 15, a band each).
   const shown = offer as unknown as { visible: boolean };
-  const appear = await realFrames(
-    frames,
-    () => {
-      shown.visible = true;
-      step();
-    },
+  const appear = await realFrames(frames, () => {
+    shown.visible = true;
+    step();
+  }, [
     () => {
       shown.visible = false;
       step();
     },
-  );
+    () => {
+      field.moveTo(true);
+      step();
+    },
+  ]);
   shown.visible = true;
   const tint = await realFrames(frames, step);
 

@@ -98,12 +98,21 @@ describe('Game on a view with a moving canvas', () => {
     expect(moving.recorder.calls).toEqual([]);
     expect(words(rec)).toEqual(['moves', 'title']);
 
+    // Back over the same box the still picture is as it was; over another it is painted anew.
     game.area = { x: 10.3, y: 20.6, width: 50, height: 60 };
     game.markChanged();
     frame();
     expect(moving.shown).toHaveLength(2);
     expect(moving.box).not.toBeNull();
     expect(words(rec)).toEqual(['moves', 'title']);
+    expect(under()).toHaveLength(1);
+    game.area = null;
+    game.markChanged();
+    frame();
+    game.area = { x: 30.3, y: 20.6, width: 50, height: 60 };
+    game.markChanged();
+    frame();
+    expect(moving.shown).toHaveLength(3);
     expect(under()).toHaveLength(2);
   });
 

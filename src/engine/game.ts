@@ -42,8 +42,10 @@ export class Game extends Component {
   private _frameWanted = false;
   private _dueAt = Infinity;
   private _inFrame = false;
-  /** The still picture under the moving canvas and where it lies, while it is shown. */
+  /** The still picture under the moving canvas and the box it is of; kept while the canvas is away. */
   private _under: { layer: Layer; key: string } | null = null;
+  /** Whether the moving canvas is shown, over the still picture of `_under`'s box. */
+  private _split = false;
 
   get isPaused(): boolean {
     return this._paused;
@@ -189,7 +191,7 @@ export class Game extends Component {
     if (!area || !g) {
       this.drawTree(painter);
       moving.hide();
-      this._under = null;
+      this._split = false;
       return;
     }
     // A canvas over whole CSS pixels of whole device pixels alone is shown unscaled.
@@ -211,12 +213,16 @@ export class Game extends Component {
       return p;
     };
     let under = this._under;
-    if (under?.key !== key) {
+    if (!this._split || under?.key !== key) {
       moving.show(box);
       this.drawTree(painter);
-      under = { layer: this._surface!.createLayer(box.width, box.height, true), key };
-      this._under = under;
-      this.drawScene(boxPainter(under.layer.ctx, 'still'));
+      this._split = true;
+      // Back over the same box (after the continue offer, say), the still picture is as it was.
+      if (under?.key !== key) {
+        under = { layer: this._surface!.createLayer(box.width, box.height, true), key };
+        this._under = under;
+        this.drawScene(boxPainter(under.layer.ctx, 'still'));
+      }
     }
     const ctx = moving.ctx;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
