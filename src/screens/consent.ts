@@ -87,7 +87,10 @@ export class QVSplashPage implements Screen {
       policyPage.load().then(
         ({ QVPolicyPage }) => {
           this._opening = false;
-          if (!this._done) navigator.pushScreen(new QVPolicyPage({ navigator, loadText }));
+          // Not over a screen that came meanwhile.
+          if (!this._done && this.element.isConnected) {
+            navigator.pushScreen(new QVPolicyPage({ navigator, loadText }));
+          }
         },
         () => (this._opening = false),
       );
