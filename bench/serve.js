@@ -24,16 +24,29 @@ export const isolationHeaders = {
 };
 
 // The baselines, each a page of its own; their canvases are made as the game's is.
-const CANVAS_PAGE = `<style>html,body{margin:0;overflow:hidden}canvas{display:block;width:100vw;height:100vh}</style>
+const canvasPage = (
+  width,
+  height,
+) => `<style>html,body{margin:0;overflow:hidden}canvas{display:block;width:${width};height:${height}}</style>
 <canvas></canvas><script>
 const canvas = document.querySelector('canvas');
-canvas.width = Math.round(innerWidth * devicePixelRatio);
-canvas.height = Math.round(innerHeight * devicePixelRatio);
+canvas.width = Math.round(canvas.clientWidth * devicePixelRatio);
+canvas.height = Math.round(canvas.clientHeight * devicePixelRatio);
 const ctx = canvas.getContext('2d', { alpha: false, desynchronized: true });
 `;
+const CANVAS_PAGE = canvasPage('100vw', '100vh');
+// Calls the page's draw in a frame 27 times a second, as often as the idle screen draws.
+const DRAW_27_TIMES_A_SECOND = `let next = performance.now();
+const tick = () => {
+  requestAnimationFrame(draw);
+  next += 1000 / 27;
+  setTimeout(tick, Math.max(0, next - performance.now()));
+};
+tick();
+</script>`;
 const pages = {
   '/blank.html': '<!doctype html><title>blank</title>',
-  // One full-canvas image drawn 27 times a second, as often as the idle screen draws.
+  // One full-canvas image drawn 27 times a second.
   '/redraw.html': `<!doctype html><title>redraw</title>
 ${CANVAS_PAGE}const image = new OffscreenCanvas(canvas.width, canvas.height);
 const ictx = image.getContext('2d');
@@ -42,36 +55,17 @@ ictx.fillRect(0, 0, image.width, image.height);
 ictx.fillStyle = '#6b778d';
 ictx.fillRect(40, 40, image.width - 80, image.height - 80);
 const bitmap = image.transferToImageBitmap();
-let next = performance.now();
 const draw = () => ctx.drawImage(bitmap, 0, 0);
-const tick = () => {
-  requestAnimationFrame(draw);
-  next += 1000 / 27;
-  setTimeout(tick, Math.max(0, next - performance.now()));
-};
-tick();
-</script>`,
+${DRAW_27_TIMES_A_SECOND}`,
   // What 27 frames a second cost alone: a canvas of 10 × 10 CSS pixels, changed as often.
   '/frames.html': `<!doctype html><title>frames</title>
-<style>html,body{margin:0}canvas{display:block;width:10px;height:10px}</style>
-<canvas></canvas><script>
-const canvas = document.querySelector('canvas');
-canvas.width = canvas.height = Math.round(10 * devicePixelRatio);
-const ctx = canvas.getContext('2d', { alpha: false, desynchronized: true });
-let lit = false;
-let next = performance.now();
+${canvasPage('10px', '10px')}let lit = false;
 const draw = () => {
   lit = !lit;
   ctx.fillStyle = lit ? '#6b778d' : '#17223b';
   ctx.fillRect(0, 0, canvas.width, canvas.height);
 };
-const tick = () => {
-  requestAnimationFrame(draw);
-  next += 1000 / 27;
-  setTimeout(tick, Math.max(0, next - performance.now()));
-};
-tick();
-</script>`,
+${DRAW_27_TIMES_A_SECOND}`,
   // The least a tap can cost: a pixel changed on pointerdown.
   '/bare-canvas.html': `<!doctype html><title>bare canvas</title>
 ${CANVAS_PAGE}let lit = false;

@@ -1,5 +1,6 @@
 import type { Clock } from '../../platform/clock';
 import type { LoadingOverlay } from '../../platform/loading-overlay';
+import { onDemand, type OnDemand } from '../../platform/on-demand';
 
 /** A flow that hears neither ready, fail nor not ready this long after a load ends as failed. */
 export const LOAD_TIME_LIMIT_MS = 15_000;
@@ -23,21 +24,23 @@ export interface OnDemandParts {
  * that failed: the overlay goes and the game goes on; the next call asks for it again.
  */
 export class OnDemandAdverts implements AdvertStack {
-  private _stack: AdvertStack | undefined;
-  private _loading: Promise<AdvertStack> | undefined;
+  private readonly _code: OnDemand<AdvertStack>;
 
-  constructor(private readonly _parts: OnDemandParts) {}
+  constructor(private readonly _parts: OnDemandParts) {
+    this._code = onDemand(_parts.load);
+  }
 
   /** Registers with both networks once the code is in. Never rejects. */
   preload(): Promise<void> {
-    return this._load().then(
+    return this._code.load().then(
       (stack) => stack.preload(),
       () => undefined,
     );
   }
 
   async showAdvert(onContinue: () => void): Promise<void> {
-    if (this._stack) return this._stack.showAdvert(onContinue);
+    const loaded = this._code.value;
+    if (loaded) return loaded.showAdvert(onContinue);
     const { overlay, clock } = this._parts;
     let waiting = true;
     const fail = (): void => {
@@ -51,7 +54,7 @@ export class OnDemandAdverts implements AdvertStack {
     const stopWatch = clock.setTimeout(fail, LOAD_TIME_LIMIT_MS);
     let stack: AdvertStack;
     try {
-      stack = await this._load();
+      stack = await this._code.load();
     } catch {
       fail();
       return;
@@ -61,15 +64,5 @@ export class OnDemandAdverts implements AdvertStack {
     if (!waiting) return;
     waiting = false;
     return stack.showAdvert(onContinue);
-  }
-
-  private _load(): Promise<AdvertStack> {
-    return (this._loading ??= this._parts.load().then(
-      (stack) => (this._stack = stack),
-      (error: unknown) => {
-        this._loading = undefined;
-        throw error;
-      },
-    ));
   }
 }
